@@ -1,0 +1,5 @@
+package pe.tavrel.inspecciones;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,102 @@
+import { isCode, isSet, workerCount } from './checks';
+import { pickerDateToIso } from './dates';
+import { FindingData, InspectionData, TIPO_OTRO } from './models';
+
+/** One text part of the multipart form: its name and its value. */
+export type FormField = [name: string, value: string];
+
+/**
+ * A number as the shortest decimal text that reads back as the same double,
+ * never in exponent notation (the service parses plain decimals): 1e-7 is
+ * written "0.0000001" and 1e21 as its 22 digits. -0 is "0". A value that is
+ * not a finite number (NaN, Infinity) carries no number and is sent as "null".
+ */
+export function formatNumber(n: number): string {
+  if (!Number.isFinite(n)) return 'null';
+  if (n === 0) return '0';
+  const text = String(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
+  if (!m) return text;
+  const [, sign, first, rest = '', exp] = m;
+  const digits = first + rest;
+  const point = 1 + Number(exp); // digits before the decimal point
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
+/** A value as form text: texts as they are, numbers in decimal, none as "null". */
+export function formValue(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'number') return formatNumber(value);
+  return String(value);
+}
+
+/** A text that means nothing when left empty: "null" then, else the text as it is. */
+function optionalText(value: unknown): string {
+  return isSet(value) ? formValue(value) : 'null';
+}
+
+function coordinate(value: number): string {
+  return Number.isFinite(value) ? formatNumber(value) : '0';
+}
+
+function findingFields(f: FindingData, i: number, out: FormField[]): void {
+  const p = `hallazgo[${i}]`;
+  out.push([`${p}[positivo]`, formValue(f.es_hallazgos)]);
+  out.push([`${p}[tipo_id]`, formValue(f.typeFinding?.valor)]);
+  out.push([`${p}[matriz_id]`, f.typeDescripcion ? formValue(f.typeDescripcion.id) : '']);
+  out.push([`${p}[descripcion]`, formValue(f.descripcion)]);
+  out.push([`${p}[descripcion_causa]`, optionalText(f.causa)]);
+  out.push([`${p}[trabajo_paralizado]`, formValue(f.paralyzed)]);
+  f.materialepp.forEach((id, j) => out.push([`${p}[epps][${j}]`, formValue(id)]));
+  f.personal_id.forEach((id, j) => out.push([`${p}[observados][${j}]`, formValue(id)]));
+  // Comments keep the position of their photo; photos never commented get none.
+  f.images.forEach((_, x) => {
+    const comment = f.comment[x];
+    if (typeof comment === 'string') out.push([`${p}[filedescripcion][${x}][descripcion]`, comment]);
+  });
+  f.images.forEach((image, x) => out.push([`${p}[filedescripcion][${x}][archivo]`, image]));
+  f.control.forEach((m, c) => {
+    out.push([`${p}[mc][${c}][medida]`, formValue(m.description)]);
+    out.push([`${p}[mc][${c}][fecha_plazo]`, pickerDateToIso(m.date) ?? formValue(m.date)]);
+    out.push([`${p}[mc][${c}][responsable_id]`, formValue(m.personal?.personal_id)]);
+  });
+}
+
+/**
+ * The fields of the inspection form in the order the service reads them:
+ * the general data, the signature (named "firma " with its trailing blank, as
+ * the service expects), every finding, and last the inspector's comment, which
+ * was added after the rest so that every earlier field keeps its place.
+ */
+export function buildInspectionForm(data: InspectionData, lat: number, lng: number, firma: string): FormField[] {
+  const count = workerCount(data.numero_trabajadores);
+  const out: FormField[] = [
+    ['fecha', formValue(data.fecha)],
+    ['hora', formValue(data.hora)],
+    ['tipo_id', formValue(data.tipo_id)],
+    ['otro_tipo', isCode(data.tipo_id, TIPO_OTRO) ? optionalText(data.otro_tipo) : 'null'],
+    ['actividad_id', formValue(data.actividad_id)],
+    ['ubicacion_gps', `${coordinate(lat)},${coordinate(lng)}`],
+    ['distrito_id', formValue(data.distrito_id)],
+    ['lugar_trabajo', formValue(data.lugar_trabajo)],
+    ['numero_trabajadores', count === null ? formValue(data.numero_trabajadores) : formatNumber(count)],
+    ['subarea_id', formValue(data.subarea_id)],
+    ['cuenta_contrato', optionalText(data.cuenta_contrato)],
+    ['empresa_contratista_id', formValue(data.empresa_contratista_id)],
+    ['prevencionista_id', formValue(data.prevencionista_id)],
+    ['responsable_id', formValue(data.responsable_id)],
+    ['firma ', formValue(firma)],
+  ];
+  data.hallazgos.forEach((f, i) => findingFields(f, i, out));
+  out.push(['comentario', formValue(data.comentario)]);
+  return out;
+}
+
+/** The multipart body: plain text parts, appended in order. */
+export function toFormData(fields: readonly FormField[]): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return form;
+}

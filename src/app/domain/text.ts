@@ -1,0 +1,22 @@
+/**
+ * Each word's first letter in capitals and the rest in small letters; words
+ * are separated by white space, which is kept exactly as given.
+ */
+export function titleCase(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value)
+    .toLowerCase()
+    .replace(/(^|\s)(\S)/gu, (_, space: string, first: string) => space + first.toUpperCase());
+}
+
+/** Lower case without accents, so that "nunez" finds "Núñez". */
+export function normalizeForSearch(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+/** Whether a pick list entry's text matches what was typed in the search box; an empty search matches all. */
+export function matchesSearch(text: unknown, query: unknown): boolean {
+  const q = normalizeForSearch(query).trim();
+  return q === '' || normalizeForSearch(text).includes(q);
+}

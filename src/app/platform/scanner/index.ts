@@ -1,0 +1,14 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from '../lazy';
+import type { ScannerPort } from './definitions';
+
+export type { ScannerPort, ScanOptions, ScanResult } from './definitions';
+
+export const SCANNER = new InjectionToken<ScannerPort>('scanner', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? lazyAdapter(() => import('./native').then((m) => new m.NativeScanner()))
+      : lazyAdapter(() => import('./web').then((m) => new m.WebScanner())),
+});

@@ -1,0 +1,117 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { FooterComponent } from '../../components/footer/footer.component';
+import { MenuComponent } from '../../components/menu/menu.component';
+import { SideMenuService } from '../../components/side-menu.service';
+import { isOutdated } from '../../domain/version';
+import { APP_INFO } from '../../platform/app-info';
+import { MainService, type Token } from '../../services/main.service';
+import { readPayload } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+
+export interface ApplicationVersion {
+  version?: unknown;
+  url?: unknown;
+  [member: string]: unknown;
+}
+
+export const HOME_CARDS = [
+  { title: 'Inspección', picture: 'assets/img/inspeccion.jpg', path: 'inspections' },
+  { title: 'Acciones Correctivas', picture: 'assets/img/accion.jpg', path: 'corrective-actions' },
+  { title: 'Consultar Inspecciones', picture: 'assets/img/consult.jpg', path: 'consult' },
+] as const;
+
+/** Where a signed-in user lands: the three tasks, the side menu and the version check. */
+@Component({
+  selector: 'app-home',
+  imports: [IonHeader, IonToolbar, IonContent, IonButton, MenuComponent, FooterComponent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly appInfo = inject(APP_INFO);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+  private readonly menu = inject(SideMenuService);
+
+  readonly cards = HOME_CARDS;
+  token: Token = null;
+  /** The installed version name; empty until known. */
+  version = '';
+  /** The last version record received. */
+  app?: ApplicationVersion;
+
+  ionViewWillEnter(): void {
+    void this.checkOnArrival();
+  }
+
+  /** The installed version and the announced one are asked for together; the check waits for both. */
+  async checkOnArrival(): Promise<void> {
+    this.token = await this.tokens.read();
+    const installed = this.getVersion();
+    const announced = this.getApp();
+    await installed;
+    if (await announced) this.compareVersions();
+  }
+
+  getVersion(): Promise<void> {
+    return this.appInfo.getVersion().then(
+      (version) => void (this.version = version),
+      (error) => console.error(error),
+    );
+  }
+
+  /** Resolves true when an answer arrived. */
+  async getApp(): Promise<boolean> {
+    const outcome = await this.main.getApp(this.token);
+    if (!outcome.ok) {
+      console.error('error getApp', outcome.error);
+      return false;
+    }
+    const payload = readPayload<ApplicationVersion>(outcome, 'getApp');
+    this.app = payload && typeof payload === 'object' ? payload : undefined;
+    return true;
+  }
+
+  compareVersions(): void {
+    if (this.app && isOutdated(this.version, this.app.version)) void this.presentAlertConfirm();
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    await this.feedback.dialog(
+      'Su versión esta obsoleta',
+      'Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.',
+      'Actualizar',
+    );
+    await this.update();
+  }
+
+  /** Opens the download address (web addresses only) and checks again at once. */
+  async update(): Promise<void> {
+    const url = this.app?.url;
+    if (typeof url === 'string' && isWebAddress(url)) await this.appInfo.openUrl(url).catch(() => undefined);
+    if (await this.getApp()) this.compareVersions();
+  }
+
+  goTopage(path: string): void {
+    void this.navigation.root(path);
+  }
+
+  openMenu(): void {
+    void this.menu.open();
+  }
+}
+
+/** Only http and https addresses leave the application; anything else could run code. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const protocol = new URL(url).protocol;
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,93 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { SCANNER, type ScanOptions } from '../../platform/scanner';
+import { MainService } from '../../services/main.service';
+import { FALLBACK_MESSAGE, readWrite } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+
+export const scanOptions: ScanOptions = {
+  preferFrontCamera: false,
+  showFlipCameraButton: true,
+  showTorchButton: true,
+  torchOn: false,
+  saveHistory: false,
+  prompt: 'Ubique el código dentro del área de escaneo.',
+  resultDisplayDuration: 500,
+  formats: ['QR_CODE', 'PDF_417'],
+  orientation: 'portrait',
+  disableAnimations: false,
+  disableSuccessBeep: false,
+};
+
+/** Sign-in with the code of a personal card. Arriving here signs the user out. */
+@Component({
+  selector: 'app-login',
+  imports: [IonContent, IonButton, IonIcon],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly scanner = inject(SCANNER);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+
+  /** The indicator of the attempt under way. */
+  private loading?: LoadingHandle;
+
+  ionViewWillEnter(): void {
+    void this.signOutAndScan();
+  }
+
+  async signOutAndScan(): Promise<void> {
+    await this.tokens.clear();
+    await this.scan();
+  }
+
+  /** One sign-in attempt: the scanner, then the service. */
+  async scan(): Promise<void> {
+    this.presentLoading('Por favor espere...');
+    let text: string;
+    try {
+      const result = await this.scanner.scan(scanOptions);
+      if (result.cancelled) return this.endAttempt();
+      text = result.text;
+    } catch {
+      // A scanner that cannot work is as silent as a cancel.
+      return this.endAttempt();
+    }
+    await this.login(text);
+  }
+
+  /** Sends the decoded text exactly as read. */
+  async login(text: string): Promise<void> {
+    const result = readWrite(await this.main.postLogin(text));
+    const token = result.kind === 'accepted' ? (result.payload as { tk?: unknown } | null)?.tk : undefined;
+    if (result.kind === 'accepted' && typeof token === 'string' && token !== '') {
+      this.alert('El código QR es correcto', 'success', 2000);
+      await this.tokens.store(token);
+      void this.navigation.root('home');
+    } else if (result.kind === 'refused') {
+      this.alert(result.mensaje, 'danger', 2000);
+    } else {
+      this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+    }
+    this.endAttempt();
+  }
+
+  alert(message: string, color: NoticeColor, duration: number): void {
+    this.feedback.notice(message, color, duration);
+  }
+
+  presentLoading(message: string): void {
+    this.loading = this.feedback.loading(message);
+  }
+
+  private endAttempt(): void {
+    if (this.loading) dismissLater(this.loading);
+    this.loading = undefined;
+  }
+}

@@ -1,0 +1,168 @@
+import { HttpClient, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { filter, lastValueFrom, map, tap } from 'rxjs';
+import { environment } from '../../environments/environment';
+import type { Outcome } from './outcome';
+
+export type Token = string | null;
+
+/**
+ * Joins a path whose inserted values are encoded, so that a value can never add a segment or a
+ * query key of its own ("1/../x" stays one segment); numbers and dates come out unchanged.
+ */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+}
+
+export interface RequestOptions {
+  /** Sent as "Bearer " + token, also when the token is null. */
+  token?: Token;
+  body?: FormData | object;
+  /** Called with the fraction of the body sent, for uploads. */
+  onUploadProgress?: (fraction: number) => void;
+}
+
+/** Forms one request and hands back its outcome; it reads nothing of the answer. */
+@Injectable({ providedIn: 'root' })
+export class HttpOutcomes {
+  private readonly http = inject(HttpClient);
+
+  send(method: 'GET' | 'POST' | 'PUT', url: string, options: RequestOptions = {}): Promise<Outcome<any>> {
+    let headers = new HttpHeaders();
+    if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
+    let body: unknown = options.body ?? null;
+    if (body !== null && !(body instanceof FormData)) {
+      headers = headers.set('Content-Type', 'application/json');
+      body = JSON.stringify(body);
+    }
+    const progress = options.onUploadProgress;
+    const request = this.http
+      .request(method, url, { body, headers, responseType: 'text', observe: 'events', reportProgress: !!progress })
+      .pipe(
+        tap((event: HttpEvent<string>) => {
+          if (progress && event.type === HttpEventType.UploadProgress && event.total) progress(event.loaded / event.total);
+        }),
+        filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
+        map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') })),
+      );
+    return lastValueFrom(request).catch((error: unknown) => ({ ok: false as const, error }));
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class MainService {
+  private readonly http = inject(HttpOutcomes);
+  private readonly endpoint_auth = environment.API_AUTH + '/v1';
+  private readonly endpoint_padron = environment.API_PADRON + '/v1';
+  private readonly endpoint = environment.API + '/v1';
+  private readonly app = environment.APP;
+
+  /** The packaged menu definition: a bare array, no envelope, no token. */
+  getMenuOpts(): Promise<Outcome<unknown>> {
+    return this.http.send('GET', '/assets/data/menu-opts.json');
+  }
+
+  postLogin(data: string): Promise<Outcome> {
+    const form = new FormData();
+    form.append('user', data);
+    return this.http.send('POST', this.endpoint_auth + path`/usuario/signin-movil?app=${this.app}`, { body: form });
+  }
+
+  getApp(token: Token) {
+    return this.get(token, this.endpoint_auth + path`/aplicacion-version/${this.app}?expand=app`);
+  }
+
+  getInfomationPersonal(token: Token) {
+    return this.get(token, this.endpoint_auth + '/usuario/info');
+  }
+
+  getGroup(token: Token, grupo: string) {
+    return this.get(token, this.endpoint + path`/parametro?grupo=${grupo}`);
+  }
+
+  getDistrict(token: Token) {
+    return this.get(token, this.endpoint_padron + '/distrito');
+  }
+
+  getArea(token: Token, tipoId: number) {
+    return this.get(token, this.endpoint_padron + path`/area?tipo_id=${tipoId}`);
+  }
+
+  getSubArea(token: Token, tipoId: number, areaId: number) {
+    return this.get(token, this.endpoint_padron + path`/area?tipo_id=${tipoId}&area_id=${areaId}`);
+  }
+
+  getContractorCompany(token: Token) {
+    return this.get(token, this.endpoint + '/empresa-contratista');
+  }
+
+  getResponsibleInspection(token: Token, tipoId: number) {
+    return this.get(token, this.endpoint_padron + path`/responsable-inspeccion?expand=per,tip&tipo_id=${tipoId}`);
+  }
+
+  getDescriptionFinding(token: Token, tipoId: number) {
+    return this.get(token, this.endpoint + path`/matriz-hallazgo?tipo_id=${tipoId}&expand=des&activo=true`);
+  }
+
+  getPersonal(token: Token) {
+    return this.get(token, this.endpoint_padron + '/personal?fields=id,nombre,apellido_paterno,apellido_materno');
+  }
+
+  getMaterialEppActivos(token: Token) {
+    return this.get(token, this.endpoint + '/material-epp?activo=1');
+  }
+
+  getPersonalApp(token: Token) {
+    return this.get(token, this.endpoint_padron + path`/aplicacion/select-usuario?app=${this.app}`);
+  }
+
+  postInspeccion(token: Token, form: FormData, onUploadProgress?: (fraction: number) => void) {
+    return this.http.send('POST', this.endpoint + '/inspeccion', { token, body: form, onUploadProgress });
+  }
+
+  getMeasureControl(token: Token) {
+    return this.get(token, this.endpoint + '/medida-control?expand=det,fa');
+  }
+
+  getMeasureControlDetail(token: Token, controlId: number | string) {
+    return this.get(token, this.endpoint + path`/medida-control/${controlId}?expand=ins`);
+  }
+
+  postMeasureControl(token: Token, form: FormData) {
+    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form });
+  }
+
+  putMeasureControl(token: Token, idMeasureControl: number | string, data: object) {
+    return this.http.send('PUT', this.endpoint + path`/medida-control/${idMeasureControl}/registro-justificacion`, {
+      token,
+      body: data,
+    });
+  }
+
+  getInspections(token: Token, dateIni: string, dateFin: string) {
+    return this.get(token, this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`);
+  }
+
+  getMeasureControlList(token: Token, idInpections: number | string) {
+    return this.get(token, this.endpoint + path`/inspeccion/${idInpections}/hallazgos-medidas`);
+  }
+
+  getMeasureControlDetailComplete(token: Token, idInpections: number | string, idMeasureControl: number | string) {
+    return this.get(token, this.endpoint + path`/inspeccion/${idInpections}/medida-control/${idMeasureControl}`);
+  }
+
+  getFindingDetailComplete(token: Token, idInpections: number | string, idFinding: number | string) {
+    return this.get(token, this.endpoint + path`/inspeccion/${idInpections}/hallazgo/${idFinding}/app`);
+  }
+
+  getApproveOrRejectActions(token: Token, status: boolean, idInpections: number | string, idMeasureControl: number | string) {
+    const url = status
+      ? path`/medida-control/${idMeasureControl}/aprobar?iid=${idInpections}`
+      : path`/medida-control/${idMeasureControl}/rechazar`;
+    return this.http.send('POST', this.endpoint + url, { token });
+  }
+
+  private get(token: Token, url: string): Promise<Outcome> {
+    return this.http.send('GET', url, { token });
+  }
+}

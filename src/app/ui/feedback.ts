@@ -1,0 +1,101 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+
+export type NoticeColor = 'success' | 'warning' | 'danger';
+
+/** How long a loading indicator stays after the outcome it waited for. */
+export const LOADING_GRACE_MS = 2000;
+
+/** A loading indicator on show; it blocks the screen until dismissed. */
+export interface LoadingHandle {
+  dismiss(): void;
+  /** Replaces the message, for example to show how much of an upload has been sent. */
+  setMessage(message: string): void;
+}
+
+export interface FeedbackPort {
+  /**
+   * A notice at the top of the screen, with a close symbol at its end, shown for `duration` ms.
+   * `onCloseSymbol` runs when the user closes it by that symbol.
+   */
+  notice(message: string, color: NoticeColor, duration: number, onCloseSymbol?: () => void): void;
+  /** A dialog without title, the message and one "OK". Resolves when it closes. */
+  message(text: string): Promise<void>;
+  /** A dialog with a title, a message and one button. Resolves when the button closes it. */
+  dialog(title: string, message: string, buttonText: string): Promise<void>;
+  /** Title, message, a red "Cancelar" and "Conforme"; true for "Conforme". */
+  confirm(title: string, message: string): Promise<boolean>;
+  /** Shows a loading indicator at once. */
+  loading(message: string): LoadingHandle;
+}
+
+export const FEEDBACK = new InjectionToken<FeedbackPort>('feedback', {
+  providedIn: 'root',
+  factory: () => inject(IonicFeedback),
+});
+
+/** Dismisses the indicator after the grace time that follows every outcome. */
+export function dismissLater(loading: LoadingHandle, ms = LOADING_GRACE_MS): void {
+  setTimeout(() => loading.dismiss(), ms);
+}
+
+/** Ionic's overlays. No dialog closes on a tap outside it. */
+@Injectable({ providedIn: 'root' })
+export class IonicFeedback implements FeedbackPort {
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  notice(message: string, color: NoticeColor, duration: number, onCloseSymbol?: () => void): void {
+    void this.toasts
+      .create({
+        message,
+        color,
+        duration,
+        position: 'top',
+        buttons: [{ icon: 'close', role: 'cancel', side: 'end', handler: () => onCloseSymbol?.() }],
+      })
+      .then((toast) => toast.present());
+  }
+
+  message(text: string): Promise<void> {
+    return this.present({ message: text, buttons: ['OK'] }).then(() => undefined);
+  }
+
+  dialog(title: string, message: string, buttonText: string): Promise<void> {
+    return this.present({ header: title, message, buttons: [buttonText] }).then(() => undefined);
+  }
+
+  async confirm(title: string, message: string): Promise<boolean> {
+    const role = await this.present({
+      header: title,
+      message,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel', cssClass: 'alert-button-cancel' },
+        { text: 'Conforme', role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  }
+
+  loading(message: string): LoadingHandle {
+    let dismissed = false;
+    const shown = this.loadings.create({ message }).then(async (indicator) => {
+      if (!dismissed) await indicator.present();
+      return indicator;
+    });
+    return {
+      dismiss: () => {
+        dismissed = true;
+        void shown.then((indicator) => indicator.dismiss());
+      },
+      setMessage: (text) => void shown.then((indicator) => (indicator.message = text)),
+    };
+  }
+
+  private async present(options: Parameters<AlertController['create']>[0]): Promise<string | undefined> {
+    const alert = await this.alerts.create({ ...options, backdropDismiss: false });
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+}

@@ -1,0 +1,24 @@
+import { provideHttpClient } from '@angular/common/http';
+import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { AppComponent } from './app/app.component';
+import { routes } from './app/app-routing.module';
+import { registerIcons } from './app/icons';
+import { environment } from './environments/environment';
+
+if (environment.production) enableProdMode();
+
+registerIcons();
+
+bootstrapApplication(AppComponent, {
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({ mode: 'md' }),
+    provideHttpClient(),
+    // The screens' code is made ready in the background after start, so no navigation waits.
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+  ],
+}).catch((error) => console.error(error));
