@@ -1,0 +1,31 @@
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+export const APP_URL = 'http://localhost:8100';
+
+/**
+ * The built application (www/, made by `ng build`) served on localhost against the demo services,
+ * which each test file starts in this process. One worker: the services use fixed ports.
+ */
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.e2e.ts',
+  workers: 1,
+  fullyParallel: false,
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? '../test-results/browser.json' }]],
+  outputDir: '../test-results/browser',
+  use: {
+    baseURL: APP_URL,
+    viewport: { width: 412, height: 860 },
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'node scripts/serve-app.mjs --port 8100',
+    cwd: '..',
+    url: APP_URL,
+    reuseExistingServer: true,
+  },
+});

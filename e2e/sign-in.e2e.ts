@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+import { FALLBACK } from './support/texts';
+import { openApp, signIn, startDemo, type Demo } from './support/demo';
+
+test.describe('sign-in and the home screen', () => {
+  let demo: Demo;
+  test.beforeAll(async () => {
+    demo = await startDemo();
+  });
+  test.afterAll(async () => demo?.close());
+
+  test('opens on the login screen with the scanner open; cancelling leaves the button', async () => {
+    const { page, close } = await openApp();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Ubique el código dentro del área de escaneo.')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.getByText('Ubique el código dentro del área de escaneo.')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await close();
+  });
+
+  test('a QR card signs in and lands on the home screen with its three cards', async () => {
+    const { page, close } = await signIn({ video: demo.qrVideo() });
+    await expect(page).toHaveURL(/\/home$/);
+    for (const title of ['Inspección', 'Acciones Correctivas', 'Consultar Inspecciones']) {
+      await expect(page.getByRole('button', { name: title })).toBeVisible();
+    }
+    const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
+    expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    await close();
+  });
+
+  test('a PDF417 card signs in too', async () => {
+    const { page, close } = await signIn({ video: demo.pdf417Video() });
+    await expect(page).toHaveURL(/\/home$/);
+    await close();
+  });
+
+  test('a card the service does not know shows its message and stores nothing', async () => {
+    const { page, close } = await openApp({ video: await demo.videoOfText('TARJETA-DESCONOCIDA-0001') });
+    const toast = page.locator('ion-toast');
+    await expect(toast).toBeVisible();
+    const message = (await toast.evaluate((t) => (t as HTMLElement & { message: string }).message)) as string;
+    expect(message).not.toBe('El código QR es correcto');
+    expect(message).not.toBe(FALLBACK);
+    expect(message.length).toBeGreaterThan(5);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await close();
+  });
+
+  test('the side menu: five entries, the about page and back, and signing out', async () => {
+    const { page, close } = await signIn({ video: demo.qrVideo() });
+    await page.getByRole('button', { name: 'Abrir menú' }).first().click();
+    const entries = page.locator('ion-menu ion-item');
+    await expect(entries).toHaveCount(5);
+    await expect(entries.first()).toHaveText('Inpecciones');
+    await expect(page.getByText(/^Versión: \d+\.\d+/)).toBeVisible();
+
+    await page.getByText('ACERCA DE LA APP').click();
+    await expect(page).toHaveURL(/\/information$/);
+    await expect(page.getByText('Acerca de la App', { exact: true })).toBeVisible();
+    await expect(page.getByText(/RUC : \d+/)).toBeVisible();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.getByRole('button', { name: 'Abrir menú' }).first().click();
+    await page.getByText('CERRAR SESIÓN').click();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await close();
+  });
+});
+
+test.describe('with the services down', () => {
+  test('signing in shows the fallback message', async () => {
+    const demo = await startDemo();
+    const video = demo.qrVideo();
+    await demo.services.close();
+    const { page, close } = await openApp({ video });
+    await expect(page.getByText(FALLBACK)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await close();
+    await demo.close().catch(() => undefined);
+  });
+});
+
+test.describe('with a newer version announced', () => {
+  let demo: Demo;
+  test.beforeAll(async () => {
+    demo = await startDemo({ version: '99.0' });
+  });
+  test.afterAll(async () => demo?.close());
+
+  test('the home screen shows the update dialog, which cannot be dismissed', async () => {
+    const { page, close } = await signIn({ video: demo.qrVideo() });
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Su versión esta obsoleta')).toBeVisible();
+    await expect(dialog.getByText('Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.')).toBeVisible();
+    await page.mouse.click(5, 5);
+    await expect(dialog.getByRole('button', { name: 'Actualizar' })).toBeVisible();
+    await close();
+  });
+});

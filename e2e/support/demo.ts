@@ -1,0 +1,85 @@
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import { startServices, type ServiceOptions, type ServicesHandle } from '../../server/app';
+import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { APP_URL } from '../playwright.config';
+import { writeFakeCameraVideo } from './video';
+
+export interface Demo {
+  services: ServicesHandle;
+  dir: string;
+  /** A fake-camera video showing the first demo card's QR code. */
+  qrVideo(index?: number): string;
+  /** A fake-camera video showing the first demo card's PDF417 code. */
+  pdf417Video(): string;
+  /** A fake-camera video of a QR code holding `text`. */
+  videoOfText(text: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** The demo services on their usual ports, with a data folder of their own. */
+export async function startDemo(options: Partial<ServiceOptions> = {}): Promise<Demo> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'));
+  const services = await startServices({ dataDir: dir, ...options });
+  let n = 0;
+  return {
+    services,
+    dir,
+    qrVideo: (index = 0) => writeFakeCameraVideo(services.cards[index].qr!, join(dir, `qr-${index}.mjpeg`)),
+    pdf417Video: () => {
+      const card = services.cards.find((c) => c.pdf417);
+      return writeFakeCameraVideo(card!.pdf417!, join(dir, 'pdf417.mjpeg'));
+    },
+    videoOfText: async (text) => {
+      const png = join(dir, `text-${++n}.png`);
+      await QRCode.toFile(png, text, { width: 320, margin: 4 });
+      return writeFakeCameraVideo(png, join(dir, `text-${n}.mjpeg`));
+    },
+    close: async () => {
+      await services.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** The fake camera's video; without it Chromium's own test pattern (no code in it) is shown. */
+  video?: string;
+  geolocation?: { latitude: number; longitude: number } | null;
+}
+
+/** A browser whose camera is fake, on the application's first page. */
+export async function openApp(options: SessionOptions = {}): Promise<Session> {
+  const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
+  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const permissions = ['camera'];
+  if (options.geolocation) permissions.push('geolocation');
+  const context = await browser.newContext({
+    baseURL: APP_URL,
+    viewport: { width: 412, height: 860 },
+    permissions,
+    geolocation: options.geolocation ?? undefined,
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  return { browser, context, page, close: () => browser.close() };
+}
+
+/** Signs in with the card the fake camera shows and waits for the home screen. */
+export async function signIn(options: SessionOptions & { video: string }): Promise<Session> {
+  const session = await openApp(options);
+  await expect(session.page.getByText('El código QR es correcto')).toBeVisible();
+  await expect(session.page).toHaveURL(/\/home$/);
+  return session;
+}

@@ -1,0 +1,50 @@
+// npm test: every suite (unit, demo services, browser), then one line with the totals.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+const out = 'test-results';
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const suites = [
+  { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${out}/unit.json`], report: `${out}/unit.json`, kind: 'vitest' },
+  { name: 'services', cmd: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/services.json`], report: `${out}/services.json`, kind: 'vitest' },
+  { name: 'build', cmd: ['npx', 'ng', 'build'] },
+  { name: 'browser', cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], report: `${out}/browser.json`, kind: 'playwright', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/browser.json` } },
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+for (const suite of suites) {
+  if (only.length && !only.includes(suite.name)) continue;
+  console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
+  const result = spawnSync(suite.cmd[0], suite.cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...suite.env } });
+  if (!suite.report) {
+    if (result.status !== 0) failed += 1;
+    continue;
+  }
+  const counts = readCounts(suite);
+  if (!counts) {
+    console.error(`${suite.name}: no report was written`);
+    failed += 1;
+    continue;
+  }
+  passed += counts.passed;
+  failed += counts.failed;
+  // A runner that fails outside any test (a file that does not load) still counts as a failure.
+  if (result.status !== 0 && counts.failed === 0) failed += 1;
+}
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
+
+function readCounts(suite) {
+  try {
+    const report = JSON.parse(readFileSync(suite.report, 'utf8'));
+    if (suite.kind === 'vitest') return { passed: report.numPassedTests, failed: report.numFailedTests };
+    const s = report.stats;
+    return { passed: s.expected + s.flaky, failed: s.unexpected };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,146 @@
+import { normalizeForSearch } from '../../domain/text';
+
+/** What a pick list holds while nothing is chosen. */
+export function emptyChoice(multiple: boolean): null | [] {
+  return multiple ? [] : null;
+}
+
+function sameScalar(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  // Ids arrive as numbers from one service and as texts from another; 7 and "7" are one entry.
+  return a !== null && a !== undefined && b !== null && b !== undefined && typeof a !== typeof b
+    && (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string')
+    && String(a) === String(b);
+}
+
+const IDENTITY_MEMBERS = ['id', 'valor'] as const;
+
+/**
+ * Whether two held entries are the same: the same object, or records that agree on their `id` and
+ * `valor` (a record held by a screen outlives the list it came from when that list is reloaded).
+ */
+export function sameEntry(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let compared = false;
+  for (const member of IDENTITY_MEMBERS) {
+    const inX = x[member] !== undefined && x[member] !== null;
+    const inY = y[member] !== undefined && y[member] !== null;
+    if (!inX && !inY) continue;
+    if (!sameScalar(x[member], y[member])) return false;
+    compared = true;
+  }
+  return compared;
+}
+
+/**
+ * The entries of one pick list with what the screen needs of them at every keystroke: the texts
+ * already normalized for search, so that filtering many thousands of entries is one pass of
+ * `includes`, and the lookups from a held value back to its entry.
+ */
+export class PickListModel {
+  private readonly entries: readonly any[];
+  private readonly searchTexts: string[];
+  private byValue?: Map<string, any>;
+  private lastQuery = '';
+  private lastIndexes: number[] | null = null;
+  private lastResult: readonly any[];
+
+  constructor(
+    items: readonly any[] | null | undefined,
+    readonly textField = 'nombre',
+    readonly valueField: string | null = null,
+  ) {
+    this.entries = items ?? [];
+    this.searchTexts = this.entries.map((entry) => normalizeForSearch(this.textOf(entry)));
+    this.lastResult = this.entries;
+  }
+
+  get items(): readonly any[] {
+    return this.entries;
+  }
+
+  /** The text shown for one entry. */
+  textOf(entry: any): string {
+    const text = entry === null || entry === undefined ? undefined : entry[this.textField];
+    return text === null || text === undefined ? '' : String(text);
+  }
+
+  /** What the field holds for one entry: its value member, or the entry itself. */
+  valueOf(entry: any): any {
+    return this.valueField === null ? entry : entry?.[this.valueField];
+  }
+
+  /** The entries whose text contains the query, ignoring case and accents; all of them for an empty query. */
+  filter(query: string): readonly any[] {
+    const q = normalizeForSearch(query).trim();
+    if (q === '') {
+      this.lastQuery = '';
+      this.lastIndexes = null;
+      this.lastResult = this.entries;
+      return this.entries;
+    }
+    if (q === this.lastQuery) return this.lastResult;
+    const texts = this.searchTexts;
+    const indexes: number[] = [];
+    if (this.lastIndexes && q.startsWith(this.lastQuery)) {
+      // One more letter can only narrow the previous result, so only that is searched again.
+      for (const i of this.lastIndexes) if (texts[i].includes(q)) indexes.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) indexes.push(i);
+    }
+    this.lastQuery = q;
+    this.lastIndexes = indexes;
+    this.lastResult = indexes.map((i) => this.entries[i]);
+    return this.lastResult;
+  }
+
+  /** Whether a held value (or, in a multiple choice, an element of it) stands for `entry`. */
+  holds(held: any, entry: any, multiple: boolean): boolean {
+    if (multiple) return Array.isArray(held) && held.some((v) => this.valueMatches(v, entry));
+    return held !== null && held !== undefined && this.valueMatches(held, entry);
+  }
+
+  private valueMatches(held: any, entry: any): boolean {
+    return this.valueField === null ? sameEntry(held, entry) : sameScalar(held, entry?.[this.valueField]);
+  }
+
+  /** The value after a tap on `entry`: that entry alone, or the held array with it toggled. */
+  choose(held: any, entry: any, multiple: boolean): any {
+    if (!multiple) return this.valueOf(entry);
+    const current: any[] = Array.isArray(held) ? held : [];
+    return this.holds(current, entry, true)
+      ? current.filter((v) => !this.valueMatches(v, entry))
+      : [...current, this.valueOf(entry)];
+  }
+
+  /** The entries a held value stands for, in the order held; values of no entry in the list are left out. */
+  chosenEntries(held: any, multiple: boolean): any[] {
+    const values: any[] = multiple ? (Array.isArray(held) ? held : []) : held === null || held === undefined ? [] : [held];
+    if (this.valueField === null) {
+      // A held entry shows its own text even when the list it came from has been replaced.
+      return values.filter((v) => v !== null && v !== undefined);
+    }
+    const map = this.valueMap();
+    return values.map((v) => map.get(String(v))).filter((e) => e !== undefined);
+  }
+
+  /** The field's text: the chosen entries' texts joined with ", ", or the placeholder while nothing is chosen. */
+  shownText(held: any, multiple: boolean, placeholder: string): string {
+    const chosen = this.chosenEntries(held, multiple);
+    return chosen.length === 0 ? placeholder : chosen.map((e) => this.textOf(e)).join(', ');
+  }
+
+  private valueMap(): Map<string, any> {
+    if (!this.byValue) {
+      this.byValue = new Map();
+      for (const entry of this.entries) {
+        const key = String(entry?.[this.valueField!]);
+        if (!this.byValue.has(key)) this.byValue.set(key, entry);
+      }
+    }
+    return this.byValue;
+  }
+}

@@ -1,0 +1,83 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonContent, IonDatetime, IonDatetimeButton, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonModal,
+  IonTextarea, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
+import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { asList } from '../../domain/catalogues';
+import { checkControlMeasure } from '../../domain/checks';
+import { fechaMax, pickerDateToIso, toIsoDate } from '../../domain/dates';
+import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
+import { MainService, type Token } from '../../services/main.service';
+import { readPayload } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK } from '../../ui/feedback';
+import { MODALS } from '../../ui/modal';
+
+/** One control measure of a negative finding: what, who and by when. Opens over the finding editor. */
+@Component({
+  selector: 'app-control-measure',
+  imports: [
+    FormsModule, PickListComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel,
+    IonTextarea, IonDatetime, IonDatetimeButton, IonModal, IonButton, IonIcon,
+  ],
+  templateUrl: './control-measure.page.html',
+  styleUrl: './control-measure.page.scss',
+})
+export class ControlMeasurePage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly modals = inject(MODALS);
+
+  /** The local date when the editor opened. */
+  readonly today = toIsoDate(new Date());
+  /** The latest deadline the picker offers: a year from today. */
+  readonly fechaMax = fechaMax(this.today);
+  data: ControlMeasureData = newControlMeasure(new Date());
+  token: Token = null;
+  /** The application's users; null until they have arrived. */
+  users: ApplicationUser[] | null = null;
+
+  /** The date picker shows the deadline as day/month/year. */
+  readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
+
+  ionViewWillEnter(): void {
+    void this.getPersonalApp();
+  }
+
+  async getPersonalApp(): Promise<void> {
+    this.token = await this.tokens.read();
+    const outcome = await this.main.getPersonalApp(this.token);
+    const payload = readPayload(outcome, 'getPersonalApp');
+    if (outcome.ok) this.users = asList<ApplicationUser>(payload);
+  }
+
+  setPersonal(user: ApplicationUser | null): void {
+    this.data.personal = user;
+  }
+
+  /** The picker may hand over a date-time; only its calendar date is kept. */
+  setDate(value: unknown): void {
+    const iso = pickerDateToIso(value);
+    this.data.date = iso ?? (typeof value === 'string' && value !== '' ? value : null);
+  }
+
+  /** "Registrar": the record goes back to the finding editor once every check passes. */
+  save(): void {
+    // Today is read at the tap: an editor left open past midnight refuses yesterday's default.
+    const problem = checkControlMeasure(this.data, new Date());
+    if (problem) {
+      void this.feedback.message(problem);
+      return;
+    }
+    this.data.date = pickerDateToIso(this.data.date) ?? this.data.date;
+    void this.modals.close(this.data);
+  }
+
+  /** "Cancelar": nothing goes back. */
+  close(): void {
+    void this.modals.close();
+  }
+}

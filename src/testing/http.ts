@@ -1,0 +1,46 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { ServiceEnvelope } from '../app/services/outcome';
+
+/** The body every service answers with. */
+export function envelope<T>(status: unknown, mensaje: unknown, data: T): ServiceEnvelope<T> {
+  return { data: { status, mensaje, data } };
+}
+
+/**
+ * Ways to answer a pending request. The client asks for text and parses it itself, so bodies are
+ * flushed as JSON text.
+ */
+export const answer = {
+  /** HTTP 200 with `body` as JSON. */
+  json(request: TestRequest, body: unknown, status = 200): void {
+    request.flush(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Status ' + status });
+  },
+  /** HTTP 200 with the envelope. */
+  envelope(request: TestRequest, status: unknown, mensaje: unknown, data: unknown): void {
+    answer.json(request, envelope(status, mensaje, data));
+  },
+  /** An HTTP error status whose body is still an envelope (its mensaje must not reach the user). */
+  httpError(request: TestRequest, httpStatus = 500, body: unknown = envelope(httpStatus, 'Error interno', null)): void {
+    request.flush(JSON.stringify(body), { status: httpStatus, statusText: 'Error' });
+  },
+  /** HTTP 200 whose body is not JSON. */
+  notJson(request: TestRequest, text = '<html>Bad gateway</html>'): void {
+    request.flush(text, { status: 200, statusText: 'OK' });
+  },
+  /** The request never completes: no connection. */
+  networkError(request: TestRequest): void {
+    request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+  },
+};
+
+/** The testing controller of the current TestBed. */
+export function httpController(): HttpTestingController {
+  return TestBed.inject(HttpTestingController);
+}
+
+/** The fields of a multipart body, in order, as [name, value] pairs. */
+export function formFields(body: unknown): Array<[string, FormDataEntryValue]> {
+  if (!(body instanceof FormData)) throw new Error('The body is not a FormData');
+  return [...body.entries()];
+}

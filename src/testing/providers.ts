@@ -1,0 +1,97 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import type { EnvironmentProviders, Provider } from '@angular/core';
+import { SideMenuService } from '../app/components/side-menu.service';
+import { APP_INFO } from '../app/platform/app-info';
+import { CAMERA } from '../app/platform/camera';
+import { GEOLOCATION } from '../app/platform/geolocation';
+import { NETWORK_EVENTS } from '../app/platform/network';
+import { PERMISSIONS } from '../app/platform/permissions';
+import { SCANNER } from '../app/platform/scanner';
+import { PERSISTENT_STORE, RUN_STORE } from '../app/platform/storage';
+import { FEEDBACK } from '../app/ui/feedback';
+import { MODALS } from '../app/ui/modal';
+import { NAVIGATION } from '../app/ui/navigation';
+import { FakeFeedback } from './feedback';
+import { Journal } from './journal';
+import { FakeModals } from './modals';
+import { FakeNavigation } from './navigation';
+import {
+  FakeAppInfo,
+  FakeCamera,
+  FakeGeolocation,
+  FakeNetworkEvents,
+  FakePermissions,
+  FakeScanner,
+  FakeSideMenu,
+  FakeStore,
+} from './platform';
+
+/** The fakes behind every port, all writing to one journal. */
+export interface PlatformFakes {
+  journal: Journal;
+  feedback: FakeFeedback;
+  navigation: FakeNavigation;
+  modals: FakeModals;
+  scanner: FakeScanner;
+  appInfo: FakeAppInfo;
+  permissions: FakePermissions;
+  camera: FakeCamera;
+  geolocation: FakeGeolocation;
+  persistentStore: FakeStore;
+  runStore: FakeStore;
+  networkEvents: FakeNetworkEvents;
+  sideMenu: FakeSideMenu;
+}
+
+/** The fakes and the providers that put them in place. */
+export type FakePlatform = PlatformFakes & { providers: Array<Provider | EnvironmentProviders> };
+
+/**
+ * The providers for `TestBed.configureTestingModule`: a fake for every port, the side menu, and an
+ * HttpClient answered through `HttpTestingController`. Pass your own instance for any fake to use
+ * it instead (it then writes to its own journal, if any). Add a `{ provide: MainService, useValue }`
+ * after these to stand in for the services client.
+ *
+ * ```ts
+ * const fakes = fakePlatformProviders();
+ * TestBed.configureTestingModule({ providers: fakes.providers });
+ * const page = TestBed.runInInjectionContext(() => new LoginPage());
+ * ```
+ */
+export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): FakePlatform {
+  const journal = overrides.journal ?? new Journal();
+  const fakes: PlatformFakes = {
+    journal,
+    feedback: new FakeFeedback(journal),
+    navigation: new FakeNavigation(journal),
+    modals: new FakeModals(),
+    scanner: new FakeScanner(journal),
+    appInfo: new FakeAppInfo(journal),
+    permissions: new FakePermissions(),
+    camera: new FakeCamera(),
+    geolocation: new FakeGeolocation(),
+    persistentStore: new FakeStore('persistent', journal),
+    runStore: new FakeStore('run', journal),
+    networkEvents: new FakeNetworkEvents(),
+    sideMenu: new FakeSideMenu(),
+    ...overrides,
+  };
+  const providers: Array<Provider | EnvironmentProviders> = [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: FEEDBACK, useValue: fakes.feedback },
+    { provide: NAVIGATION, useValue: fakes.navigation },
+    { provide: MODALS, useValue: fakes.modals },
+    { provide: SCANNER, useValue: fakes.scanner },
+    { provide: APP_INFO, useValue: fakes.appInfo },
+    { provide: PERMISSIONS, useValue: fakes.permissions },
+    { provide: CAMERA, useValue: fakes.camera },
+    { provide: GEOLOCATION, useValue: fakes.geolocation },
+    { provide: PERSISTENT_STORE, useValue: fakes.persistentStore },
+    { provide: RUN_STORE, useValue: fakes.runStore },
+    { provide: NETWORK_EVENTS, useValue: fakes.networkEvents },
+    { provide: SideMenuService, useValue: fakes.sideMenu },
+  ];
+  return { ...fakes, providers };
+}
