@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceOptions } from './app';
+import { ServiceError, type Store, type User } from './store';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: User | null;
+  }
+}
+
+export interface Envelope<T = unknown> {
+  data: { status: number; mensaje: string; data: T };
+}
+
+export function envelope<T>(status: number, mensaje: string, data: T): Envelope<T> {
+  return { data: { status, mensaje, data } };
+}
+
+export function ok<T>(data: T, mensaje = 'Operación exitosa'): Envelope<T> {
+  return envelope(200, mensaje, data);
+}
+
+/** What every route module receives. */
+export interface RouteContext {
+  store: Store;
+  options: ServiceOptions;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void;
+
+export function currentUser(request: FastifyRequest): User {
+  // The auth hook has already answered 401 for any /v1 route without a valid token.
+  if (!request.user) throw new ServiceError(401, 'Sesión no válida');
+  return request.user;
+}
+
+type Query = Record<string, string | string[] | undefined>;
+
+function one(q: Query, name: string): string | undefined {
+  const v = q[name];
+  return Array.isArray(v) ? v[v.length - 1] : v;
+}
+
+export function intQuery(request: FastifyRequest, name: string): number | undefined {
+  const v = one(request.query as Query, name);
+  if (v === undefined || v === '') return undefined;
+  if (!/^\d{1,15}$/.test(v)) throw new ServiceError(400, `El valor de ${name} no es válido`);
+  return Number(v);
+}
+
+export function intParam(request: FastifyRequest, name: string): number {
+  const v = (request.params as Record<string, string>)[name];
+  if (!/^[1-9]\d{0,14}$/.test(v ?? '')) throw new ServiceError(404, 'El registro solicitado no existe');
+  return Number(v);
+}
+
+export function textQuery(request: FastifyRequest, name: string): string | undefined {
+  return one(request.query as Query, name);
+}
+
+export function listQuery(request: FastifyRequest, name: string): Set<string> {
+  const v = one(request.query as Query, name);
+  return new Set((v ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+}
+
+/** `activo=1`/`true` asks for active entries, `0`/`false` for inactive ones; absent, for all. */
+export function boolQuery(request: FastifyRequest, name: string): boolean | undefined {
+  const v = one(request.query as Query, name);
+  if (v === undefined || v === '') return undefined;
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  throw new ServiceError(400, `El valor de ${name} no es válido`);
+}

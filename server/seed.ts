@@ -1,0 +1,259 @@
+import jpeg from 'jpeg-js';
+import { localDate, type Store } from './store';
+
+/** Small deterministic generator, so every fresh data folder holds the same demo data. */
+export function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WOMEN = ['ANA', 'CARMEN', 'ROSA', 'PILAR', 'TERESA', 'BEATRIZ', 'SILVIA', 'NURIA', 'INÉS', 'LORENA', 'MARTA', 'IRENE',
+  'JULIA', 'NOELIA', 'ELVIRA', 'CLARA', 'ROCÍO', 'SOFÍA', 'ESTELA'];
+const MEN = ['LUIS', 'JORGE', 'MIGUEL', 'JAVIER', 'RAÚL', 'ANDRÉS', 'ÓSCAR', 'RAMIRO', 'FÉLIX', 'HUGO', 'CÉSAR', 'SANTIAGO',
+  'VÍCTOR', 'GONZALO', 'TOMÁS', 'ADRIÁN', 'FERMÍN', 'BRUNO', 'DARÍO'];
+const SURNAMES = ['ALDANA', 'BERROCAL', 'CÁRDENAS', 'DÁVILA', 'ECHEGARAY', 'FAJARDO', 'GALINDO', 'HUAMÁN', 'IBARRA', 'JÁUREGUI',
+  'LANDA', 'MALDONADO', 'NAVARRETE', 'OCAMPO', 'PALOMINO', 'QUINTANA', 'REVILLA', 'SALAZAR', 'TAPIA', 'URBINA', 'VALDIVIA',
+  'YUPANQUI', 'ZEGARRA', 'ARANDA', 'BECERRA', 'CHUMPITAZ', 'ESPINOZA', 'FIGUEROA', 'GUTARRA', 'LEDESMA', 'MEDRANO', 'OLIVERA',
+  'PEÑALOZA', 'RIVADENEIRA', 'SOLÍS', 'TORREBLANCA', 'VILLAFUERTE', 'ZAVALETA', 'ALCÁNTARA', 'BARRIENTOS'];
+const JOBS = ['TÉCNICO ELECTRICISTA', 'OPERARIO DE REDES', 'SUPERVISOR DE CAMPO', 'CONDUCTOR', 'AYUDANTE', 'LINIERO',
+  'ALMACENERO', 'TÉCNICO DE MEDIDORES', 'CAPATAZ', 'OPERADOR DE GRÚA'];
+
+/** The three people who get demo cards: an inspector, a person in charge of measures, and one who is both. */
+export const DEMO_PEOPLE = [
+  { nombre: 'LUCÍA', apellido_paterno: 'FERRÁNDIZ', apellido_materno: 'OLAYA', cargo: 'INSPECTORA DE SEGURIDAD', rol: 'inspector' },
+  { nombre: 'MARTÍN', apellido_paterno: 'QUIROGA', apellido_materno: 'BELTRÁN', cargo: 'JEFE DE CUADRILLA', rol: 'responsable' },
+  { nombre: 'ELENA', apellido_paterno: 'SOTOMAYOR', apellido_materno: 'RIVAS', cargo: 'SUPERVISORA DE OBRA', rol: 'ambos' },
+];
+
+export const PERSONNEL_COUNT = 5000;
+
+const INSPECTION_TYPES = ['Planeada', 'No planeada', 'Otro', 'De seguimiento'];
+const ACTIVITIES = ['Trabajos en altura', 'Trabajos en caliente', 'Excavación y zanjas', 'Espacios confinados',
+  'Trabajos con tensión', 'Izaje de cargas', 'Mantenimiento de redes', 'Conducción de vehículos', 'Instalación de medidores'];
+const FINDING_TYPES = ['Orden y limpieza', 'Señalización', 'Herramientas y equipos', 'Instalaciones eléctricas',
+  'Trabajos en altura', 'Manipulación de cargas', 'Vehículos', 'Documentación', 'Excavaciones', 'Sustancias peligrosas',
+  'Comportamiento', 'Equipos de protección personal'];
+const RISKS = ['ALTO', 'MEDIO', 'BAJO', 'CRÍTICO'];
+const MATRIX_TEXTS: Record<number, string[]> = {
+  1: ['Materiales dispersos en zona de tránsito', 'Residuos sin segregar', 'Derrame sin contener'],
+  2: ['Zona de trabajo sin delimitar', 'Letreros de advertencia ausentes', 'Cinta de seguridad deteriorada'],
+  3: ['Herramienta con aislamiento dañado', 'Escalera sin inspección vigente', 'Equipo sin guarda de protección'],
+  4: ['Tablero sin cerrar', 'Conductor expuesto', 'Puesta a tierra ausente'],
+  5: ['Arnés sin línea de vida', 'Andamio sin barandas', 'Punto de anclaje no certificado'],
+  6: ['Carga sobre capacidad del aparejo', 'Eslinga deteriorada', 'Levantamiento manual sin ayuda'],
+  7: ['Vehículo sin cuñas', 'Conductor sin licencia vigente', 'Alarma de retroceso inoperativa'],
+  8: ['Permiso de trabajo incompleto', 'Análisis de riesgo sin firmas', 'Charla de seguridad no registrada'],
+  9: ['Zanja sin entibado', 'Material excavado al borde', 'Acceso a excavación inseguro'],
+  10: ['Envase sin rotular', 'Hoja de seguridad ausente', 'Almacenamiento junto a fuente de calor'],
+  11: ['Trabajador distraído con el celular', 'Uso de atajos peligrosos', 'Trabajo sin autorización'],
+  12: ['Casco sin barbiquejo', 'Guantes dieléctricos vencidos', 'Trabajador sin lentes de seguridad', 'Calzado sin puntera'],
+};
+const EPP = ['Casco dieléctrico', 'Barbiquejo', 'Lentes de seguridad', 'Guantes dieléctricos', 'Guantes de cuero',
+  'Zapatos dieléctricos', 'Arnés de cuerpo entero', 'Línea de vida', 'Protector auditivo', 'Respirador con filtro',
+  'Chaleco reflectivo', 'Careta facial', 'Ropa ignífuga', 'Bloqueador solar'];
+const DISTRICTS = ['Valdemora', 'San Telmo del Río', 'Las Acequias', 'Pampa Serena', 'Villa Colonia', 'Monteazul',
+  'Puerto Carrizal', 'La Ensenada Norte', 'Santa Inés de Quilca', 'Los Molinos', 'Cerro Tinaja', 'Nueva Alameda'];
+const AREAS: Array<[string, string[]]> = [
+  ['Distribución', ['Redes de media tensión', 'Redes de baja tensión', 'Subestaciones']],
+  ['Comercial', ['Conexiones nuevas', 'Corte y reconexión', 'Lectura de medidores']],
+  ['Mantenimiento', ['Mantenimiento preventivo', 'Emergencias', 'Poda de árboles']],
+  ['Proyectos', ['Obras civiles', 'Montaje electromecánico']],
+  ['Logística', ['Almacén central', 'Transporte']],
+  ['Alumbrado público', ['Reposición de luminarias', 'Inspección nocturna']],
+];
+const COMPANIES = ['Montajes Vereda Alta S.A.C.', 'Servicios Técnicos Quimbal E.I.R.L.', 'Obras y Redes Tacuma S.A.',
+  'Electro Andina del Sur Tavira S.R.L.', 'Consorcio Ribera Clara', 'Construcciones Pumahuasi S.A.C.',
+  'Instalaciones Mirasol E.I.R.L.', 'Grupo Ceibal Ingeniería S.A.C.'];
+
+function pick<T>(rand: () => number, list: T[]): T {
+  return list[Math.floor(rand() * list.length)];
+}
+
+/** A small picture for the demo photos: a colour gradient, different for each seed. */
+export function demoJpeg(rand: () => number, width = 200, height = 150): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  const [r0, g0, b0] = [rand() * 255, rand() * 255, rand() * 255];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      data[i] = (r0 + x) % 256;
+      data[i + 1] = (g0 + y) % 256;
+      data[i + 2] = (b0 + x + y) % 256;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
+}
+
+function daysFrom(base: Date, days: number): string {
+  const d = new Date(base);
+  d.setDate(d.getDate() + days);
+  return localDate(d);
+}
+
+/** Fills an empty store. Catalogues and people are the same every time; the demo inspections sit in the week before `now`. */
+export function seed(store: Store, now = new Date()): void {
+  const rand = prng(20240611);
+  const db = store.db;
+  db.transaction(() => {
+    db.prepare('INSERT INTO aplicacion (id, nombre) VALUES (?, ?)').run(1, 'Inducciones Tavrel');
+    db.prepare('INSERT INTO aplicacion (id, nombre) VALUES (?, ?)').run(3, 'Padrón Tavrel');
+    db.prepare('INSERT INTO aplicacion (id, nombre) VALUES (?, ?)').run(5, 'Inspecciones Tavrel');
+
+    const param = db.prepare('INSERT INTO parametro (grupo, valor, nombre) VALUES (?, ?, ?)');
+    INSPECTION_TYPES.forEach((n, i) => param.run('TIPO_INSPECCION', i + 1, n));
+    ACTIVITIES.forEach((n, i) => param.run('ACTIVIDAD', i + 1, n));
+    FINDING_TYPES.forEach((n, i) => param.run('TIPO_HALLAZGO', i + 1, n));
+
+    const matrix = db.prepare('INSERT INTO matriz_hallazgo (tipo_id, descripcion, magnitud_riesgo, causa_inmediata, activo) VALUES (?, ?, ?, ?, ?)');
+    for (const [tipo, texts] of Object.entries(MATRIX_TEXTS)) {
+      texts.forEach((t, i) => {
+        const cause = i % 2 === 0 ? `Condición insegura: ${t.toLowerCase()}` : `Acto inseguro: ${t.toLowerCase()}`;
+        matrix.run(Number(tipo), t, pick(rand, RISKS), cause, 1);
+      });
+      matrix.run(Number(tipo), `${texts[0]} (criterio anterior)`, 'MEDIO', 'Condición insegura: criterio retirado', 0);
+    }
+    const epp = db.prepare('INSERT INTO material_epp (descripcion, activo) VALUES (?, ?)');
+    EPP.forEach((d) => epp.run(d, 1));
+    epp.run('Casco de ala ancha (retirado)', 0);
+    epp.run('Guantes de látex (retirado)', 0);
+
+    const district = db.prepare('INSERT INTO distrito (nombre) VALUES (?)');
+    DISTRICTS.forEach((d) => district.run(d));
+
+    // Areas take the ids 1 to 6 (so "Comercial" is 2, the area with contract accounts); sub-areas follow.
+    const area = db.prepare('INSERT INTO area (id, tipo_id, area_id, nombre) VALUES (?, ?, ?, ?)');
+    AREAS.forEach(([n], i) => area.run(i + 1, 1, null, n));
+    let next = AREAS.length + 1;
+    AREAS.forEach(([, subs], i) => subs.forEach((s) => area.run(next++, 2, i + 1, s)));
+
+    const company = db.prepare('INSERT INTO empresa_contratista (nombre, ruc) VALUES (?, ?)');
+    COMPANIES.forEach((c, i) => company.run(c, `20${String(600000001 + i * 7919).padStart(9, '0')}`));
+
+    const person = db.prepare(`INSERT INTO personal (id, nombre, apellido_paterno, apellido_materno, tipo_documento,
+      numero_documento, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+    const doc = (i: number) => String(70000000 + ((i * 7368787) % 29999999)).padStart(8, '0');
+    DEMO_PEOPLE.forEach((p, i) => person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', doc(i + 1), p.cargo));
+    for (let id = DEMO_PEOPLE.length + 1; id <= PERSONNEL_COUNT; id++) {
+      const names = rand() < 0.5 ? WOMEN : MEN;
+      const first = pick(rand, names);
+      const second = pick(rand, names);
+      const given = rand() < 0.3 && second !== first ? `${first} ${second}` : first;
+      person.run(id, given, pick(rand, SURNAMES), pick(rand, SURNAMES), rand() < 0.95 ? 'DNI' : 'CE', doc(id), pick(rand, JOBS));
+    }
+
+    // Users: the demo people, more users of this application, and users of other applications only.
+    const user = db.prepare('INSERT INTO usuario (id, personal_id, cargo, apps) VALUES (?, ?, ?, ?)');
+    DEMO_PEOPLE.forEach((p, i) => user.run(i + 1, i + 1, p.cargo, JSON.stringify(i === 2 ? [1, 5] : [5])));
+    for (let id = 4; id <= 24; id++) {
+      const apps = id <= 16 ? (id % 3 === 0 ? [1, 5] : [5]) : [1, 3];
+      user.run(id, 10 + id * 3, pick(rand, JOBS), JSON.stringify(apps));
+    }
+
+    const resp = db.prepare('INSERT INTO responsable_inspeccion (personal_id, tipo_id) VALUES (?, ?)');
+    for (let i = 0; i < 10; i++) resp.run(200 + i * 11, 1);
+    for (let i = 0; i < 8; i++) resp.run(400 + i * 13, 2);
+
+    seedInspections(store, rand, now);
+  })();
+  store.setMeta('sembrado', now.toISOString());
+}
+
+interface DemoMeasure {
+  responsable: number;
+  plazo: number;
+  estado: 1 | 2 | 3;
+  accion?: string;
+  justificacion?: string;
+}
+
+interface DemoFinding {
+  positivo: boolean;
+  tipo: number;
+  descripcion: string;
+  causa?: string;
+  paralizado?: boolean;
+  observados?: number[];
+  epps?: number[];
+  medidas?: DemoMeasure[];
+}
+
+/** Demo inspections, so that every screen shows something at first start; `responsable` is a personal id. */
+function seedInspections(store: Store, rand: () => number, now: Date): void {
+  const db = store.db;
+  const photo = (hallazgo: number | null, accion: number | null, orden: number, descripcion: string | null) => {
+    const name = Array.from({ length: 32 }, () => Math.floor(rand() * 16).toString(16)).join('') + '.jpg';
+    const ruta = store.writePhoto(demoJpeg(rand), name);
+    db.prepare('INSERT INTO foto (ruta, descripcion, orden, hallazgo_id, accion_id) VALUES (?, ?, ?, ?, ?)')
+      .run(ruta, descripcion, orden, hallazgo, accion);
+    return ruta;
+  };
+  const matrixOf = (tipo: number) =>
+    (db.prepare('SELECT id FROM matriz_hallazgo WHERE tipo_id = ? AND activo = 1 ORDER BY id LIMIT 1').get(tipo) as { id: number }).id;
+
+  const inspection = (inspector: number, day: number, hora: string, lugar: string, tipo: number, findings: DemoFinding[], anulada = false) => {
+    const fecha = daysFrom(now, -day);
+    const id = Number(db.prepare(`INSERT INTO inspeccion (inspector_id, fecha, hora, tipo_id, otro_tipo, actividad_id,
+      ubicacion_gps, distrito_id, lugar_trabajo, numero_trabajadores, subarea_id, cuenta_contrato, empresa_contratista_id,
+      prevencionista_id, responsable_id, firma_ruta, comentario, estado_id, recibido) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(inspector, fecha, hora, tipo, tipo === 3 ? 'Verificación por denuncia vecinal' : null, 1 + Math.floor(rand() * 9),
+        `-12.${Math.floor(rand() * 9000 + 1000)},-77.${Math.floor(rand() * 9000 + 1000)}`, 1 + Math.floor(rand() * 12), lugar,
+        2 + Math.floor(rand() * 8), 10 + Math.floor(rand() * 3), tipo === 1 ? 'CC-004512' : null, 1 + Math.floor(rand() * 8),
+        400, 200, photo(null, null, 0, null), 'Se conversó con el capataz sobre las observaciones.', anulada ? 4 : 1,
+        `${fecha}T${hora}`).lastInsertRowid);
+    findings.forEach((f, orden) => {
+      const hid = Number(db.prepare(`INSERT INTO hallazgo (inspeccion_id, orden, positivo, tipo_id, matriz_id, descripcion,
+        descripcion_causa, trabajo_paralizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(id, orden, f.positivo ? 1 : 0, f.tipo,
+        f.positivo ? null : matrixOf(f.tipo), f.descripcion, f.causa ?? null, f.paralizado ? 1 : 0).lastInsertRowid);
+      (f.observados ?? []).forEach((p, j) => db.prepare('INSERT INTO hallazgo_observado VALUES (?, ?, ?)').run(hid, j, p));
+      (f.epps ?? []).forEach((e, j) => db.prepare('INSERT INTO hallazgo_epp VALUES (?, ?, ?)').run(hid, j, e));
+      photo(hid, null, 0, 'Vista general del frente de trabajo');
+      (f.medidas ?? []).forEach((m, c) => {
+        const mid = Number(db.prepare(`INSERT INTO medida_control (hallazgo_id, orden, medida, fecha_plazo, responsable_id,
+          estado_id, justificacion) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(hid, c, `Corregir: ${f.descripcion.toLowerCase()}`,
+          daysFrom(now, m.plazo), m.responsable, m.estado, m.justificacion ?? null).lastInsertRowid);
+        if (m.accion) {
+          const usuario = (db.prepare('SELECT id FROM usuario WHERE personal_id = ?').get(m.responsable) as { id: number }).id;
+          const aid = Number(db.prepare('INSERT INTO accion_correctiva (medida_control_id, accion, fecha_accion, usuario_id) VALUES (?, ?, ?, ?)')
+            .run(mid, m.accion, daysFrom(now, -Math.max(0, day - 1)), usuario).lastInsertRowid);
+          photo(null, aid, 0, 'Después de la corrección');
+        }
+      });
+    });
+    store.refreshInspectionState(id);
+  };
+
+  const [INSPECTOR, RESPONSIBLE, BOTH] = [1, 2, 3];
+  inspection(INSPECTOR, 1, '09:15:00', 'Av. Los Fresnos cuadra 12, frente al parque', 2, [
+    { positivo: false, tipo: 5, descripcion: 'Operario trabajando en poste sin línea de vida', causa: 'Falta de supervisión',
+      paralizado: true, observados: [101, 102], medidas: [
+        { responsable: RESPONSIBLE, plazo: 5, estado: 1 },
+        { responsable: BOTH, plazo: 3, estado: 2, accion: 'Se instaló línea de vida y se capacitó al personal' }] },
+    { positivo: true, tipo: 1, descripcion: 'Frente de trabajo ordenado y señalizado' },
+  ]);
+  inspection(INSPECTOR, 3, '14:40:00', 'Subestación SE-14, jirón Las Retamas', 1, [
+    { positivo: false, tipo: 12, descripcion: 'Trabajador sin guantes dieléctricos', causa: 'Guantes vencidos sin reposición',
+      epps: [4], observados: [150], medidas: [
+        { responsable: RESPONSIBLE, plazo: 1, estado: 3, accion: 'Se entregaron guantes nuevos certificados' },
+        { responsable: RESPONSIBLE, plazo: -1, estado: 1, accion: 'Se conversó con el trabajador' }] },
+  ]);
+  inspection(BOTH, 2, '11:05:00', 'Calle Los Cedros 455, conexión nueva', 3, [
+    { positivo: false, tipo: 2, descripcion: 'Zona de trabajo sin conos ni cinta', causa: 'Material insuficiente en la unidad',
+      observados: [220], medidas: [
+        { responsable: RESPONSIBLE, plazo: 4, estado: 2, accion: 'Se delimitó la zona con conos y malla' },
+        { responsable: BOTH, plazo: 6, estado: 1, justificacion: 'Se espera la llegada de los conos nuevos al almacén' }] },
+  ]);
+  inspection(INSPECTOR, 5, '08:30:00', 'Almacén central, patio de maniobras', 4, [
+    { positivo: false, tipo: 6, descripcion: 'Eslinga con hilos rotos en uso', causa: 'No se inspeccionó antes del uso',
+      paralizado: true, medidas: [{ responsable: BOTH, plazo: 2, estado: 2, accion: 'Se retiró la eslinga y se repuso' }] },
+  ], true);
+  inspection(BOTH, 6, '16:20:00', 'Pasaje Las Magnolias, reposición de luminarias', 2, [
+    { positivo: true, tipo: 3, descripcion: 'Herramientas en buen estado y con inspección vigente', observados: [305, 306] },
+  ]);
+}

@@ -1,0 +1,105 @@
+import jpeg from 'jpeg-js';
+import type { ServicesHandle } from './app';
+
+/** Helpers shared by the services' tests: real HTTP against a started set of services. */
+
+export function tinyJpeg(seed = 0, width = 8, height = 6): Buffer {
+  const data = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0; i < width * height; i++) data[i * 4] = (seed * 40 + i) % 256;
+  return jpeg.encode({ data, width, height }, 70).data;
+}
+
+export function dataUrl(buf: Buffer): string {
+  return `data:image/jpeg;base64,${buf.toString('base64')}`;
+}
+
+export type Fields = Array<[string, string]>;
+
+export function form(fields: Fields): FormData {
+  const f = new FormData();
+  for (const [name, value] of fields) f.append(name, value);
+  return f;
+}
+
+export interface Answer {
+  http: number;
+  status: number | undefined;
+  mensaje: string | undefined;
+  data: any;
+  body: any;
+}
+
+export class Client {
+  constructor(private readonly services: ServicesHandle, public token: string | null = null) {}
+
+  /** `token` false sends no Authorization header; null sends "Bearer null", as the app does without a session. */
+  async call(service: keyof ServicesHandle['urls'], method: string, path: string, body?: FormData | object,
+    token: string | null | false = this.token): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (token !== false) headers.authorization = `Bearer ${token}`;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['content-type'] = 'application/json';
+    }
+    const res = await fetch(this.services.urls[service] + path, { method, headers, body: payload });
+    const text = await res.text();
+    let parsed: any = null;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = text;
+    }
+    return { http: res.status, status: parsed?.data?.status, mensaje: parsed?.data?.mensaje, data: parsed?.data?.data, body: parsed };
+  }
+
+  async signIn(card: string, app = 5): Promise<Answer> {
+    const answer = await this.call('auth', 'POST', `/v1/usuario/signin-movil?app=${app}`, form([['user', card]]), false);
+    if (answer.status === 200) this.token = answer.data.tk;
+    return answer;
+  }
+}
+
+/** The general fields of an inspection form as the wizard sends them, in order. */
+export function generalFields(overrides: Record<string, string> = {}): Fields {
+  const base: Fields = [
+    ['fecha', '2024-05-14'], ['hora', '10:20:30'], ['tipo_id', '1'], ['otro_tipo', 'null'], ['actividad_id', '2'],
+    ['ubicacion_gps', '-12.0464,-77.0428'], ['distrito_id', '3'], ['lugar_trabajo', 'Jr. Las Dalias 120'],
+    ['numero_trabajadores', '2.5'], ['subarea_id', '10'], ['cuenta_contrato', 'null'], ['empresa_contratista_id', '2'],
+    ['prevencionista_id', '400'], ['responsable_id', '200'], ['firma ', dataUrl(tinyJpeg(9))],
+  ];
+  return base.map(([n, v]) => [n, n in overrides ? overrides[n] : v]);
+}
+
+/**
+ * One negative finding with one equipment material, two workers, two photos of which only the second
+ * has a comment, and one control measure for `responsable`.
+ */
+export function exampleFinding(i: number, responsable: number, photos = [tinyJpeg(1), tinyJpeg(2)]): Fields {
+  const p = `hallazgo[${i}]`;
+  return [
+    [`${p}[positivo]`, '0'], [`${p}[tipo_id]`, '12'], [`${p}[matriz_id]`, '45'], [`${p}[descripcion]`, 'Trabajador sin casco'],
+    [`${p}[descripcion_causa]`, 'No se entregó el casco'], [`${p}[trabajo_paralizado]`, '1'], [`${p}[epps][0]`, '1'],
+    [`${p}[observados][0]`, '1500'], [`${p}[observados][1]`, '1501'],
+    [`${p}[filedescripcion][1][descripcion]`, 'Detalle del trabajador'],
+    ...photos.map((ph, x): [string, string] => [`${p}[filedescripcion][${x}][archivo]`, dataUrl(ph)]),
+    [`${p}[mc][0][medida]`, 'Entregar casco con barbiquejo'], [`${p}[mc][0][fecha_plazo]`, '2024-05-20'],
+    [`${p}[mc][0][responsable_id]`, String(responsable)],
+  ];
+}
+
+export function exampleInspection(responsable: number): Fields {
+  return [...generalFields(), ...exampleFinding(0, responsable), ['comentario', 'Todo conversado con el capataz']];
+}
+
+export function counts(services: ServicesHandle): Record<string, number> {
+  const db = services.store.db;
+  const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
+  return {
+    inspeccion: n('inspeccion'), inspeccion_campo: n('inspeccion_campo'), hallazgo: n('hallazgo'), medida: n('medida_control'),
+    accion: n('accion_correctiva'), foto: n('foto'), archivos: services.store.photoFiles().length,
+    estados: (db.prepare('SELECT SUM(estado_id * id) AS s FROM medida_control').get() as { s: number }).s,
+    justificaciones: (db.prepare('SELECT COUNT(justificacion) AS n FROM medida_control').get() as { n: number }).n,
+  };
+}
