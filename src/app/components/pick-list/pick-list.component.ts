@@ -170,11 +170,14 @@ export class PickListComponent implements OnChanges {
     this.query = '';
     this.shown = this.model.filter('');
     this.isOpen = true;
+    // Also called by screens from their own handlers, which do not check this field by themselves.
+    this.changes.markForCheck();
   }
 
   /** Closes the list; the choice stays as it is. */
   close(): void {
     this.isOpen = false;
+    this.changes.markForCheck();
   }
 
   /** Narrows the rows to the entries whose text contains what was typed, ignoring case and accents. */

@@ -1,0 +1,221 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup,
+  IonTextarea, IonTitle, IonToolbar,
+} from '@ionic/angular/standalone';
+import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { asList, singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
+import { checkFinding } from '../../domain/checks';
+import { showDate } from '../../domain/dates';
+import {
+  addPhoto, applyMatrixAnswer, applyTypeChange, canAddPhoto, deleteImage, finalizeFinding, lookUpDescription,
+  setComment,
+} from '../../domain/finding-rules';
+import {
+  newFinding, type ControlMeasureData, type EppEntry, type FindingData, type FindingMatrixEntry, type Parameter,
+  type PersonnelEntry,
+} from '../../domain/models';
+import { titleCase } from '../../domain/text';
+import { CAMERA, type PictureOptions } from '../../platform/camera';
+import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
+import { MainService, type Token } from '../../services/main.service';
+import { readPayload, type Outcome } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { MODALS } from '../../ui/modal';
+import { ControlMeasurePage } from '../control-measure/control-measure.page';
+
+/** Both sources give a small upright JPEG; only the camera keeps a copy in the album. */
+const PICTURE: Omit<PictureOptions, 'source' | 'saveToGallery'> = {
+  quality: 100,
+  width: 200,
+  height: 200,
+  correctOrientation: true,
+};
+
+/** The text a refused or failed picture reports, shown as the platform gave it. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  return String(error);
+}
+
+/** One finding of an inspection, with its photos and control measures. Opens over the wizard. */
+@Component({
+  selector: 'app-finding',
+  imports: [
+    FormsModule, PickListComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel,
+    IonRadioGroup, IonRadio, IonTextarea, IonInput, IonButton, IonIcon,
+  ],
+  templateUrl: './finding.page.html',
+  styleUrl: './finding.page.scss',
+})
+export class FindingPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly modals = inject(MODALS);
+  private readonly camera = inject(CAMERA);
+  private readonly permissions = inject(PERMISSIONS);
+
+  dataFinding: FindingData = newFinding();
+  token: Token = null;
+  /** The lists, each null until it has arrived. */
+  typeFindings: Parameter[] | null = null;
+  descriptions: FindingMatrixEntry[] | null = null;
+  personnel: PersonnelEntry[] | null = null;
+  materials: EppEntry[] | null = null;
+  /** Whether the protective equipment list is shown. */
+  isTipoEpp = false;
+  /** The matrix entry whose risk and immediate cause are shown. */
+  searchDescription: FindingMatrixEntry | null = null;
+  private loading?: LoadingHandle;
+
+  readonly titleCase = titleCase;
+  readonly showDate = showDate;
+
+  ionViewWillEnter(): void {
+    void this.loadOnAppearing();
+  }
+
+  /** The catalogues are asked for together; none waits for another. */
+  async loadOnAppearing(): Promise<void> {
+    this.token = await this.tokens.read();
+    this.presentLoading('Cargando, por favor espere...');
+    void this.getTypeFinding();
+    void this.getPersonal();
+    void this.getMaterialEpp();
+    askAppPermissions(this.permissions);
+  }
+
+  async getTypeFinding(): Promise<void> {
+    const loading = this.loading;
+    const outcome = await settle(this.main.getGroup(this.token, 'TIPO_HALLAZGO'));
+    if (loading) dismissLater(loading);
+    const payload = readPayload(outcome, 'getTypeFinding');
+    if (!outcome.ok) return;
+    this.typeFindings = asList<Parameter>(payload);
+    const only = singleEntry(this.typeFindings);
+    if (only) {
+      this.dataFinding.typeFinding = only;
+      void this.getDescriptionFinding();
+    }
+  }
+
+  async getPersonal(): Promise<void> {
+    const outcome = await settle(this.main.getPersonal(this.token));
+    const payload = readPayload(outcome, 'getPersonal');
+    if (outcome.ok) this.personnel = toPersonnelEntries(payload);
+  }
+
+  async getMaterialEpp(): Promise<void> {
+    const outcome = await settle(this.main.getMaterialEppActivos(this.token));
+    const payload = readPayload(outcome, 'getMaterialEppActivos');
+    if (outcome.ok) this.materials = toEppEntries(payload);
+  }
+
+  /** "Tipo de Hallazgo" changed, cleared included. */
+  setType(type: Parameter | null): void {
+    this.dataFinding.typeFinding = type;
+    void this.getDescriptionFinding();
+  }
+
+  /** The chosen type's matrix entries; a cleared choice asks for nothing. */
+  async getDescriptionFinding(): Promise<void> {
+    const type = this.dataFinding.typeFinding;
+    const change = applyTypeChange(this.dataFinding, type);
+    if (!change || !type) return;
+    this.isTipoEpp = change.isTipoEpp;
+    const loading = this.loading;
+    const outcome = await settle(this.main.getDescriptionFinding(this.token, type.valor));
+    if (loading) dismissLater(loading);
+    const payload = readPayload(outcome, 'getDescriptionFinding');
+    // Answers are applied as they arrive: after two quick changes the later arrival stays.
+    if (outcome.ok) this.descriptions = applyMatrixAnswer(this.dataFinding, payload);
+  }
+
+  /** "Descripción" changed, cleared included. */
+  setDescription(entry: FindingMatrixEntry | null): void {
+    this.dataFinding.typeDescripcion = entry;
+    this.getSearchDescription();
+  }
+
+  getSearchDescription(): void {
+    this.searchDescription = lookUpDescription(this.descriptions, this.dataFinding.typeDescripcion, this.searchDescription);
+  }
+
+  get canAddPhoto(): boolean {
+    return canAddPhoto(this.dataFinding);
+  }
+
+  openCamera(): Promise<void> {
+    return this.processPicture({ ...PICTURE, source: 'camera', saveToGallery: true });
+  }
+
+  openLibrary(): Promise<void> {
+    return this.processPicture({ ...PICTURE, source: 'library', saveToGallery: false });
+  }
+
+  async processPicture(options: PictureOptions): Promise<void> {
+    if (!this.canAddPhoto) return;
+    let base64: string;
+    try {
+      base64 = await this.camera.getPicture(options);
+    } catch (error) {
+      this.alert(errorText(error), 'warning', 5000);
+      return;
+    }
+    addPhoto(this.dataFinding, base64);
+  }
+
+  deleteImage(index: number): void {
+    deleteImage(this.dataFinding, index);
+  }
+
+  /** A photo's comment field was left after a change. */
+  addComment(index: number, comment: string | null | undefined): void {
+    setComment(this.dataFinding, index, comment);
+  }
+
+  /** "Medidas de Control": a measure handed back by its editor joins the list. */
+  async openModal(): Promise<void> {
+    const measure = await this.modals.open<ControlMeasureData>(ControlMeasurePage);
+    if (measure) this.dataFinding.control.push(measure);
+  }
+
+  deleteControl(index: number): void {
+    if (index >= 0 && index < this.dataFinding.control.length) this.dataFinding.control.splice(index, 1);
+  }
+
+  /** "Registrar": the finding goes back to the wizard once every check passes. */
+  save(): void {
+    const problem = checkFinding(this.dataFinding);
+    if (problem) {
+      void this.feedback.message(problem);
+      return;
+    }
+    void this.modals.close(finalizeFinding(this.dataFinding));
+  }
+
+  /** "Cancelar": what was entered is dropped. */
+  close(): void {
+    void this.modals.close();
+  }
+
+  /** A notice whose close symbol also lets the loading indicator go. */
+  alert(message: string, color: NoticeColor, duration: number): void {
+    this.feedback.notice(message, color, duration, () => {
+      if (this.loading) dismissLater(this.loading);
+    });
+  }
+
+  presentLoading(message: string): void {
+    this.loading = this.feedback.loading(message);
+  }
+}
+
+/** A request that rejects instead of handing back its failure still counts as one outcome. */
+function settle(request: Promise<Outcome>): Promise<Outcome> {
+  return request.catch((error: unknown) => ({ ok: false as const, error }));
+}

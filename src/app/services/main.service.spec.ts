@@ -1,0 +1,216 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { answer, envelope, fakePlatformProviders, flush } from '../../testing';
+import { MainService, type Token } from './main.service';
+import { OfflineService } from './offline.service';
+
+const AUTH = 'http://localhost:8101/v1';
+const PADRON = 'http://localhost:8102/v1';
+const API = 'http://localhost:8103/v1';
+const TOKEN = 'tk-7f3a';
+
+interface Clients {
+  main: MainService;
+  offline: OfflineService;
+}
+
+interface RequestCase {
+  call: (clients: Clients, token: Token) => Promise<unknown>;
+  method: 'GET' | 'POST' | 'PUT';
+  url: string;
+  /** Whether "Authorization: Bearer <token>" is sent. */
+  bearer: boolean;
+  /** The body as it must leave: null, the FormData's fields, or the JSON text. */
+  body?: { fields: Array<[string, string]> } | { json: string } | { same: FormData };
+}
+
+const inspectionForm = new FormData();
+inspectionForm.append('tipo_id', '1');
+const correctiveForm = new FormData();
+correctiveForm.append('descripcion', 'Se colocó la baranda');
+
+const requests: Record<string, RequestCase> = {
+  getMenuOpts: { call: ({ main }) => main.getMenuOpts(), method: 'GET', url: '/assets/data/menu-opts.json', bearer: false },
+  postLogin: {
+    call: ({ main }) => main.postLogin('CARD-0001'),
+    method: 'POST',
+    url: `${AUTH}/usuario/signin-movil?app=5`,
+    bearer: false,
+    body: { fields: [['user', 'CARD-0001']] },
+  },
+  getApp: { call: ({ main }, t) => main.getApp(t), method: 'GET', url: `${AUTH}/aplicacion-version/5?expand=app`, bearer: true },
+  getInfomationPersonal: { call: ({ main }, t) => main.getInfomationPersonal(t), method: 'GET', url: `${AUTH}/usuario/info`, bearer: true },
+  getGroup: { call: ({ main }, t) => main.getGroup(t, 'TIPO_INSPECCION'), method: 'GET', url: `${API}/parametro?grupo=TIPO_INSPECCION`, bearer: true },
+  getDistrict: { call: ({ main }, t) => main.getDistrict(t), method: 'GET', url: `${PADRON}/distrito`, bearer: true },
+  getArea: { call: ({ main }, t) => main.getArea(t, 1), method: 'GET', url: `${PADRON}/area?tipo_id=1`, bearer: true },
+  getSubArea: { call: ({ main }, t) => main.getSubArea(t, 2, 14), method: 'GET', url: `${PADRON}/area?tipo_id=2&area_id=14`, bearer: true },
+  getContractorCompany: { call: ({ main }, t) => main.getContractorCompany(t), method: 'GET', url: `${API}/empresa-contratista`, bearer: true },
+  getResponsibleInspection: {
+    call: ({ main }, t) => main.getResponsibleInspection(t, 2),
+    method: 'GET',
+    url: `${PADRON}/responsable-inspeccion?expand=per,tip&tipo_id=2`,
+    bearer: true,
+  },
+  getDescriptionFinding: {
+    call: ({ main }, t) => main.getDescriptionFinding(t, 3),
+    method: 'GET',
+    url: `${API}/matriz-hallazgo?tipo_id=3&expand=des&activo=true`,
+    bearer: true,
+  },
+  getPersonal: {
+    call: ({ main }, t) => main.getPersonal(t),
+    method: 'GET',
+    url: `${PADRON}/personal?fields=id,nombre,apellido_paterno,apellido_materno`,
+    bearer: true,
+  },
+  getMaterialEppActivos: { call: ({ main }, t) => main.getMaterialEppActivos(t), method: 'GET', url: `${API}/material-epp?activo=1`, bearer: true },
+  getPersonalApp: { call: ({ main }, t) => main.getPersonalApp(t), method: 'GET', url: `${PADRON}/aplicacion/select-usuario?app=5`, bearer: true },
+  postInspeccion: {
+    call: ({ main }, t) => main.postInspeccion(t, inspectionForm),
+    method: 'POST',
+    url: `${API}/inspeccion`,
+    bearer: true,
+    body: { same: inspectionForm },
+  },
+  getMeasureControl: { call: ({ main }, t) => main.getMeasureControl(t), method: 'GET', url: `${API}/medida-control?expand=det,fa`, bearer: true },
+  getMeasureControlDetail: {
+    call: ({ main }, t) => main.getMeasureControlDetail(t, 31),
+    method: 'GET',
+    url: `${API}/medida-control/31?expand=ins`,
+    bearer: true,
+  },
+  postMeasureControl: {
+    call: ({ main }, t) => main.postMeasureControl(t, correctiveForm),
+    method: 'POST',
+    url: `${API}/accion-correctiva`,
+    bearer: true,
+    body: { same: correctiveForm },
+  },
+  putMeasureControl: {
+    call: ({ main }, t) => main.putMeasureControl(t, 31, { justificacion: 'Área clausurada', fecha: '2026-01-05' }),
+    method: 'PUT',
+    url: `${API}/medida-control/31/registro-justificacion`,
+    bearer: true,
+    body: { json: '{"justificacion":"Área clausurada","fecha":"2026-01-05"}' },
+  },
+  getInspections: {
+    call: ({ main }, t) => main.getInspections(t, '2026-01-05', '2026-01-31'),
+    method: 'GET',
+    url: `${API}/inspeccion/inspector?expand=det,nresp&fini=2026-01-05&ffin=2026-01-31`,
+    bearer: true,
+  },
+  getMeasureControlList: {
+    call: ({ main }, t) => main.getMeasureControlList(t, 9),
+    method: 'GET',
+    url: `${API}/inspeccion/9/hallazgos-medidas`,
+    bearer: true,
+  },
+  getMeasureControlDetailComplete: {
+    call: ({ main }, t) => main.getMeasureControlDetailComplete(t, 9, 31),
+    method: 'GET',
+    url: `${API}/inspeccion/9/medida-control/31`,
+    bearer: true,
+  },
+  getFindingDetailComplete: {
+    call: ({ main }, t) => main.getFindingDetailComplete(t, 9, 4),
+    method: 'GET',
+    url: `${API}/inspeccion/9/hallazgo/4/app`,
+    bearer: true,
+  },
+  'getApproveOrRejectActions (approve)': {
+    call: ({ main }, t) => main.getApproveOrRejectActions(t, true, 9, 31),
+    method: 'POST',
+    url: `${API}/medida-control/31/aprobar?iid=9`,
+    bearer: true,
+  },
+  'getApproveOrRejectActions (reject)': {
+    call: ({ main }, t) => main.getApproveOrRejectActions(t, false, 9, 31),
+    method: 'POST',
+    url: `${API}/medida-control/31/rechazar`,
+    bearer: true,
+  },
+  'OfflineService.getAllUsers': {
+    call: ({ offline }, t) => offline.getAllUsers(t),
+    method: 'GET',
+    url: `${AUTH}/usuario/lista-offline`,
+    bearer: true,
+  },
+};
+
+describe('MainService and OfflineService requests', () => {
+  let clients: Clients;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakePlatformProviders().providers });
+    clients = { main: TestBed.inject(MainService), offline: TestBed.inject(OfflineService) };
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  it.each(Object.entries(requests))('%s', async (_name, { call, method, url, bearer, body }) => {
+    const outcome = call(clients, TOKEN);
+    const pending = http.expectOne(url);
+    const request = pending.request;
+
+    expect(request.method).toBe(method);
+    expect(request.urlWithParams).toBe(url);
+    expect(request.headers.get('Authorization')).toBe(bearer ? 'Bearer ' + TOKEN : null);
+    // Only the JSON body names its type; a multipart body gets its boundary from the browser.
+    expect(request.headers.get('Content-Type')).toBe(body && 'json' in body ? 'application/json' : null);
+    if (!body) expect(request.body).toBeNull();
+    else if ('json' in body) expect(request.body).toBe(body.json);
+    else if ('same' in body) expect(request.body).toBe(body.same);
+    else expect([...(request.body as FormData).entries()]).toEqual(body.fields);
+
+    answer.envelope(pending, 200, 'ok', []);
+    expect(await outcome).toEqual({ ok: true, body: envelope(200, 'ok', []) });
+  });
+
+  it('sends "Bearer null" when no token is stored', async () => {
+    const outcomes = [clients.main.getApp(null), clients.offline.getAllUsers(null)];
+    for (const pending of http.match(() => true)) {
+      expect(pending.request.headers.get('Authorization')).toBe('Bearer null');
+      answer.envelope(pending, 200, '', []);
+    }
+    await Promise.all(outcomes);
+  });
+
+  it.each<[string, (main: MainService) => Promise<unknown>, string]>([
+    ['a path value cannot climb out of its segment', (m) => m.getMeasureControlList(TOKEN, '1/../../usuario/info'), `${API}/inspeccion/1%2F..%2F..%2Fusuario%2Finfo/hallazgos-medidas`],
+    ['every path value is one segment', (m) => m.getFindingDetailComplete(TOKEN, '9?x=1', '4#'), `${API}/inspeccion/9%3Fx%3D1/hallazgo/4%23/app`],
+    ['a query value cannot add a key', (m) => m.getGroup(TOKEN, 'ACTIVIDAD&activo=0'), `${API}/parametro?grupo=ACTIVIDAD%26activo%3D0`],
+    ['an approval id cannot add a key either', (m) => m.getApproveOrRejectActions(TOKEN, true, '9&iid=1', 31), `${API}/medida-control/31/aprobar?iid=9%26iid%3D1`],
+    ['dates and the text "null" pass unchanged', (m) => m.getMeasureControlDetailComplete(TOKEN, '2026-01-05', 'null'), `${API}/inspeccion/2026-01-05/medida-control/null`],
+  ])('%s', async (_case, call, url) => {
+    const outcome = call(clients.main);
+    answer.envelope(http.expectOne(url), 200, '', null);
+    await outcome;
+  });
+
+  it('sends the same read twice when asked twice: nothing is cached', async () => {
+    const first = clients.main.getApp(TOKEN);
+    const second = clients.main.getApp(TOKEN);
+    const sent = http.match(`${AUTH}/aplicacion-version/5?expand=app`);
+    expect(sent).toHaveLength(2);
+    answer.envelope(sent[0], 200, '', { version: '1.2' });
+    answer.envelope(sent[1], 200, '', { version: '1.3' });
+    expect(await first).toEqual({ ok: true, body: envelope(200, '', { version: '1.2' }) });
+    expect(await second).toEqual({ ok: true, body: envelope(200, '', { version: '1.3' }) });
+  });
+
+  it('reports the share of an upload that has been sent', async () => {
+    const fractions: number[] = [];
+    const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, (fraction) => fractions.push(fraction));
+    const pending = http.expectOne(`${API}/inspeccion`);
+    expect(pending.request.reportProgress).toBe(true);
+    pending.event({ type: 1, loaded: 250, total: 1000 });
+    pending.event({ type: 1, loaded: 1000, total: 1000 });
+    answer.envelope(pending, 200, 'Registro enviado', null);
+    await outcome;
+    await flush();
+    expect(fractions).toEqual([0.25, 1]);
+  });
+});

@@ -1,0 +1,97 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answer, envelope, fakePlatformProviders } from '../../testing';
+import { MainService } from './main.service';
+import { FALLBACK_MESSAGE, readPayload, readWrite, type Outcome, type WriteResult } from './outcome';
+
+describe('request outcomes', () => {
+  let main: MainService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: fakePlatformProviders().providers });
+    main = TestBed.inject(MainService);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Sends one write and answers it as `respond` says; hands back the outcome and how it reads. */
+  async function putAnswered(respond: (request: TestRequest) => void): Promise<{ outcome: Outcome; write: WriteResult }> {
+    const pending = main.putMeasureControl('tk', 31, { justificacion: 'x' });
+    respond(http.expectOne('http://localhost:8103/v1/medida-control/31/registro-justificacion'));
+    const outcome = await pending;
+    return { outcome, write: readWrite(outcome) };
+  }
+
+  it.each<[string, (request: TestRequest) => void, boolean]>([
+    ['HTTP 200 with an envelope is an answer', (r) => answer.envelope(r, 200, 'Registro guardado', { id: 1 }), true],
+    ['HTTP 201 is an answer too', (r) => answer.json(r, envelope(200, '', null), 201), true],
+    ['HTTP 500 with an envelope is a failure', (r) => answer.httpError(r, 500, envelope(500, 'Error interno del servidor', null)), false],
+    ['HTTP 401 with an envelope is a failure', (r) => answer.httpError(r, 401, envelope(401, 'Token inválido', null)), false],
+    ['a body that is not JSON is a failure', (r) => answer.notJson(r), false],
+    ['an empty body is a failure', (r) => r.flush('', { status: 200, statusText: 'OK' }), false],
+    ['no connection is a failure', (r) => answer.networkError(r), false],
+  ])('%s', async (_case, respond, ok) => {
+    const { outcome, write } = await putAnswered(respond);
+    expect(outcome.ok).toBe(ok);
+    if (ok) expect(write.kind).toBe('accepted');
+    // A failure carries no envelope: the mensaje of an error status never reaches the user.
+    else expect(write).toEqual({ kind: 'failed', error: expect.anything() });
+  });
+
+  it('hands the parsed body over whole', async () => {
+    const body = { data: { status: 200, mensaje: 'ok', data: [{ id: 1, extra: { deep: true } }] }, otro: 1 };
+    const { outcome } = await putAnswered((r) => answer.json(r, body));
+    expect(outcome).toEqual({ ok: true, body });
+  });
+
+  it('the fallback message is the product text', () => {
+    expect(FALLBACK_MESSAGE).toBe('Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde');
+  });
+});
+
+describe('readPayload', () => {
+  it.each<[string, unknown, unknown]>([
+    ['status 200', envelope(200, 'ok', [1, 2]), [1, 2]],
+    ['any other status', envelope(404, 'No encontrado', { id: 3 }), { id: 3 }],
+    ['status as text', envelope('200', '', { id: 4 }), { id: 4 }],
+    ['no payload', { data: { status: 200, mensaje: '' } }, undefined],
+    ['a body without envelope', [1, 2], undefined],
+    ['a null body', null, undefined],
+  ])('uses the payload whatever the envelope says: %s', (_case, body, expected) => {
+    expect(readPayload({ ok: true, body: body as never }, 'getThing')).toEqual(expected);
+  });
+
+  it('writes a failure to the console and gives undefined', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const cause = new Error('offline');
+    expect(readPayload({ ok: false, error: cause }, 'getDistrict')).toBeUndefined();
+    expect(error).toHaveBeenCalledWith('error getDistrict', cause);
+    error.mockRestore();
+  });
+});
+
+describe('readWrite', () => {
+  it.each<[string, unknown, WriteResult]>([
+    ['the number 200 is success', envelope(200, 'Registro enviado', { tk: 'a' }), { kind: 'accepted', payload: { tk: 'a' } }],
+    ['the text "200" is a refusal', envelope('200', 'Código no válido', { tk: 'a' }), { kind: 'refused', mensaje: 'Código no válido' }],
+    ['another status is a refusal with its mensaje', envelope(400, 'El usuario no existe', null), { kind: 'refused', mensaje: 'El usuario no existe' }],
+    ['a refusal without mensaje', { data: { status: 500, data: null } }, { kind: 'refused', mensaje: '' }],
+    ['a mensaje that is not text', envelope(400, 42, null), { kind: 'refused', mensaje: '' }],
+    ['a body without envelope', { status: 200 }, { kind: 'refused', mensaje: '' }],
+    ['a null body', null, { kind: 'refused', mensaje: '' }],
+  ])('%s', (_case, body, expected) => {
+    expect(readWrite({ ok: true, body: body as never })).toEqual(expected);
+  });
+
+  it('a failure stays a failure', () => {
+    const cause = new Error('timeout');
+    expect(readWrite({ ok: false, error: cause })).toEqual({ kind: 'failed', error: cause });
+  });
+});
