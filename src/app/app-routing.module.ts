@@ -10,6 +10,16 @@ export const routes: Routes = [
     path: 'information',
     loadComponent: () => import('./screen/information/information.page').then((m) => m.InformationPage),
   },
+  {
+    path: 'inspections',
+    loadComponent: () => import('./screen/inspections/inspections.page').then((m) => m.InspectionsPage),
+  },
+  // The two editors open as modal dialogs; nothing navigates to these rows.
+  { path: 'finding', loadComponent: () => import('./modal/finding/finding.page').then((m) => m.FindingPage) },
+  {
+    path: 'control-measure',
+    loadComponent: () => import('./modal/control-measure/control-measure.page').then((m) => m.ControlMeasurePage),
+  },
 ];
 
 /** The same table for module-based consumers. */

@@ -44,3 +44,17 @@ export function formFields(body: unknown): Array<[string, FormDataEntryValue]> {
   if (!(body instanceof FormData)) throw new Error('The body is not a FormData');
   return [...body.entries()];
 }
+
+/**
+ * For `afterEach`: fails the test when a request was left unanswered, and resets TestBed even then.
+ * A throwing `afterEach` stops the hooks after it, TestBed's own reset included, and every later
+ * test of the file would then fail with "Cannot configure the test module" instead of its own fault.
+ * Call it last, after restoring timers and spies.
+ */
+export function verifyRequests(): void {
+  try {
+    TestBed.inject(HttpTestingController).verify();
+  } finally {
+    TestBed.resetTestingModule();
+  }
+}

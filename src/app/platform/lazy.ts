@@ -8,8 +8,12 @@ export function lazyAdapter<T extends object>(load: () => Promise<T>): T {
     // Members set on the proxy itself are plain values; everything else waits for the adapter.
     // It is not a promise itself: `then` stays undefined so that awaiting the port is harmless.
     get: (own, name) =>
-      name === 'then' ? undefined : name in own ? (own as Record<string | symbol, unknown>)[name] : async (...args: unknown[]) => {
-        const target = await (adapter ??= load());
+      name === 'then' ? undefined : Object.hasOwn(own, name) ? (own as Record<string | symbol, unknown>)[name] : async (...args: unknown[]) => {
+        // A load that failed is tried again on the next call rather than kept.
+        const target = await (adapter ??= load().catch((error: unknown) => {
+          adapter = undefined;
+          throw error;
+        }));
         return (target as Record<string | symbol, (...a: unknown[]) => unknown>)[name](...args);
       },
   });

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, envelope, fakePlatformProviders, flush } from '../../testing';
+import { answer, envelope, fakePlatformProviders, flush, verifyRequests } from '../../testing';
 import { MainService, type Token } from './main.service';
 import { OfflineService } from './offline.service';
 
@@ -148,7 +148,7 @@ describe('MainService and OfflineService requests', () => {
     http = TestBed.inject(HttpTestingController);
   });
 
-  afterEach(() => http.verify());
+  afterEach(() => verifyRequests());
 
   it.each(Object.entries(requests))('%s', async (_name, { call, method, url, bearer, body }) => {
     const outcome = call(clients, TOKEN);

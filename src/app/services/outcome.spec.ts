@@ -1,7 +1,7 @@
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, envelope, fakePlatformProviders } from '../../testing';
+import { answer, envelope, fakePlatformProviders, verifyRequests } from '../../testing';
 import { MainService } from './main.service';
 import { FALLBACK_MESSAGE, readPayload, readWrite, type Outcome, type WriteResult } from './outcome';
 
@@ -17,8 +17,8 @@ describe('request outcomes', () => {
   });
 
   afterEach(() => {
-    http.verify();
     vi.restoreAllMocks();
+    verifyRequests();
   });
 
   /** Sends one write and answers it as `respond` says; hands back the outcome and how it reads. */

@@ -1,14 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, Input, OnChanges, Output, SimpleChanges,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, OnChanges, Output, SimpleChanges,
   ViewChild, inject,
 } from '@angular/core';
-import {
-  IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonModal, IonSearchbar, IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
 import { PickListModel, emptyChoice } from './pick-list.logic';
 
 /** Height of one row; fixed, so that only the rows in view need to exist. */
@@ -21,10 +16,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
 @Component({
   selector: 'app-pick-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonItem, IonLabel, IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonSearchbar,
-    IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
-  ],
+  imports: [IonItem, IonLabel, IonModal, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   template: `
     <ion-item button [detail]="false" class="pick-list-field" (click)="open()">
       <ion-label class="pick-list-label">{{ label }}</ion-label>
@@ -38,31 +30,32 @@ export const PICK_LIST_ROW_HEIGHT = 48;
       (didDismiss)="dismissed()"
     >
       <ng-template>
-        <ion-header>
-          <ion-toolbar color="primary">
-            <ion-title>{{ title ?? label }}</ion-title>
-            <ion-buttons slot="end">
-              @if (closeText !== null) {
-                <ion-button class="pick-list-close" (click)="close()">{{ closeText }}</ion-button>
-              } @else {
-                <ion-button class="pick-list-close" aria-label="Cerrar" (click)="close()">
-                  <ion-icon slot="icon-only" name="close"></ion-icon>
-                </ion-button>
-              }
-            </ion-buttons>
-          </ion-toolbar>
-          <ion-toolbar class="pick-list-search">
-            <ion-searchbar
-              [placeholder]="searchPlaceholder"
-              [value]="query"
-              (ionInput)="search($event.detail.value)"
-            ></ion-searchbar>
-            <ion-buttons slot="end">
-              <ion-button class="pick-list-clear" (click)="clear()">Limpiar</ion-button>
-            </ion-buttons>
-          </ion-toolbar>
-        </ion-header>
-        <ion-content [scrollY]="false">
+        <div class="pick-list-bar">
+          <h2 class="pick-list-title">{{ title ?? label }}</h2>
+          @if (closeText !== null) {
+            <button type="button" class="pick-list-close" (click)="close()">{{ closeText }}</button>
+          } @else {
+            <button type="button" class="pick-list-close pick-list-close-symbol" aria-label="Cerrar" (click)="close()">
+              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+                <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" fill="none"/>
+              </svg>
+            </button>
+          }
+        </div>
+        <div class="pick-list-search">
+          <input
+            #searchBox
+            type="search"
+            autocomplete="off"
+            enterkeyhint="search"
+            [attr.aria-label]="searchPlaceholder"
+            [placeholder]="searchPlaceholder"
+            [value]="query"
+            (input)="search(searchBox.value)"
+          />
+          <button type="button" class="pick-list-clear" (click)="clear()">Limpiar</button>
+        </div>
+        <div class="pick-list-body">
           @if (shown.length === 0) {
             <p class="pick-list-empty">{{ emptyText }}</p>
           }
@@ -82,7 +75,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
               }
             </div>
           </cdk-virtual-scroll-viewport>
-        </ion-content>
+        </div>
       </ng-template>
     </ion-modal>
   `,
@@ -94,18 +87,45 @@ export const PICK_LIST_ROW_HEIGHT = 48;
       text-align: end;
     }
     .pick-list-placeholder { color: var(--ion-color-medium, #92949c); }
-    .pick-list-search { --padding-start: 4px; --padding-end: 4px; }
-    .pick-list-search ion-searchbar { padding-bottom: 4px; padding-top: 4px; }
-    .pick-list-rows { height: 100%; contain: strict; }
-    .pick-list-empty { margin: 16px; text-align: center; color: var(--ion-color-medium, #92949c); }
+    /* Full screen on tablets too, where Ionic would otherwise show a small centred dialog. */
+    ion-modal.pick-list-modal { --width: 100%; --height: 100%; --border-radius: 0; }
+    /* Plain elements rather than Ionic's toolbar and search bar: opening must stay quick on a slow phone. */
+    .pick-list-bar {
+      display: flex; align-items: center; flex: 0 0 auto; box-sizing: border-box; gap: 8px;
+      min-height: calc(56px + var(--ion-safe-area-top, 0px)); padding: var(--ion-safe-area-top, 0px) 4px 0 16px;
+      background: var(--ion-color-primary, #3880ff); color: var(--ion-color-primary-contrast, #fff);
+    }
+    .pick-list-title {
+      flex: 1 1 auto; margin: 0; font-size: 20px; font-weight: 500; letter-spacing: .0125em;
+      overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+    }
+    .pick-list-bar button, .pick-list-search button {
+      flex: 0 0 auto; min-height: 40px; padding: 0 12px; border: 0; border-radius: 4px; background: transparent;
+      color: inherit; font: inherit; font-size: 14px; font-weight: 500; letter-spacing: .06em; cursor: pointer;
+    }
+    .pick-list-close-symbol { display: flex; align-items: center; justify-content: center; width: 48px; padding: 0; }
+    .pick-list-search {
+      display: flex; align-items: center; flex: 0 0 auto; gap: 4px; padding: 8px 4px 8px 12px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); background: var(--ion-background-color, #fff);
+    }
+    .pick-list-search input {
+      flex: 1 1 auto; min-width: 0; height: 40px; box-sizing: border-box; padding: 0 12px; border: 0; border-radius: 4px;
+      background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); font: inherit; font-size: 16px;
+      outline-color: var(--ion-color-primary, #3880ff);
+    }
+    .pick-list-search button { color: var(--ion-color-primary, #3880ff); }
+    .pick-list-body { position: relative; flex: 1 1 auto; min-height: 0; background: var(--ion-background-color, #fff); }
+    .pick-list-rows { position: absolute; inset: 0; contain: strict; }
+    .pick-list-empty { position: absolute; inset: 0 0 auto; margin: 16px; text-align: center; color: var(--ion-color-medium, #92949c); }
     .pick-list-row {
       display: flex; align-items: center; box-sizing: border-box; height: 48px; padding: 0 16px; cursor: pointer;
       border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); user-select: none;
+      color: var(--ion-text-color, #000);
     }
     .pick-list-row:active { background: var(--ion-color-light, #f4f5f8); }
     .pick-list-text { flex: 1 1 auto; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .pick-list-check {
-      flex: 0 0 auto; width: 8px; height: 14px; margin: 0 6px 4px 12px; transform: rotate(45deg);
+      flex: 0 0 auto; width: 7px; height: 14px; margin: 0 6px 4px 12px; transform: rotate(45deg);
       border: solid transparent; border-width: 0 2px 2px 0;
     }
     .pick-list-chosen .pick-list-text { color: var(--ion-color-primary, #3880ff); }
@@ -138,7 +158,7 @@ export class PickListComponent implements OnChanges {
   /** The search box's placeholder. */
   @Input() searchPlaceholder = 'Buscar';
 
-  @ViewChild(IonSearchbar) private searchbar?: IonSearchbar;
+  @ViewChild('searchBox') private searchBox?: ElementRef<HTMLInputElement>;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -151,10 +171,6 @@ export class PickListComponent implements OnChanges {
   shownText = this.placeholder;
   hasChoice = false;
   private chosen = new Set<any>();
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['items'] || changes['textField'] || changes['valueField']) {
@@ -207,7 +223,7 @@ export class PickListComponent implements OnChanges {
   presented(): void {
     // The viewport was measured while the dialog was still being laid out; measure it again.
     this.viewport?.checkViewportSize();
-    void this.searchbar?.setFocus();
+    this.searchBox?.nativeElement.focus();
   }
 
   dismissed(): void {

@@ -25,6 +25,9 @@ import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type Noti
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
 
+/** What a read hands back when its request failed, as opposed to an answer without a list. */
+const FAILED = Symbol('failed');
+
 export const SENDING_MESSAGE = 'Enviando, por favor espere...';
 
 /** The number of slides of the wizard; they are addressed 0 to 2. */
@@ -370,7 +373,6 @@ export class InspectionsPage implements AfterViewInit {
   }
 }
 
-const FAILED = Symbol('failed');
 
 /** The sending message with how much of the form has gone, e.g. "Enviando, por favor espere... 42%". */
 export function progressMessage(fraction: number): string {

@@ -43,7 +43,11 @@ export class LoginPage {
   }
 
   async signOutAndScan(): Promise<void> {
-    await this.tokens.clear();
+    try {
+      await this.tokens.clear();
+    } catch (error) {
+      console.error('error clearing the stores', error);
+    }
     await this.scan();
   }
 
@@ -68,8 +72,14 @@ export class LoginPage {
     const token = result.kind === 'accepted' ? (result.payload as { tk?: unknown } | null)?.tk : undefined;
     if (result.kind === 'accepted' && typeof token === 'string' && token !== '') {
       this.alert('El código QR es correcto', 'success', 2000);
-      await this.tokens.store(token);
-      void this.navigation.root('home');
+      try {
+        await this.tokens.store(token);
+        void this.navigation.root('home');
+      } catch (error) {
+        // The phone's encrypted storage can refuse a write; the user must not be left stuck.
+        console.error('error storing the token', error);
+        this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+      }
     } else if (result.kind === 'refused') {
       this.alert(result.mensaje, 'danger', 2000);
     } else {

@@ -1,0 +1,201 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY } from '../../services/token-store.service';
+import { answer, deferred, fakePlatformProviders, flush, type FakePlatform, verifyRequests } from '../../../testing';
+import { HomePage } from './home.page';
+
+const APP_URL = 'http://localhost:8101/v1/aplicacion-version/5?expand=app';
+const DOWNLOAD = 'https://descargas.tavrel.pe/inspecciones-1.3.apk';
+const UPDATE_DIALOG = {
+  kind: 'dialog',
+  title: 'Su versión esta obsoleta',
+  message: 'Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.',
+  buttonText: 'Actualizar',
+};
+
+describe('HomePage version check', () => {
+  let fakes: FakePlatform;
+  let http: HttpTestingController;
+  let page: HomePage;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    fakes = fakePlatformProviders();
+    fakes.persistentStore.seed({ [TOKEN_KEY]: 'tk-home' });
+    fakes.appInfo.version = '1.2';
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    http = TestBed.inject(HttpTestingController);
+    page = TestBed.runInInjectionContext(() => new HomePage());
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    verifyRequests();
+  });
+
+  /** The screen is about to appear; the token read and the two questions are under way. */
+  async function appear(): Promise<void> {
+    page.ionViewWillEnter();
+    await flush();
+  }
+
+  /** Answers the pending version request with `payload` as the envelope's payload. */
+  async function announce(payload: unknown, status: unknown = 200): Promise<void> {
+    answer.envelope(http.expectOne(APP_URL), status, '', payload);
+    await flush();
+  }
+
+  function dialogs() {
+    return fakes.feedback.dialogs.map(({ kind, title, message, buttonText }) => ({ kind, title, message, buttonText }));
+  }
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['1.2 against 1.3', '1.2', { version: '1.3', url: DOWNLOAD }, true],
+    ['1.9 against 1.10: parts are whole numbers', '1.9', { version: '1.10' }, true],
+    ['1.2.9 against 1.2.10', '1.2.9', { version: '1.2.10' }, true],
+    ['1.0.3 against the number 2', '1.0.3', { version: 2 }, true],
+    ['whatever the envelope status says', '1.2', { version: '1.3' }, true],
+    ['equal versions', '1.3', { version: '1.3' }, false],
+    ['an older announced version', '1.4', { version: '1.3' }, false],
+    ['an announced version that starts with a letter', '1.2', { version: 'v1.3' }, false],
+    ['a payload without version', '1.2', { url: DOWNLOAD }, false],
+    ['no payload', '1.2', null, false],
+  ])('%s', async (name, installed, payload, outdated) => {
+    fakes.appInfo.version = installed as string;
+    await appear();
+    const request = http.expectOne(APP_URL);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tk-home');
+    answer.envelope(request, name.startsWith('whatever') ? 500 : 200, '', payload);
+    await flush();
+    expect(dialogs()).toEqual(outdated ? [UPDATE_DIALOG] : []);
+  });
+
+  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['HTTP 500', (r) => answer.httpError(r)],
+    ['no connection', (r) => answer.networkError(r)],
+    ['a body that is not JSON', (r) => answer.notJson(r)],
+  ])('a failed version request (%s) goes to the console only', async (_case, fail) => {
+    await appear();
+    fail(http.expectOne(APP_URL));
+    await flush();
+    expect(dialogs()).toEqual([]);
+    expect(fakes.feedback.notices).toEqual([]);
+    expect(consoleError).toHaveBeenCalled();
+  });
+
+  it('waits for the installed version when the answer comes first', async () => {
+    const installed = deferred<string>();
+    fakes.appInfo.version = () => installed.promise;
+    await appear();
+    await announce({ version: '1.3' });
+    expect(dialogs()).toEqual([]);
+    installed.resolve('1.2');
+    await flush();
+    expect(dialogs()).toEqual([UPDATE_DIALOG]);
+  });
+
+  it('waits for the answer when the installed version comes first', async () => {
+    await appear();
+    expect(page.version).toBe('1.2');
+    expect(dialogs()).toEqual([]);
+    await announce({ version: '1.3' });
+    expect(dialogs()).toEqual([UPDATE_DIALOG]);
+  });
+
+  it('an unreadable installed version keeps the one known from before; a new request on every arrival', async () => {
+    await appear();
+    await announce({ version: '1.2' });
+    expect(dialogs()).toEqual([]);
+
+    fakes.appInfo.version = new Error('version not available');
+    await appear();
+    await announce({ version: '1.3' });
+    expect(page.version).toBe('1.2');
+    expect(dialogs()).toEqual([UPDATE_DIALOG]);
+    expect(consoleError).toHaveBeenCalled();
+  });
+
+  it('an unreadable installed version with none known from before is never outdated', async () => {
+    fakes.appInfo.version = new Error('version not available');
+    await appear();
+    await announce({ version: '9.9' });
+    expect(page.version).toBe('');
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('"Actualizar" opens the address and checks again; the dialog returns while still outdated', async () => {
+    await appear();
+    await announce({ version: '1.3', url: DOWNLOAD });
+    // The dialog cannot be dismissed: nothing happens until its button.
+    expect(fakes.appInfo.openedUrls).toEqual([]);
+    expect(http.match(APP_URL)).toEqual([]);
+
+    fakes.feedback.closeDialog();
+    await flush();
+    expect(fakes.appInfo.openedUrls).toEqual([DOWNLOAD]);
+    const second = http.expectOne(APP_URL);
+    expect(second.request.headers.get('Authorization')).toBe('Bearer tk-home');
+    answer.envelope(second, 200, '', { version: '1.3', url: DOWNLOAD });
+    await flush();
+    expect(dialogs()).toEqual([UPDATE_DIALOG, UPDATE_DIALOG]);
+
+    fakes.feedback.closeDialog();
+    await flush();
+    await announce({ version: '1.2', url: DOWNLOAD });
+    expect(fakes.appInfo.openedUrls).toEqual([DOWNLOAD, DOWNLOAD]);
+    expect(fakes.feedback.openDialogs()).toEqual([]);
+    expect(fakes.appInfo.getVersionCalls).toBe(1);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an http address', 'http://descargas.tavrel.pe/app.apk', true],
+    ['an https address', DOWNLOAD, true],
+    ['a script', 'javascript:alert(1)', false],
+    ['a script in capitals with a leading blank', ' JAVASCRIPT:alert(1)', false],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', false],
+    ['no address', undefined, false],
+  ])('"Actualizar" with %s: opened only when it is a web address; the check runs again anyway', async (_case, url, opened) => {
+    await appear();
+    await announce({ version: '1.3', url });
+    fakes.feedback.closeDialog();
+    await flush();
+    expect(fakes.appInfo.openedUrls).toEqual(opened ? [url] : []);
+    await announce({ version: '1.3', url });
+    expect(dialogs()).toHaveLength(2);
+  });
+
+  it('"Actualizar" checks again also when the address cannot be opened', async () => {
+    fakes.appInfo.openUrlReply = new Error('No Activity found to handle Intent');
+    await appear();
+    await announce({ version: '1.3', url: DOWNLOAD });
+    fakes.feedback.closeDialog();
+    await flush();
+    expect(fakes.appInfo.openedUrls).toEqual([DOWNLOAD]);
+    await announce({ version: '1.3', url: DOWNLOAD });
+    expect(dialogs()).toHaveLength(2);
+    expect(fakes.feedback.notices).toEqual([]);
+  });
+});
+
+describe('HomePage cards and menu', () => {
+  it('each card opens its task as new root; the logo opens the side menu', () => {
+    const fakes = fakePlatformProviders();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    expect(page.cards.map(({ title, picture }) => [title, picture])).toEqual([
+      ['Inspección', 'assets/img/inspeccion.jpg'],
+      ['Acciones Correctivas', 'assets/img/accion.jpg'],
+      ['Consultar Inspecciones', 'assets/img/consult.jpg'],
+    ]);
+    for (const card of page.cards) page.goTopage(card.path);
+    expect(fakes.navigation.calls()).toEqual([
+      { kind: 'root', path: 'inspections' },
+      { kind: 'root', path: 'corrective-actions' },
+      { kind: 'root', path: 'consult' },
+    ]);
+    page.openMenu();
+    expect(fakes.sideMenu.opens).toBe(1);
+  });
+});

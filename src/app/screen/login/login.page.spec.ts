@@ -1,0 +1,230 @@
+import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScanResult } from '../../platform/scanner';
+import { FALLBACK_MESSAGE } from '../../services/outcome';
+import { TOKEN_KEY } from '../../services/token-store.service';
+import type { NoticeColor } from '../../ui/feedback';
+import { advance, answer, envelope, fakePlatformProviders, flush, formFields, useFakeClock, type FakePlatform, verifyRequests } from '../../../testing';
+import { LoginPage } from './login.page';
+
+const SIGN_IN_URL = 'http://localhost:8101/v1/usuario/signin-movil?app=5';
+const WAIT = 'Por favor espere...';
+
+type Notice = { message: string; color: NoticeColor; duration: number };
+
+describe('LoginPage', () => {
+  let fakes: FakePlatform;
+  let http: HttpTestingController;
+  let page: LoginPage;
+
+  beforeEach(() => {
+    useFakeClock();
+    fakes = fakePlatformProviders();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    http = TestBed.inject(HttpTestingController);
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyRequests();
+  });
+
+  /** A scanner that takes `ms` of the clock before it hands back `result` (an Error: it fails). */
+  function scannerReturns(result: ScanResult | Error, ms = 700): void {
+    fakes.scanner.results.push(
+      () => new Promise<ScanResult>((resolve, reject) => setTimeout(() => (result instanceof Error ? reject(result) : resolve(result)), ms)),
+    );
+  }
+
+  it('on appearing it empties both stores before the scanner opens, and opens it by itself', async () => {
+    fakes.persistentStore.seed({ [TOKEN_KEY]: 'left-from-before', otra: 'clave' });
+    fakes.runStore.seed({ [TOKEN_KEY]: 'left-from-before' });
+    let atScan: unknown;
+    fakes.scanner.results.push(() => {
+      atScan = {
+        persistent: fakes.persistentStore.snapshot(),
+        run: fakes.runStore.snapshot(),
+        loadings: fakes.feedback.openLoadings().map((loading) => loading.message),
+      };
+      return { cancelled: true };
+    });
+
+    page.ionViewWillEnter();
+    await flush();
+
+    expect(atScan).toEqual({ persistent: {}, run: {}, loadings: [WAIT] });
+    expect(fakes.journal.entries.slice(0, 4)).toEqual(['run.clear', 'persistent.clear', `feedback.loading ${WAIT}`, 'scanner.scan']);
+    expect(fakes.scanner.calls).toEqual([
+      {
+        preferFrontCamera: false,
+        showFlipCameraButton: true,
+        showTorchButton: true,
+        torchOn: false,
+        saveHistory: false,
+        prompt: 'Ubique el código dentro del área de escaneo.',
+        resultDisplayDuration: 500,
+        formats: ['QR_CODE', 'PDF_417'],
+        orientation: 'portrait',
+        disableAnimations: false,
+        disableSuccessBeep: false,
+      },
+    ]);
+    // Even a cancelled scan leaves the user signed out.
+    await advance(2000);
+    expect(fakes.persistentStore.snapshot()).toEqual({});
+  });
+
+  const accepted = (tk: unknown) => (r: TestRequest) => answer.envelope(r, 200, 'Bienvenido', { tk, nombre: 'Ana' });
+  const qr = (text: string): ScanResult => ({ cancelled: false, text, format: 'QR_CODE' });
+
+  it.each<{
+    name: string;
+    scan: ScanResult | Error;
+    respond?: (request: TestRequest) => void;
+    notices: Notice[];
+    home: boolean;
+    token: string | null;
+  }>([
+    { name: 'cancelled scan', scan: { cancelled: true }, notices: [], home: false, token: null },
+    { name: 'scanner failure', scan: new Error('Camera not available'), notices: [], home: false, token: null },
+    {
+      name: 'accepted code',
+      scan: qr('CARD-0001'),
+      respond: accepted('tk-new'),
+      notices: [{ message: 'El código QR es correcto', color: 'success', duration: 2000 }],
+      home: true,
+      token: 'tk-new',
+    },
+    {
+      name: 'refused code',
+      scan: qr('CARD-9999'),
+      respond: (r) => answer.envelope(r, 400, 'El usuario no tiene acceso a la aplicación', null),
+      notices: [{ message: 'El usuario no tiene acceso a la aplicación', color: 'danger', duration: 2000 }],
+      home: false,
+      token: null,
+    },
+    {
+      name: 'status "200" as text is a refusal',
+      scan: qr('CARD-0001'),
+      respond: (r) => answer.envelope(r, '200', 'Código no reconocido', { tk: 'tk-text' }),
+      notices: [{ message: 'Código no reconocido', color: 'danger', duration: 2000 }],
+      home: false,
+      token: null,
+    },
+    {
+      name: 'HTTP 500 with an envelope: the fallback, never its mensaje',
+      scan: qr('CARD-0001'),
+      respond: (r) => answer.httpError(r, 500, envelope(500, 'Error interno', null)),
+      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
+      home: false,
+      token: null,
+    },
+    {
+      name: 'no connection',
+      scan: qr('CARD-0001'),
+      respond: (r) => answer.networkError(r),
+      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
+      home: false,
+      token: null,
+    },
+    {
+      name: 'a body that is not JSON',
+      scan: qr('CARD-0001'),
+      respond: (r) => answer.notJson(r),
+      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
+      home: false,
+      token: null,
+    },
+    {
+      name: 'an acceptance without a token signs nobody in',
+      scan: qr('CARD-0001'),
+      respond: accepted(undefined),
+      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
+      home: false,
+      token: null,
+    },
+  ])('$name: notices, stores, navigation and the indicator gone 2000 ms after the outcome', async ({ scan, respond, notices, home, token }) => {
+    const startedAt = Date.now();
+    scannerReturns(scan);
+    void page.scan();
+    await advance(700);
+    if (respond) {
+      await advance(300);
+      respond(http.expectOne(SIGN_IN_URL));
+      await flush();
+    }
+    const outcomeAt = Date.now();
+
+    expect(fakes.feedback.noticeTexts()).toEqual(notices);
+    expect(fakes.feedback.notices.every((notice) => notice.shownAt === outcomeAt)).toBe(true);
+    expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
+    expect(fakes.persistentStore.peek(TOKEN_KEY)).toBe(token);
+    expect(fakes.runStore.peek(TOKEN_KEY)).toBe(token);
+
+    const [loading, ...others] = fakes.feedback.loadings;
+    expect(others).toEqual([]);
+    expect(loading).toMatchObject({ message: WAIT, shownAt: startedAt });
+    await advance(1999);
+    expect(loading.dismissedAt).toBeUndefined();
+    await advance(1);
+    expect(loading.dismissedAt).toBe(outcomeAt + 2000);
+    expect(loading.dismissCalls).toBe(1);
+  });
+
+  it.each<[string, ScanResult]>([
+    ['blanks around a QR text', { cancelled: false, text: '  CARD-0001 \n', format: 'QR_CODE' }],
+    ['a PDF417 text with control characters', { cancelled: false, text: '@\n\u001e\rANSI 636010\nDCSPÉREZ ÑANDÚ\n', format: 'PDF_417' }],
+    ['a text that looks like JSON', { cancelled: false, text: '{"dni":"45879632"}', format: 'QR_CODE' }],
+  ])('sends %s exactly as read; an acceptance stores the token, then opens home', async (_case, scan) => {
+    fakes.scanner.results.push(scan);
+    void page.scan();
+    await flush();
+    const request = http.expectOne(SIGN_IN_URL);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    expect(formFields(request.request.body)).toEqual([['user', (scan as { text: string }).text]]);
+
+    accepted('tk-1')(request);
+    await flush();
+    expect(fakes.journal.entries.slice(2)).toEqual([
+      'feedback.notice El código QR es correcto',
+      `persistent.set ${TOKEN_KEY}=tk-1`,
+      `run.set ${TOKEN_KEY}=tk-1`,
+      'navigation.root home',
+    ]);
+  });
+
+  it('closing a notice by its symbol does not take the indicator away early', async () => {
+    fakes.scanner.willRead('CARD-9999');
+    void page.scan();
+    await flush();
+    answer.envelope(http.expectOne(SIGN_IN_URL), 400, 'Tarjeta vencida', null);
+    await flush();
+    fakes.feedback.closeNoticeBySymbol();
+    await advance(1999);
+    expect(fakes.feedback.openLoadings()).toHaveLength(1);
+    await advance(1);
+    expect(fakes.feedback.openLoadings()).toHaveLength(0);
+  });
+
+  it('the button starts a new attempt after a refusal', async () => {
+    fakes.scanner.willRead('CARD-9999').willRead('CARD-0001');
+    void page.scan();
+    await flush();
+    answer.envelope(http.expectOne(SIGN_IN_URL), 400, 'Tarjeta vencida', null);
+    await advance(2000);
+
+    void page.scan();
+    await flush();
+    const second = http.expectOne(SIGN_IN_URL);
+    expect(formFields(second.request.body)).toEqual([['user', 'CARD-0001']]);
+    accepted('tk-2')(second);
+    await advance(2000);
+
+    expect(fakes.feedback.loadings.map((loading) => loading.dismissedAt !== undefined)).toEqual([true, true]);
+    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'tk-2' });
+    expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+  });
+});

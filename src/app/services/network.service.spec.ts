@@ -1,0 +1,81 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { environment } from '../../environments/environment';
+import { answer, fakePlatformProviders, type FakePlatform, verifyRequests } from '../../testing';
+import { NetworkService } from './network.service';
+
+describe('NetworkService', () => {
+  let fakes: FakePlatform;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    fakes = fakePlatformProviders();
+    TestBed.configureTestingModule({ providers: fakes.providers });
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    verifyRequests();
+  });
+
+  function start(): { service: NetworkService; seen: boolean[] } {
+    const service = TestBed.inject(NetworkService);
+    const seen: boolean[] = [];
+    service.getNetworkStatus().subscribe((connected) => seen.push(connected));
+    return { service, seen };
+  }
+
+  it.each<[string, boolean, boolean, boolean[]]>([
+    ['online, probe answers', true, true, [true, true]],
+    ['online, probe fails', true, false, [true, false]],
+    ['offline flag, probe answers', false, true, [false, true]],
+    ['offline flag, probe fails', false, false, [false, false]],
+  ])('in a browser it writes the online flag, then the probe outcome: %s', (_case, online, probeAnswers, expected) => {
+    fakes.networkEvents.online = online;
+    const { seen } = start();
+    const probe = http.expectOne(environment.NETWORK_TEST_URL);
+    expect(probe.request.method).toBe('GET');
+    expect(probe.request.headers.has('Authorization')).toBe(false);
+    if (probeAnswers) probe.flush({ status: 'ok' });
+    else answer.networkError(probe);
+    expect(seen).toEqual(expected);
+  });
+
+  it('follows the platform events, and a late watcher gets the current value at once', () => {
+    const { seen } = start();
+    http.expectOne(environment.NETWORK_TEST_URL).flush({});
+    fakes.networkEvents.emit(false);
+    fakes.networkEvents.emit(true);
+    fakes.networkEvents.emit(false);
+    expect(seen).toEqual([true, true, false, true, false]);
+
+    const late: boolean[] = [];
+    TestBed.inject(NetworkService).getNetworkStatus().subscribe((connected) => late.push(connected));
+    expect(late).toEqual([false]);
+  });
+
+  it('on the phone the online flag is not read; events and the probe decide', () => {
+    fakes.networkEvents.native = true;
+    const isOnline = vi.spyOn(fakes.networkEvents, 'isOnline');
+    const { seen } = start();
+    expect(isOnline).not.toHaveBeenCalled();
+    expect(seen).toEqual([false]);
+    fakes.networkEvents.emit(true);
+    answer.networkError(http.expectOne(environment.NETWORK_TEST_URL));
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('stops following the events once closed', async () => {
+    const { service, seen } = start();
+    http.expectOne(environment.NETWORK_TEST_URL).flush({});
+    service.closeNetwork();
+    await Promise.resolve();
+    await Promise.resolve();
+    fakes.networkEvents.emit(false);
+    expect(seen).toEqual([true, true]);
+    expect(fakes.networkEvents.listeners.size).toBe(0);
+  });
+});
