@@ -2,10 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { registerIcons } from './app/icons';
+import { provideIonic } from './app/ionic-shell';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -16,7 +17,7 @@ bootstrapApplication(AppComponent, {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideHttpClient(),
     // The screens' code is made ready in the background after start, so no navigation waits.
     provideRouter(routes, withPreloading(PreloadAllModules)),

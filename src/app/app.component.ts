@@ -1,17 +1,19 @@
-import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { AppRouterOutlet, defineAppElement } from './ionic-shell';
 import { PERMISSIONS, askAppPermissions } from './platform/permissions';
 
 /** Holds the area in which the current route's screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [AppRouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent {
   private readonly permissions = inject(PERMISSIONS);
 
   constructor() {
+    defineAppElement();
     askAppPermissions(this.permissions);
   }
 }

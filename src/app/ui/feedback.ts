@@ -1,5 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+import { alertController, loadingController, toastController, type AlertOptions } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export type NoticeColor = 'success' | 'warning' | 'danger';
 
@@ -39,12 +42,21 @@ export function dismissLater(loading: LoadingHandle, ms = LOADING_GRACE_MS): voi
   setTimeout(() => loading.dismiss(), ms);
 }
 
-/** Ionic's overlays. No dialog closes on a tap outside it. */
+/**
+ * Ionic's overlays, through its framework-neutral controllers (the login screen needs them at
+ * once, without Ionic's Angular wrappers). No dialog closes on a tap outside it.
+ */
 @Injectable({ providedIn: 'root' })
 export class IonicFeedback implements FeedbackPort {
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly toasts = toastController;
+  private readonly alerts = alertController;
+  private readonly loadings = loadingController;
+
+  constructor() {
+    defineToast();
+    defineAlert();
+    defineLoading();
+  }
 
   notice(message: string, color: NoticeColor, duration: number, onCloseSymbol?: () => void): void {
     void this.toasts
@@ -93,7 +105,7 @@ export class IonicFeedback implements FeedbackPort {
     };
   }
 
-  private async present(options: Parameters<AlertController['create']>[0]): Promise<string | undefined> {
+  private async present(options: AlertOptions): Promise<string | undefined> {
     const alert = await this.alerts.create({ ...options, backdropDismiss: false });
     await alert.present();
     return (await alert.onDidDismiss()).role;

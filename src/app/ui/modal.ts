@@ -1,5 +1,7 @@
-import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject, type Type } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { modalController } from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 
 /** Editors that open over a screen and hand back one record, or nothing. */
 export interface ModalPort {
@@ -14,12 +16,23 @@ export const MODALS = new InjectionToken<ModalPort>('modals', {
   factory: () => inject(IonicModals),
 });
 
+/** Ionic's modal dialogs, whose content is an Angular component created by Ionic's Angular delegate. */
 @Injectable({ providedIn: 'root' })
 export class IonicModals implements ModalPort {
-  private readonly modals = inject(ModalController);
+  private readonly modals = modalController;
+  private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector), 'modal');
+
+  constructor() {
+    defineModal();
+  }
 
   async open<T>(component: Type<unknown>, props?: Record<string, unknown>): Promise<T | undefined> {
-    const modal = await this.modals.create({ component, componentProps: props, backdropDismiss: false });
+    const modal = await this.modals.create({
+      component,
+      componentProps: props,
+      backdropDismiss: false,
+      delegate: this.delegate,
+    });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<T>();
     return role === 'handed-back' ? data : undefined;

@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, OnChanges, Output, SimpleChanges,
+  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, Output, SimpleChanges,
   ViewChild, inject,
 } from '@angular/core';
 import { IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
@@ -60,9 +60,9 @@ export const PICK_LIST_ROW_HEIGHT = 48;
             <p class="pick-list-empty">{{ emptyText }}</p>
           }
           <cdk-virtual-scroll-viewport class="pick-list-rows" role="listbox" [attr.aria-label]="title ?? label"
-            [attr.aria-multiselectable]="multiple" [itemSize]="rowHeight" minBufferPx="240" maxBufferPx="480">
+            [attr.aria-multiselectable]="multiple" [itemSize]="rowHeight" minBufferPx="144" maxBufferPx="288">
             <div
-              *cdkVirtualFor="let entry of shown"
+              *cdkVirtualFor="let entry of shown; trackBy: byPosition"
               class="pick-list-row"
               role="option"
               [class.pick-list-chosen]="isChosen(entry)"
@@ -161,8 +161,11 @@ export class PickListComponent implements OnChanges {
   @ViewChild('searchBox') private searchBox?: ElementRef<HTMLInputElement>;
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
 
   readonly rowHeight = PICK_LIST_ROW_HEIGHT;
+  /** Rows are kept by position: a keystroke then rewrites the texts of the rows in view instead of replacing them. */
+  readonly byPosition = (index: number) => index;
   model = new PickListModel(null);
   isOpen = false;
   query = '';
@@ -176,6 +179,7 @@ export class PickListComponent implements OnChanges {
     if (changes['items'] || changes['textField'] || changes['valueField']) {
       this.model = new PickListModel(this.items, this.textField, this.valueField);
       this.shown = this.model.filter(this.query);
+      this.prepareSearchWhenIdle(this.model);
     }
     this.refreshChoice();
   }
@@ -230,6 +234,15 @@ export class PickListComponent implements OnChanges {
     // A dialog closed from outside (the hardware back button) must not stay "open" here.
     this.isOpen = false;
     this.changes.markForCheck();
+  }
+
+  private prepareSearchWhenIdle(model: PickListModel): void {
+    if (model.items.length < 500) return;
+    this.zone.runOutsideAngular(() => {
+      const prepare = () => model.prepareIndex();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 2000 });
+      else setTimeout(prepare, 200);
+    });
   }
 
   private change(value: any): void {

@@ -45,7 +45,8 @@ export class PickListModel {
   private readonly searchTexts: string[];
   private byValue?: Map<string, any>;
   private lastQuery = '';
-  private lastIndexes: number[] | null = null;
+  private lastIndexes: readonly number[] | null = null;
+  private byChar?: Map<string, number[]>;
   private lastResult: readonly any[];
 
   constructor(
@@ -73,6 +74,26 @@ export class PickListModel {
     return this.valueField === null ? entry : entry?.[this.valueField];
   }
 
+  /**
+   * Builds, for every character, the positions of the entries whose text contains it, so that the
+   * first letter typed does not scan every text. Meant for idle time after the entries arrive;
+   * searching works without it.
+   */
+  prepareIndex(): void {
+    if (this.byChar) return;
+    const lists = new Map<string, number[]>();
+    const texts = this.searchTexts;
+    for (let i = 0; i < texts.length; i++) {
+      const text = texts[i];
+      for (let c = 0; c < text.length; c++) {
+        const list = lists.get(text[c]);
+        if (!list) lists.set(text[c], [i]);
+        else if (list[list.length - 1] !== i) list.push(i);
+      }
+    }
+    this.byChar = lists;
+  }
+
   /** The entries whose text contains the query, ignoring case and accents; all of them for an empty query. */
   filter(query: string): readonly any[] {
     const q = normalizeForSearch(query).trim();
@@ -84,17 +105,35 @@ export class PickListModel {
     }
     if (q === this.lastQuery) return this.lastResult;
     const texts = this.searchTexts;
-    const indexes: number[] = [];
-    if (this.lastIndexes && q.startsWith(this.lastQuery)) {
-      // One more letter can only narrow the previous result, so only that is searched again.
-      for (const i of this.lastIndexes) if (texts[i].includes(q)) indexes.push(i);
+    let indexes: number[] = [];
+    // One more letter can only narrow the previous result, so only that is searched again; else
+    // the entries holding the query's rarest character are the only candidates.
+    const candidates = this.lastIndexes && q.startsWith(this.lastQuery) ? this.lastIndexes : this.rarest(q);
+    if (candidates && candidates.length === 0) {
+      indexes = [];
+    } else if (candidates && q.length === 1) {
+      indexes = candidates.slice();
+    } else if (candidates) {
+      for (const i of candidates) if (texts[i].includes(q)) indexes.push(i);
     } else {
       for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) indexes.push(i);
     }
+    const result = new Array(indexes.length);
+    for (let k = 0; k < indexes.length; k++) result[k] = this.entries[indexes[k]];
     this.lastQuery = q;
     this.lastIndexes = indexes;
-    this.lastResult = indexes.map((i) => this.entries[i]);
-    return this.lastResult;
+    this.lastResult = result;
+    return result;
+  }
+
+  private rarest(q: string): readonly number[] | null {
+    if (!this.byChar) return null;
+    let best: readonly number[] | null = null;
+    for (let k = 0; k < q.length; k++) {
+      const list = this.byChar.get(q[k]) ?? [];
+      if (!best || list.length < best.length) best = list;
+    }
+    return best;
   }
 
   /** Whether a held value (or, in a multiple choice, an element of it) stands for `entry`. */

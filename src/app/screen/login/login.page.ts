@@ -1,5 +1,7 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, type ScanOptions } from '../../platform/scanner';
 import { MainService } from '../../services/main.service';
 import { FALLBACK_MESSAGE, readWrite } from '../../services/outcome';
@@ -24,7 +26,8 @@ export const scanOptions: ScanOptions = {
 /** Sign-in with the code of a personal card. Arriving here signs the user out. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonButton, IonIcon],
+  // The first screen uses Ionic's elements as they are, so that it loads with little code.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -37,6 +40,12 @@ export class LoginPage {
 
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
+
+  constructor() {
+    defineContent();
+    defineButton();
+    defineIcon();
+  }
 
   ionViewWillEnter(): void {
     void this.signOutAndScan();
