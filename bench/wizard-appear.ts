@@ -3,8 +3,9 @@
 // every catalogue of slide 1 is on screen. The catalogues are requested together, so the figure
 // stays near one latency rather than seven. Run: npm run bench:wizard (needs a build in www/).
 import { signIn, startDemo } from '../e2e/support/demo';
-import { serveApp } from '../scripts/serve-app.mjs';
 
+async function main(): Promise<void> {
+const { serveApp } = await import('../scripts/serve-app.mjs');
 const RUNS = 5;
 const LATENCY_MS = 300;
 
@@ -14,6 +15,7 @@ const session = await signIn({ video: demo.qrVideo() });
 const { page, context } = session;
 const cdp = await context.newCDPSession(page);
 const times: number[] = [];
+const fromTap: number[] = [];
 const labels = ['Actividad', 'Distrito', 'Área', 'Empresa', 'Prevencionista', 'Responsable del área'];
 
 for (let run = 0; run < RUNS; run++) {
@@ -22,6 +24,15 @@ for (let run = 0; run < RUNS; run++) {
   await page.waitForTimeout(2500); // the version check and its loading indicator settle
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const tapped = await page.evaluate(() => {
+    // The moment the wizard's element is created, which is when its appearing step runs.
+    const w = window as unknown as { wizardAt?: number };
+    w.wizardAt = undefined;
+    new MutationObserver((_m, observer) => {
+      if (document.querySelector('app-inspections')) {
+        w.wizardAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
     const card = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Inspección');
     const at = performance.now();
     (card as HTMLElement).click();
@@ -36,13 +47,33 @@ for (let run = 0; run < RUNS; run++) {
     const types = wizard.querySelectorAll('.type-button').length > 0;
     return everyList && types && text.includes('Inspector') ? performance.now() : false;
   }, labels, { polling: 'raf', timeout: 30_000 });
-  times.push((await shown.jsonValue()) - tapped);
+  const done = (await shown.jsonValue()) as number;
+  const appeared = (await page.evaluate(() => (window as unknown as { wizardAt?: number }).wizardAt)) ?? tapped;
+  fromTap.push(done - tapped);
+  if (process.env.DEBUG_TIMING) {
+    const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return `${r.startTime.toFixed(0)} ${r.responseEnd.toFixed(0)} ${r.name}`;
+    }));
+    console.log('appeared', appeared.toFixed(0), 'done', done.toFixed(0), '\n' + entries.slice(-14).join('\n'));
+  }
+  times.push(done - appeared);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 }
 
 await session.close();
 await demo.close();
 server?.close();
-times.sort((a, b) => a - b);
-console.log(`Wizard: every catalogue shown after tapping "Inspección" (latency ${LATENCY_MS} ms per request, 4x CPU slowdown)`);
-console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms   median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms   (goal: at most 450 ms)`);
+const line = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return `${sorted.map((t) => t.toFixed(0)).join(', ')} ms   median ${sorted[Math.floor(RUNS / 2)].toFixed(0)} ms`;
+};
+console.log(`Wizard with every request answered ${LATENCY_MS} ms late, 4x CPU slowdown: every catalogue on screen`);
+console.log(`  after the screen appears: ${line(times)}   (goal: at most 450 ms)`);
+console.log(`  after the tap on "Inspección" (page transition included): ${line(fromTap)}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -89,6 +89,9 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     origin: options.allowedOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // Browsers may keep a preflight's answer this long (Chromium caps it at two hours), so a
+    // screen that comes back does not pay a second round trip per request.
+    maxAge: 7200,
   });
   app.register(multipart, { limits: { fieldSize: options.maxFieldBytes, files: 0 } });
 
