@@ -36,15 +36,16 @@ const url = `http://localhost:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const ms = (n) => `${n.toFixed(1)} ms`;
-/** Waits until the page's figure is there; undefined when the page is still busy after `limit` ms. */
-async function figure(page, name, limit) {
-  const end = Date.now() + limit;
-  while (Date.now() < end) {
-    const value = await Promise.race([page.evaluate((n) => window.bench.figures[n], name), sleep(Math.max(0, end - Date.now())).then(() => undefined)]);
-    if (value !== undefined) return value;
-    await sleep(20);
-  }
-  return undefined;
+
+/** The page's figure once taken; undefined when it is not there (the page may still be busy) after `limit` ms. */
+function figure(page, name, limit) {
+  return Promise.race([page.evaluate((n) => window.bench.figure(n), name), sleep(limit).then(() => undefined)]);
+}
+
+/** A real tap at the centre of the control, from coordinates taken beforehand, so that nothing else runs in the page meanwhile. */
+async function tap(page, locator) {
+  const box = await locator.boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 try {
@@ -57,21 +58,36 @@ try {
 
   // (a) the pick list
   const pageElements = await page.evaluate(() => window.bench.countElements());
-  await page.getByText('Abrir lista').click();
-  const firstRows = await figure(page, 'listFirstRows', 10_000);
-  const presented = await figure(page, 'listPresented', 10_000);
+  const firstRowsTaken = figure(page, 'listFirstRows', 10_000);
+  const presentedTaken = figure(page, 'listPresented', 10_000);
+  await sleep(200);
+  await tap(page, page.getByText('Abrir lista'));
+  const firstRows = await firstRowsTaken;
+  const presented = await presentedTaken;
   await page.waitForFunction(() => window.bench.searchFocused(), null, { timeout: 10_000 });
   const rows = await page.evaluate(() => window.bench.rows());
   const openElements = await page.evaluate(() => window.bench.countElements());
   const keystrokes = [];
   for (const query of QUERIES) {
     await page.evaluate((q) => window.bench.expectSearch(q), query);
-    await page.keyboard.press(query.at(-1));
-    await page.waitForFunction((n) => window.bench.figures.keystrokes.length === n, keystrokes.length + 1);
-    keystrokes.push((await page.evaluate(() => window.bench.figures.keystrokes.at(-1))));
+    const taken = page.evaluate((n) => window.bench.keystroke(n), keystrokes.length + 1);
     await sleep(100);
+    await page.keyboard.press(query.at(-1));
+    keystrokes.push(await taken);
+    await sleep(200);
   }
   const rowsAfterSearch = await page.evaluate(() => window.bench.rows());
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.waitForFunction(() => !document.querySelector('.pick-list-modal .pick-list-row'));
+  await sleep(500);
+
+  // The same list opened again: the code paths are now warm, as for every later opening in the app.
+  await page.evaluate(() => Object.assign(window.bench.figures, { listFirstRows: undefined, listPresented: undefined }));
+  const againTaken = figure(page, 'listFirstRows', 10_000);
+  await sleep(200);
+  await tap(page, page.getByText('Abrir lista'));
+  const firstRowsAgain = await againTaken;
+  await figure(page, 'listPresented', 10_000);
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.waitForFunction(() => !document.querySelector('.pick-list-modal .pick-list-row'));
   await sleep(300);
@@ -81,40 +97,45 @@ try {
   console.log('CPU throttled 4x, 50,000 entries, viewport 412 x 860\n');
   console.log('Pick list (app-pick-list)');
   console.log(`  page elements before opening      ${pageElements}`);
-  console.log(`  tap -> first rows painted         ${ms(firstRows)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRows, GOALS.firstRows)})`);
-  console.log(`  tap -> dialog fully presented     ${ms(presented)}  (the entering animation, search focused)`);
+  console.log(`  first opening: tap -> first rows  ${ms(firstRows)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRows, GOALS.firstRows)})`);
+  console.log(`  tap -> dialog fully presented     ${ms(presented)}  (end of the entering animation, search focused)`);
+  console.log(`  second opening: first rows        ${ms(firstRowsAgain)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRowsAgain, GOALS.firstRows)})`);
   console.log(`  row elements while open           ${rows}  (goal <= ${GOALS.rows}: ${ok(rows, GOALS.rows)})`);
   console.log(`  page elements while open          ${openElements}`);
-  for (const k of keystrokes) console.log(`  keystroke "${k.query}" -> rows shown     ${ms(k.ms)}`.padEnd(40));
+  for (const k of keystrokes) console.log(`  ${`keystroke "${k.query}" -> rows shown`.padEnd(34)}${ms(k.ms)}`);
   console.log(`  slowest keystroke                 ${ms(maxKey)}  (goal <= ${GOALS.keystroke} ms: ${ok(maxKey, GOALS.keystroke)})`);
   console.log(`  row elements after searching      ${rowsAfterSearch}`);
 
   // (b) ion-select with the same entries
   console.log('\nion-select (interface "alert", the default)');
+  const renderedTaken = figure(page, 'selectRendered', SELECT_LIMIT_MS);
+  const openedTaken = figure(page, 'selectOpened', SELECT_LIMIT_MS * 2);
+  await sleep(200);
   const started = Date.now();
-  await page.getByText('Abrir ion-select').click();
-  const rendered = await figure(page, 'selectRendered', SELECT_LIMIT_MS);
-  let opened;
+  await tap(page, page.getByText('Abrir ion-select'));
+  const rendered = await renderedTaken;
+  // Each figure is exact, or, when the page was still busy at the limit, a lower bound ("> ...").
+  const render = rendered ?? SELECT_LIMIT_MS;
+  let open;
+  let openExact = false;
   if (rendered === undefined) {
-    console.log(`  page render with 50,000 options   > ${SELECT_LIMIT_MS / 1000} s (stopped waiting; lower bound)`);
+    console.log(`  page render with 50,000 options   > ${ms(render)} (stopped waiting; lower bound)`);
   } else {
     console.log(`  page render with 50,000 options   ${ms(rendered)}`);
-    opened = await figure(page, 'selectOpened', Math.max(1, SELECT_LIMIT_MS - (Date.now() - started)));
-    if (opened === undefined) {
-      const waited = Date.now() - started - rendered;
-      console.log(`  tap -> list visible               > ${(waited / 1000).toFixed(1)} s (stopped waiting; lower bound)`);
-    } else {
-      console.log(`  tap -> list visible               ${ms(opened)}`);
-    }
+    const left = Math.max(1, SELECT_LIMIT_MS - (Date.now() - started));
+    const opened = await Promise.race([openedTaken, sleep(left).then(() => undefined)]);
+    openExact = opened !== undefined;
+    open = opened ?? Date.now() - started - rendered;
+    console.log(`  tap -> list visible               ${openExact ? '' : '> '}${ms(open)}${openExact ? '' : ' (stopped waiting; lower bound)'}`);
   }
   const selectElements = await Promise.race([page.evaluate(() => window.bench.countElements()), sleep(10_000).then(() => undefined)]);
   console.log(`  page elements                     ${selectElements ?? 'unknown (page still busy)'}`);
 
+  const ratio = (a, b, exact) => `${exact ? '' : '>= '}${(a / b).toFixed(0)} x`;
   console.log('\nRatios (ion-select / pick list)');
-  const lower = (v, limit) => (v === undefined ? `>= ${(limit / firstRows).toFixed(0)} x (lower bound)` : `${(v / firstRows).toFixed(0)} x`);
-  console.log(`  render + open vs open             ${lower(rendered === undefined || opened === undefined ? undefined : rendered + opened, SELECT_LIMIT_MS)}`);
-  if (opened !== undefined || rendered === undefined) console.log(`  open vs open                      ${lower(opened, SELECT_LIMIT_MS)}`);
-  if (selectElements !== undefined) console.log(`  page elements                     ${(selectElements / openElements).toFixed(0)} x`);
+  if (open !== undefined) console.log(`  tap -> list visible               ${ratio(open, firstRows, openExact)}  (against the pick list's first opening)`);
+  console.log(`  render + tap -> list visible      ${ratio(render + (open ?? 0), firstRows, rendered !== undefined && openExact)}`);
+  if (selectElements !== undefined) console.log(`  page elements                     ${ratio(selectElements, openElements, true)}  (against the page with the pick list open)`);
 } finally {
   await browser.close();
   server.close();

@@ -18,10 +18,30 @@ interface Figures {
 }
 
 const figures: Figures = { keystrokes: [] };
+const waiting: (() => void)[] = [];
 
-/** Calls `done` with the time of the frame after the one in which `ready()` first held: that frame has been painted. */
+/** Keeps a figure and wakes the driver's waits, which never poll the page while a figure is being taken. */
+function record(set: () => void): void {
+  set();
+  waiting.splice(0).forEach((wake) => wake());
+}
+
+/** Resolves once `ready()` holds after a figure was recorded. */
+function until(ready: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (ready() ? resolve() : waiting.push(check));
+    check();
+  });
+}
+
+/**
+ * Calls `done` with the time at which the frame in which `ready()` first held has been painted: a
+ * message posted from a frame callback is delivered only after that frame's rendering.
+ */
 function afterPaintWhen(ready: () => boolean, done: (now: number) => void): void {
-  const frame = () => (ready() ? requestAnimationFrame(() => done(performance.now())) : requestAnimationFrame(frame));
+  const painted = new MessageChannel();
+  painted.port1.onmessage = () => done(performance.now());
+  const frame = () => (ready() ? painted.port2.postMessage(null) : requestAnimationFrame(frame));
   requestAnimationFrame(frame);
 }
 
@@ -46,9 +66,13 @@ function countElements(): number {
 
 const bench = {
   figures,
+  /** Resolves with a figure once it has been taken. */
+  figure: (name: keyof Figures) => until(() => figures[name] !== undefined).then(() => figures[name]),
+  /** Resolves with the `n`th keystroke's figure (counted from 1). */
+  keystroke: (n: number) => until(() => figures.keystrokes.length >= n).then(() => figures.keystrokes[n - 1]),
   countElements,
   rows: () => document.querySelectorAll('.pick-list-modal .pick-list-row').length,
-  searchFocused: () => document.activeElement?.closest('ion-searchbar') !== null && document.activeElement?.tagName === 'INPUT',
+  searchFocused: () => document.activeElement?.matches('.pick-list-modal .pick-list-search input') ?? false,
   /** Arms the timing of the next keystroke, which makes the search `query`. */
   expectSearch(query: string): void {
     const q = normalizeForSearch(query).trim();
@@ -61,7 +85,7 @@ const bench = {
           const first = document.querySelector('.pick-list-modal .pick-list-row .pick-list-text');
           return visible(first) && first!.textContent === expected;
         },
-        (now) => figures.keystrokes.push({ query, ms: now - t0 }),
+        (now) => record(() => figures.keystrokes.push({ query, ms: now - t0 })),
       );
     }, { capture: true, once: true });
   },
@@ -98,10 +122,10 @@ class BenchComponent {
 
   openList(event: Event): void {
     const t0 = event.timeStamp;
-    document.addEventListener('ionModalDidPresent', () => (figures.listPresented = performance.now() - t0), { once: true });
+    document.addEventListener('ionModalDidPresent', () => record(() => (figures.listPresented = performance.now() - t0)), { once: true });
     afterPaintWhen(
       () => visible(document.querySelector('.pick-list-modal .pick-list-row')),
-      (now) => (figures.listFirstRows = now - t0),
+      (now) => record(() => (figures.listFirstRows = now - t0)),
     );
     this.pickList.open();
   }
@@ -113,11 +137,11 @@ class BenchComponent {
     afterPaintWhen(
       () => document.querySelectorAll('ion-select-option').length === COUNT && visible(document.querySelector('ion-select')),
       (now) => {
-        figures.selectRendered = now - t0;
+        record(() => (figures.selectRendered = now - t0));
         const t1 = performance.now();
         afterPaintWhen(
           () => visible(document.querySelector('ion-alert .alert-radio-button, ion-popover ion-radio, ion-action-sheet .action-sheet-button')),
-          (done) => (figures.selectOpened = done - t1),
+          (done) => record(() => (figures.selectOpened = done - t1)),
         );
         (document.querySelector('ion-select') as HTMLElement).click();
       },

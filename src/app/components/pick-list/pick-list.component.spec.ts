@@ -23,9 +23,10 @@ describe('PickListModel search', () => {
     expect(names(new PickListModel(people).filter(query))).toEqual(expected);
   });
 
-  it('gives the same answers while typing, deleting and retyping as a fresh search', () => {
+  it.each([false, true])('gives a fresh search\'s answers while typing, deleting and retyping (character index: %s)', (indexed) => {
     const model = new PickListModel(people);
-    const typed = ['g', 'go', 'gom', 'go', 'g', '', 'n', 'nu', 'nun', 'gon'];
+    if (indexed) model.prepareIndex();
+    const typed = ['g', 'go', 'gom', 'go', 'g', '', 'n', 'nu', 'nun', 'gon', 'z', 'q', 'ez j', 'í'];
     for (const query of typed) {
       expect(names(model.filter(query)), query).toEqual(names(new PickListModel(people).filter(query)));
     }
