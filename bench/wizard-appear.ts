@@ -23,16 +23,23 @@ for (let run = 0; run < RUNS; run++) {
   await page.getByRole('button', { name: 'Inspección' }).waitFor();
   await page.waitForTimeout(2500); // the version check and its loading indicator settle
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (process.env.PROFILE && run === RUNS - 1) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const tapped = await page.evaluate(() => {
-    // The moment the wizard's element is created, which is when its appearing step runs.
+    // The moment the wizard's appearing step runs: Ionic's ionViewWillEnter on its element.
     const w = window as unknown as { wizardAt?: number };
     w.wizardAt = undefined;
-    new MutationObserver((_m, observer) => {
-      if (document.querySelector('app-inspections')) {
-        w.wizardAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document.body, { childList: true, subtree: true });
+    // (An inline listener: the page cannot see helpers that the bundler adds to named functions.)
+    document.addEventListener(
+      'ionViewWillEnter',
+      (event) => {
+        if ((event.target as Element).tagName === 'APP-INSPECTIONS' && w.wizardAt === undefined) w.wizardAt = performance.now();
+      },
+      true,
+    );
     const card = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Inspección');
     const at = performance.now();
     (card as HTMLElement).click();
@@ -41,15 +48,27 @@ for (let run = 0; run < RUNS; run++) {
   const shown = await page.waitForFunction((wanted) => {
     const wizard = document.querySelector('app-inspections');
     if (!wizard) return false;
-    const text = (wizard as HTMLElement).innerText;
-    const lists = [...wizard.querySelectorAll('app-pick-list')].map((p) => (p as HTMLElement).innerText);
-    const everyList = wanted.every((label) => lists.some((t) => t.startsWith(label)));
+    // textContent, not innerText: the check must not force a layout on every frame it polls.
+    const text = wizard.textContent ?? '';
+    const lists = [...wizard.querySelectorAll('app-pick-list .pick-list-label')].map((p) => p.textContent?.trim());
+    const everyList = wanted.every((label) => lists.includes(label));
     const types = wizard.querySelectorAll('.type-button').length > 0;
     return everyList && types && text.includes('Inspector') ? performance.now() : false;
   }, labels, { polling: 'raf', timeout: 30_000 });
   const done = (await shown.jsonValue()) as number;
   const appeared = (await page.evaluate(() => (window as unknown as { wizardAt?: number }).wizardAt)) ?? tapped;
   fromTap.push(done - tapped);
+  if (process.env.PROFILE && run === RUNS - 1) {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    const self = new Map<string, number>();
+    profile.samples.forEach((id, i) => {
+      const n = byNode.get(id)!;
+      const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1).padStart(7)} ms ${k}`).join('\n'));
+  }
   if (process.env.DEBUG_TIMING) {
     const entries = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => {
       const r = e as PerformanceResourceTiming;

@@ -57,6 +57,13 @@ export async function fillGeneralData(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 
+  // The start time picker opens on its own dialog, with "Ok" and "Cancelar".
+  await page.getByText('Hora de inicio', { exact: true }).click();
+  const picker = page.locator('ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(picker).toHaveCount(0);
+
   await page.getByRole('button', { name: 'Planeada', exact: true }).click();
   await pick(page, 'Actividad', 'Trabajos en altura');
   await pick(page, 'Distrito', 'Valdemora', 'valdem');

@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonContent, IonDatetime, IonDatetimeButton, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonModal,
+  IonButton, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonModal,
   IonTextarea, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { asList } from '../../domain/catalogues';
 import { checkControlMeasure } from '../../domain/checks';
-import { fechaMax, pickerDateToIso, toIsoDate } from '../../domain/dates';
+import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService, type Token } from '../../services/main.service';
 import { readPayload } from '../../services/outcome';
@@ -20,7 +20,7 @@ import { MODALS } from '../../ui/modal';
   selector: 'app-control-measure',
   imports: [
     FormsModule, PickListComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel,
-    IonTextarea, IonDatetime, IonDatetimeButton, IonModal, IonButton, IonIcon,
+    IonTextarea, IonDatetime, IonModal, IonButton, IonIcon,
   ],
   templateUrl: './control-measure.page.html',
   styleUrl: './control-measure.page.scss',
@@ -41,6 +41,15 @@ export class ControlMeasurePage {
   users: ApplicationUser[] | null = null;
 
   /** The date picker shows the deadline as day/month/year. */
+  /** Whether the date picker is open. */
+  fechaAbierta = false;
+
+  /** The agreed date as the picker shows it, DD/MM/YYYY. */
+  get shownDate(): string {
+    const day = this.data.date ? parseCalendarDate(this.data.date) : null;
+    return day ? showSlashDate(day) : '';
+  }
+
   readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
 
   ionViewWillEnter(): void {

@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonButtons, IonContent, IonDatetime, IonDatetimeButton, IonIcon, IonInput, IonItem, IonLabel, IonModal,
+  IonButton, IonButtons, IonContent, IonDatetime, IonIcon, IonInput, IonItem, IonLabel, IonModal,
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -38,7 +38,7 @@ export const SLIDE_COUNT = 3;
   selector: 'app-inspections',
   imports: [
     FormsModule, HeaderComponent, PickListComponent, SignatureComponent, IonContent, IonItem, IonLabel, IonInput,
-    IonTextarea, IonButton, IonButtons, IonIcon, IonDatetime, IonDatetimeButton, IonModal,
+    IonTextarea, IonButton, IonButtons, IonIcon, IonDatetime, IonModal,
   ],
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
@@ -83,6 +83,8 @@ export class InspectionsPage implements AfterViewInit {
   private sending = false;
 
   /** The time picker shows hours and minutes on the 24-hour clock. */
+  /** Whether the start time picker is open. */
+  horaAbierta = false;
   readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } } as const;
 
   ngAfterViewInit(): void {
