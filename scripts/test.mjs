@@ -1,8 +1,10 @@
 // npm test: every suite (unit, demo services, browser), then one line with the totals.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 
-const out = 'test-results';
+// Absolute, because each runner resolves report paths from its own configuration's folder.
+const out = resolve('test-results');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
