@@ -38,6 +38,7 @@ console.log(`  ${'total'.padEnd(34)} ${kb(raw).padStart(10)} ${kb(gzip).padStart
 const server = await serveApp({ root, port: PORT });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const times = [];
+let loadedBeforeButton = [];
 for (let run = 0; run < RUNS; run++) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -50,10 +51,24 @@ for (let run = 0; run < RUNS; run++) {
     return box && box.width > 0 && box.height > 0 ? performance.now() : false;
   }, undefined, { polling: 'raf', timeout: 30_000 });
   times.push(await ms.jsonValue());
+  const shownAt = times.at(-1);
+  loadedBeforeButton = await page.evaluate((until) =>
+    performance.getEntriesByType('resource').filter((e) => e.startTime <= until)
+      .map((e) => new URL(e.name).pathname.slice(1)).filter((f) => /\.(js|css)$/.test(f)), shownAt);
   await context.close();
 }
 await browser.close();
 server.close();
+// Everything the first screen needed, the lazily loaded login screen included.
+let shownRaw = 0;
+let shownGzip = 0;
+for (const file of new Set([...files, ...loadedBeforeButton])) {
+  const body = readFileSync(join(root, file));
+  shownRaw += body.length;
+  shownGzip += gzipSync(body, { level: 9 }).length;
+}
+if (process.env.LIST_FILES) console.log([...new Set(loadedBeforeButton)].filter((f) => !files.includes(f)).map((f) => `${f} ${readFileSync(join(root, f)).length}`).join("\n"));
+console.log(`All JS and CSS loaded until "Iniciar sesión" shows (login screen included): ${kb(shownRaw)} raw, ${kb(shownGzip)} gzip`);
 times.sort((a, b) => a - b);
 console.log(`"Iniciar sesión" visible after navigation, 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
 console.log(`  median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms   (goal: at most 1000 ms)`);

@@ -1,12 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
 import { registerIcons } from './app/icons';
 import { provideIonic } from './app/ionic-shell';
+import { PreloadWhenIdle } from './app/preloading';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -19,7 +20,6 @@ bootstrapApplication(AppComponent, {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ mode: 'md' }),
     provideHttpClient(),
-    // The screens' code is made ready in the background after start, so no navigation waits.
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(PreloadWhenIdle)),
   ],
 }).catch((error) => console.error(error));
