@@ -9,6 +9,11 @@ export type Outcome<T = ServiceEnvelope> = { ok: true; body: T } | { ok: false; 
 export const FALLBACK_MESSAGE =
   'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde';
 
+/** A request that rejects instead of handing back its failure still counts as one outcome. */
+export function settle(request: Promise<Outcome>): Promise<Outcome> {
+  return request.catch((error: unknown) => ({ ok: false as const, error }));
+}
+
 /**
  * Reads: the payload is used whatever the envelope says. A failure goes to the console and gives
  * undefined, as does an answer without a payload.

@@ -20,7 +20,7 @@ import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService, type Token } from '../../services/main.service';
-import { readPayload, type Outcome } from '../../services/outcome';
+import { readPayload, settle, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
@@ -215,7 +215,3 @@ export class FindingPage {
   }
 }
 
-/** A request that rejects instead of handing back its failure still counts as one outcome. */
-function settle(request: Promise<Outcome>): Promise<Outcome> {
-  return request.catch((error: unknown) => ({ ok: false as const, error }));
-}

@@ -19,7 +19,7 @@ import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MainService, type Token } from '../../services/main.service';
-import { FALLBACK_MESSAGE, readPayload, readWrite, type Outcome } from '../../services/outcome';
+import { FALLBACK_MESSAGE, readPayload, settle, readWrite, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
@@ -382,6 +382,3 @@ export function progressMessage(fraction: number): string {
   return `${SENDING_MESSAGE} ${percent}%`;
 }
 
-function settle(request: Promise<Outcome>): Promise<Outcome> {
-  return request.catch((error: unknown) => ({ ok: false as const, error }));
-}
