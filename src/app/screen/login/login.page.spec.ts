@@ -196,6 +196,24 @@ describe('LoginPage', () => {
     ]);
   });
 
+  it('a store that refuses the token leaves the user on the login screen, told and unblocked', async () => {
+    // The phone's encrypted storage can refuse a write; the indicator must still go.
+    vi.spyOn(fakes.persistentStore, 'set').mockRejectedValue(new Error('Keystore unavailable'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fakes.scanner.results.push(qr('CARD-0001'));
+    void page.scan();
+    await flush();
+    accepted('tk-1')(http.expectOne(SIGN_IN_URL));
+    await flush();
+    expect(fakes.navigation.calls()).toEqual([]);
+    expect(fakes.feedback.notices.map((n) => [n.message, n.color, n.duration])).toEqual([
+      ['El código QR es correcto', 'success', 2000],
+      [FALLBACK_MESSAGE, 'danger', 5000],
+    ]);
+    await advance(2000);
+    expect(fakes.feedback.openLoadings()).toHaveLength(0);
+  });
+
   it('closing a notice by its symbol does not take the indicator away early', async () => {
     fakes.scanner.willRead('CARD-9999');
     void page.scan();
