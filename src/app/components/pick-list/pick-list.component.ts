@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, Output, SimpleChanges,
   ViewChild, inject,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
 import { PickListModel, emptyChoice } from './pick-list.logic';
 
@@ -16,7 +17,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
 @Component({
   selector: 'app-pick-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonItem, IonLabel, IonModal, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [NgTemplateOutlet, IonItem, IonLabel, IonModal, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   template: `
     <ion-item button [detail]="false" class="pick-list-field" (click)="open()">
       <ion-label class="pick-list-label">{{ label }}</ion-label>
@@ -30,54 +31,61 @@ export const PICK_LIST_ROW_HEIGHT = 48;
       (didDismiss)="dismissed()"
     >
       <ng-template>
-        <div class="pick-list-bar">
-          <h2 class="pick-list-title">{{ title ?? label }}</h2>
-          @if (closeText !== null) {
-            <button type="button" class="pick-list-close" (click)="close()">{{ closeText }}</button>
-          } @else {
-            <button type="button" class="pick-list-close pick-list-close-symbol" aria-label="Cerrar" (click)="close()">
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" fill="none"/>
-              </svg>
-            </button>
-          }
-        </div>
-        <div class="pick-list-search">
-          <input
-            #searchBox
-            type="search"
-            autocomplete="off"
-            enterkeyhint="search"
-            [attr.aria-label]="searchPlaceholder"
-            [placeholder]="searchPlaceholder"
-            [value]="query"
-            (input)="search(searchBox.value)"
-          />
-          <button type="button" class="pick-list-clear" (click)="clear()">Limpiar</button>
-        </div>
-        <div class="pick-list-body">
-          @if (shown.length === 0) {
-            <p class="pick-list-empty">{{ emptyText }}</p>
-          }
-          <cdk-virtual-scroll-viewport class="pick-list-rows" role="listbox" [attr.aria-label]="title ?? label"
-            [attr.aria-multiselectable]="multiple" [itemSize]="rowHeight" minBufferPx="144" maxBufferPx="288">
-            <div
-              *cdkVirtualFor="let entry of shown; trackBy: byPosition"
-              class="pick-list-row"
-              role="option"
-              [class.pick-list-chosen]="isChosen(entry)"
-              [attr.aria-selected]="isChosen(entry)"
-              (click)="tap(entry)"
-            >
-              <span class="pick-list-text">{{ model.textOf(entry) }}</span>
-              @if (multiple) {
-                <span class="pick-list-check" aria-hidden="true"></span>
-              }
-            </div>
-          </cdk-virtual-scroll-viewport>
-        </div>
+        <ng-container *ngTemplateOutlet="listContent"></ng-container>
       </ng-template>
     </ion-modal>
+    <ng-template #listContent>
+      <div class="pick-list-bar">
+        <h2 class="pick-list-title">{{ title ?? label }}</h2>
+        @if (closeText !== null) {
+          <button type="button" class="pick-list-close" (click)="close()">{{ closeText }}</button>
+        } @else {
+          <button type="button" class="pick-list-close pick-list-close-symbol" aria-label="Cerrar" (click)="close()">
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" fill="none"/>
+            </svg>
+          </button>
+        }
+      </div>
+      <div class="pick-list-search">
+        <input
+          #searchBox
+          type="search"
+          autocomplete="off"
+          enterkeyhint="search"
+          [attr.aria-label]="searchPlaceholder"
+          [placeholder]="searchPlaceholder"
+          [value]="query"
+          (input)="search(searchBox.value)"
+        />
+        <button type="button" class="pick-list-clear" (click)="clear()">Limpiar</button>
+      </div>
+      <div class="pick-list-body">
+        @if (shown.length === 0) {
+          <p class="pick-list-empty">{{ emptyText }}</p>
+        }
+        <cdk-virtual-scroll-viewport class="pick-list-rows" role="listbox" [attr.aria-label]="title ?? label"
+          [attr.aria-multiselectable]="multiple" [itemSize]="rowHeight" minBufferPx="144" maxBufferPx="288">
+          <div
+            *cdkVirtualFor="let entry of shown; trackBy: byPosition"
+            class="pick-list-row"
+            role="option"
+            [class.pick-list-chosen]="isChosen(entry)"
+            [attr.aria-selected]="isChosen(entry)"
+            (click)="tap(entry)"
+          >
+            <span class="pick-list-text">{{ model.textOf(entry) }}</span>
+            @if (multiple) {
+              <span class="pick-list-check" aria-hidden="true"></span>
+            }
+          </div>
+        </cdk-virtual-scroll-viewport>
+      </div>
+    </ng-template>
+    @if (warmingUp) {
+      <!-- Built once, hidden, while the page is idle: see warmUp(). -->
+      <div class="pick-list-warm-up" hidden aria-hidden="true"><ng-container *ngTemplateOutlet="listContent"></ng-container></div>
+    }
   `,
   styles: `
     :host { display: block; }
@@ -175,6 +183,13 @@ export class PickListComponent implements OnChanges {
   hasChoice = false;
   private chosen = new Set<any>();
 
+  /** True for the moment the list's content is built hidden, once per application. */
+  warmingUp = false;
+
+  constructor() {
+    this.warmUp();
+  }
+
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['items'] || changes['textField'] || changes['valueField']) {
       this.model = new PickListModel(this.items, this.textField, this.valueField);
@@ -235,6 +250,28 @@ export class PickListComponent implements OnChanges {
     this.isOpen = false;
     this.changes.markForCheck();
   }
+
+  /**
+   * The first list an application opens pays for Angular building the list's template and for
+   * the virtual scroller's services; later lists open in about half the time. The first pick list
+   * created builds its content once, hidden, when the page is idle, so that the inspector's first
+   * tap is as quick as the others.
+   */
+  private warmUp(): void {
+    if (PickListComponent.warmedUp || typeof requestIdleCallback !== 'function') return;
+    PickListComponent.warmedUp = true;
+    this.zone.runOutsideAngular(() =>
+      requestIdleCallback(() => {
+        if (this.isOpen) return;
+        this.warmingUp = true;
+        this.changes.detectChanges();
+        this.warmingUp = false;
+        this.changes.detectChanges();
+      }),
+    );
+  }
+
+  private static warmedUp = false;
 
   private prepareSearchWhenIdle(model: PickListModel): void {
     if (model.items.length < 500) return;
