@@ -48,12 +48,12 @@ for (let run = 0; run < RUNS; run++) {
   const shown = await page.waitForFunction((wanted) => {
     const wizard = document.querySelector('app-inspections');
     if (!wizard) return false;
-    // textContent, not innerText: the check must not force a layout on every frame it polls.
-    const text = wizard.textContent ?? '';
+    // Small, cheap reads: the check runs on every frame and must not slow down what it measures.
     const lists = [...wizard.querySelectorAll('app-pick-list .pick-list-label')].map((p) => p.textContent?.trim());
     const everyList = wanted.every((label) => lists.includes(label));
-    const types = wizard.querySelectorAll('.type-button').length > 0;
-    return everyList && types && text.includes('Inspector') ? performance.now() : false;
+    const types = wizard.querySelector('.type-button') !== null;
+    const inspector = [...wizard.querySelectorAll('ion-label p')].some((p) => p.textContent === 'Inspector');
+    return everyList && types && inspector ? performance.now() : false;
   }, labels, { polling: 'raf', timeout: 30_000 });
   const done = (await shown.jsonValue()) as number;
   const appeared = (await page.evaluate(() => (window as unknown as { wizardAt?: number }).wizardAt)) ?? tapped;

@@ -4,7 +4,7 @@ import {
   ViewChild, inject,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonItem, IonLabel, IonModal } from '@ionic/angular/standalone';
+import { IonModal } from '@ionic/angular/standalone';
 import { PickListModel, emptyChoice } from './pick-list.logic';
 
 /** Height of one row; fixed, so that only the rows in view need to exist. */
@@ -17,12 +17,13 @@ export const PICK_LIST_ROW_HEIGHT = 48;
 @Component({
   selector: 'app-pick-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, IonItem, IonLabel, IonModal, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [NgTemplateOutlet, IonModal, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   template: `
-    <ion-item button [detail]="false" class="pick-list-field" (click)="open()">
-      <ion-label class="pick-list-label">{{ label }}</ion-label>
-      <div slot="end" class="pick-list-value" [class.pick-list-placeholder]="!hasChoice">{{ shownText }}</div>
-    </ion-item>
+    <!-- A plain button drawn like Ionic's item: a screen shows many of these at once. -->
+    <button type="button" class="pick-list-field" (click)="open()">
+      <span class="pick-list-label">{{ label }}</span>
+      <span class="pick-list-value" [class.pick-list-placeholder]="!hasChoice">{{ shownText }}</span>
+    </button>
     <ion-modal
       class="pick-list-modal"
       [isOpen]="isOpen"
@@ -89,7 +90,15 @@ export const PICK_LIST_ROW_HEIGHT = 48;
   `,
   styles: `
     :host { display: block; }
-    .pick-list-label { flex: 0 1 auto; margin-inline-end: 12px; }
+    .pick-list-field {
+      display: flex; align-items: center; justify-content: space-between; gap: 12px; width: 100%;
+      min-height: 48px; box-sizing: border-box; margin: 0; padding: 10px 16px; border: 0;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, #c8c7cc));
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-text-color, #000); font: inherit; font-size: 16px; text-align: start; cursor: pointer;
+    }
+    .pick-list-field:active { background: var(--ion-color-light, #f4f5f8); }
+    .pick-list-label { flex: 0 1 auto; }
     .pick-list-value {
       margin-inline-start: 0; max-width: 60%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
       text-align: end;
