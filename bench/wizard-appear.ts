@@ -6,7 +6,7 @@ import { signIn, startDemo } from '../e2e/support/demo';
 
 async function main(): Promise<void> {
 const { serveApp } = await import('../scripts/serve-app.mjs');
-const RUNS = 5;
+const RUNS = 9;
 const LATENCY_MS = 300;
 
 const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
