@@ -2,12 +2,11 @@
 // down four times (a mid-range phone). Run from the repository: node bench/pick-list.mjs
 // (--no-build reuses dist/bench).
 import { execSync } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { serveApp } from '../scripts/serve-app.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const DIST = join(ROOT, 'dist/bench');
@@ -19,18 +18,7 @@ if (!process.argv.includes('--no-build')) {
   execSync('npx ng build bench', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-const server = createServer(async (req, res) => {
-  const path = normalize(join(DIST, decodeURIComponent(new URL(req.url, 'http://x').pathname)));
-  const file = path.startsWith(DIST + sep) && extname(path) ? path : join(DIST, 'index.html');
-  try {
-    const body = await readFile(file);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise((done) => server.listen(0, '127.0.0.1', done));
+const server = await serveApp({ root: DIST, port: 0 });
 const url = `http://localhost:${server.address().port}/`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
