@@ -7,3 +7,4 @@ export * from './modals';
 export * from './navigation';
 export * from './platform';
 export * from './providers';
+export * from './main-service';

@@ -2,9 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ControlMeasureData, FindingData, FindingMatrixEntry } from '../../domain/models';
 import { MainService } from '../../services/main.service';
-import type { Outcome } from '../../services/outcome';
 import {
-  SAMPLE_JPEG_BASE64, advance, deferred, envelope, fakePlatformProviders, flush, useFakeClock, type Deferred,
+  SAMPLE_JPEG_BASE64, advance, fakeMainService, fakePlatformProviders, flush, useFakeClock, type FakeMainControls,
   type FakePlatform,
 } from '../../../testing';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
@@ -17,57 +16,17 @@ const CAIDA: FindingMatrixEntry = { id: 70, descripcion: 'Trabajo en altura sin 
 const GOLPE: FindingMatrixEntry = { id: 71, descripcion: 'Herramienta suelta', des: { magnitud_riesgo: 'Medio', causa_inmediata: 'Sin portaherramientas' } };
 const MEASURE: ControlMeasureData = { description: 'Instalar línea de vida', personal: { personal_id: 5, nombre: 'ANA RÍOS' }, date: '2026-01-20' };
 
-interface Call {
-  key: string;
-  token: unknown;
-  reply: Deferred<Outcome>;
-  done?: boolean;
-}
-
-/** Stands in for the services client: every request waits until the test answers it. */
-class FakeMain {
-  readonly calls: Call[] = [];
-  getGroup = (...a: unknown[]) => this.call('getGroup', a);
-  getDescriptionFinding = (...a: unknown[]) => this.call('getDescriptionFinding', a);
-  getPersonal = (...a: unknown[]) => this.call('getPersonal', a);
-  getMaterialEppActivos = (...a: unknown[]) => this.call('getMaterialEppActivos', a);
-
-  keys(): string[] {
-    return this.calls.map((c) => c.key);
-  }
-
-  answer(key: string, data: unknown): void {
-    this.take(key).reply.resolve({ ok: true, body: envelope(200, 'ok', data) });
-  }
-
-  fail(key: string): void {
-    this.take(key).reply.resolve({ ok: false, error: new Error('offline') });
-  }
-
-  private take(key: string): Call {
-    const call = this.calls.find((c) => c.key === key && !c.done);
-    if (!call) throw new Error(`No pending request ${key}`);
-    call.done = true;
-    return call;
-  }
-
-  private call(name: string, args: unknown[]): Promise<Outcome> {
-    const reply = deferred<Outcome>();
-    this.calls.push({ key: `${name}(${args.slice(1).join(',')})`, token: args[0], reply });
-    return reply.promise;
-  }
-}
 
 describe('FindingPage', () => {
   let fakes: FakePlatform;
-  let main: FakeMain;
+  let main: FakeMainControls;
   let page: FindingPage;
 
   beforeEach(() => {
     useFakeClock();
     fakes = fakePlatformProviders();
     fakes.persistentStore.seed({ _TOKEN: TOKEN });
-    main = new FakeMain();
+    main = fakeMainService();
     TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: MainService, useValue: main }] });
     page = TestBed.runInInjectionContext(() => new FindingPage());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

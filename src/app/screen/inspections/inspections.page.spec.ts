@@ -3,71 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { MainService } from '../../services/main.service';
-import type { Outcome } from '../../services/outcome';
 import {
-  advance, deferred, envelope, fakePlatformProviders, flush, formFields, useFakeClock, type Deferred,
+  advance, deferred, fakeMainService, fakePlatformProviders, flush, formFields, useFakeClock, type FakeMainControls,
   type FakePlatform,
 } from '../../../testing';
 import { InspectionsPage } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
-
-interface Call {
-  /** The method and its arguments after the token, e.g. "getGroup(ACTIVIDAD)". */
-  key: string;
-  token: unknown;
-  args: unknown[];
-  reply: Deferred<Outcome>;
-}
-
-/** Stands in for the services client: every request waits until the test answers it. */
-class FakeMain {
-  readonly calls: Call[] = [];
-
-  getInfomationPersonal = (...a: unknown[]) => this.call('getInfomationPersonal', a);
-  getGroup = (...a: unknown[]) => this.call('getGroup', a);
-  getDistrict = (...a: unknown[]) => this.call('getDistrict', a);
-  getArea = (...a: unknown[]) => this.call('getArea', a);
-  getSubArea = (...a: unknown[]) => this.call('getSubArea', a);
-  getContractorCompany = (...a: unknown[]) => this.call('getContractorCompany', a);
-  getResponsibleInspection = (...a: unknown[]) => this.call('getResponsibleInspection', a);
-  postInspeccion = (...a: unknown[]) => this.call('postInspeccion', a.slice(0, 1).concat(a.slice(2)), a[1]);
-
-  /** The forms posted, in order. */
-  readonly forms: unknown[] = [];
-
-  keys(): string[] {
-    return this.calls.map((c) => c.key);
-  }
-
-  /** Answers the oldest unanswered request with `key` with an envelope holding `data`. */
-  answer(key: string, data: unknown, status: unknown = 200): void {
-    this.take(key).reply.resolve({ ok: true, body: envelope(status, 'mensaje', data) });
-  }
-
-  fail(key: string): void {
-    this.take(key).reply.resolve({ ok: false, error: new Error('net::ERR_CONNECTION_REFUSED') });
-  }
-
-  pending(): string[] {
-    return this.calls.filter((c) => !(c as { done?: boolean }).done).map((c) => c.key);
-  }
-
-  private take(key: string): Call {
-    const call = this.calls.find((c) => c.key === key && !(c as { done?: boolean }).done);
-    if (!call) throw new Error(`No pending request ${key}; pending: ${this.pending().join(', ')}`);
-    (call as { done?: boolean }).done = true;
-    return call;
-  }
-
-  private call(name: string, args: unknown[], form?: unknown): Promise<Outcome> {
-    if (form !== undefined) this.forms.push(form);
-    const rest = args.slice(1).filter((a) => typeof a !== 'function');
-    const reply = deferred<Outcome>();
-    this.calls.push({ key: `${name}(${rest.join(',')})`, token: args[0], args: args.slice(1), reply });
-    return reply.promise;
-  }
-}
 
 const CATALOGUES = [
   'getInfomationPersonal()',
@@ -124,14 +66,14 @@ class FakePad {
 
 describe('InspectionsPage', () => {
   let fakes: FakePlatform;
-  let main: FakeMain;
+  let main: FakeMainControls;
   let page: InspectionsPage;
 
   beforeEach(() => {
     useFakeClock();
     fakes = fakePlatformProviders();
     fakes.persistentStore.seed({ _TOKEN: TOKEN });
-    main = new FakeMain();
+    main = fakeMainService();
     TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: MainService, useValue: main }] });
     page = TestBed.runInInjectionContext(() => new InspectionsPage());
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
