@@ -39,12 +39,8 @@ test.describe('sign-in and the home screen', () => {
 
   test('a card the service does not know shows its message and stores nothing', async () => {
     const { page, close } = await openApp({ video: await demo.videoOfText('TARJETA-DESCONOCIDA-0001') });
-    const toast = page.locator('ion-toast');
-    await expect(toast).toBeVisible();
-    const message = (await toast.evaluate((t) => (t as HTMLElement & { message: string }).message)) as string;
-    expect(message).not.toBe('El código QR es correcto');
-    expect(message).not.toBe(FALLBACK);
-    expect(message.length).toBeGreaterThan(5);
+    // The notice is the service's own message, as the service words it.
+    await expect(page.getByText('El código QR no es válido')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     await close();
