@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { toIsoDate } from '../src/app/domain/dates';
-import { signIn, startDemo, type Demo } from './support/demo';
+import { openApp, signIn, startDemo, type Demo } from './support/demo';
 import { FALLBACK } from './support/texts';
 import { addPositiveFinding, fillGeneralData, finish, jpegSize, pick, pickSeveral, sign, writePhoto } from './support/wizard';
 
@@ -132,4 +132,24 @@ test('without a position it sends 0,0; a send refused by the service keeps every
   expect(after.n).toBe(before + 1);
   expect(after.fields.find((f) => f.nombre === 'ubicacion_gps')!.valor).toBe('0,0');
   expect(after.fields.find((f) => f.nombre === 'hallazgo[0][descripcion]')!.valor).toBe('Tablero cerrado y rotulado');
+});
+
+test('without a camera: the card is read from a picture, and "Cámara" shows the browser\'s refusal', async () => {
+  const { page, close } = await openApp({ camera: false });
+  await expect(page.getByText('No se pudo abrir la cámara.')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Elegir imagen' }).click();
+  await (await chooser).setFiles(demo.services.cards[0].qr!);
+  await expect(page.getByText('El código QR es correcto')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  await fillGeneralData(page);
+  await page.getByText('Hallazgos', { exact: true }).click();
+  await page.getByRole('button', { name: 'Cámara' }).click();
+  const notice = page.locator('ion-toast[color="warning"]');
+  await expect(notice).toBeVisible();
+  expect(((await notice.evaluate((t) => (t as HTMLElement & { message: string }).message)) as string).length).toBeGreaterThan(0);
+  await expect(page.getByText('Foto de hallazgo N° 1')).toHaveCount(0);
+  await close();
 });

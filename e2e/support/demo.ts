@@ -56,14 +56,17 @@ export interface SessionOptions {
   /** The fake camera's video; without it Chromium's own test pattern (no code in it) is shown. */
   video?: string;
   geolocation?: { latitude: number; longitude: number } | null;
+  /** false: a computer without a camera (no fake device, no permission). */
+  camera?: boolean;
 }
 
 /** A browser whose camera is fake, on the application's first page. */
 export async function openApp(options: SessionOptions = {}): Promise<Session> {
-  const args = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+  const camera = options.camera !== false;
+  const args = camera ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
   const browser = await chromium.launch({ executablePath: findChromium(), args });
-  const permissions = ['camera'];
+  const permissions = camera ? ['camera'] : [];
   if (options.geolocation) permissions.push('geolocation');
   const context = await browser.newContext({
     baseURL: APP_URL,
