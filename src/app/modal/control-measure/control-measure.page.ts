@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonContent, IonDatetime, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonModal,
+  IonContent, IonDatetime, IonHeader, IonItem, IonLabel, IonModal,
   IonTextarea, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
+import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { asList } from '../../domain/catalogues';
 import { checkControlMeasure } from '../../domain/checks';
@@ -19,12 +20,11 @@ import { MODALS } from '../../ui/modal';
 @Component({
   selector: 'app-control-measure',
   imports: [
-    FormsModule, PickListComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel,
-    IonTextarea, IonDatetime, IonModal, IonButton, IonIcon,
+    FormsModule, PickListComponent, EditorActionsComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel,
+    IonTextarea, IonDatetime, IonModal,
   ],
   templateUrl: './control-measure.page.html',
-  styleUrl: './control-measure.page.scss',
-})
+  })
 export class ControlMeasurePage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);

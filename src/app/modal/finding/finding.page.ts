@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup,
+  IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup,
   IonTextarea, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
+import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { asList, singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
@@ -45,7 +46,7 @@ function errorText(error: unknown): string {
 @Component({
   selector: 'app-finding',
   imports: [
-    FormsModule, PickListComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonItem, IonLabel,
+    FormsModule, PickListComponent, EditorActionsComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel,
     IonRadioGroup, IonRadio, IonTextarea, IonInput, IonButton, IonIcon,
   ],
   templateUrl: './finding.page.html',

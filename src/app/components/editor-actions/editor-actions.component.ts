@@ -1,0 +1,30 @@
+import { Component, output } from '@angular/core';
+import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
+
+/** The foot of an editor dialog: a red "Cancelar" and a green "Registrar", side by side. */
+@Component({
+  selector: 'app-editor-actions',
+  imports: [IonFooter, IonButton, IonIcon],
+  template: `
+    <ion-footer>
+      <div class="actions">
+        <ion-button color="danger" (click)="cancel.emit()">
+          <ion-icon slot="start" name="close"></ion-icon>
+          Cancelar
+        </ion-button>
+        <ion-button color="success" (click)="register.emit()">
+          <ion-icon slot="start" name="save"></ion-icon>
+          Registrar
+        </ion-button>
+      </div>
+    </ion-footer>
+  `,
+  styles: `
+    .actions { display: flex; gap: 8px; padding: 8px; }
+    ion-button { flex: 1 1 0; margin: 0; text-transform: none; }
+  `,
+})
+export class EditorActionsComponent {
+  readonly cancel = output<void>();
+  readonly register = output<void>();
+}
