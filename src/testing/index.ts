@@ -8,3 +8,4 @@ export * from './navigation';
 export * from './platform';
 export * from './providers';
 export * from './main-service';
+export * from './harness';

@@ -1,3 +1,4 @@
+import type { PhotoViewerPort, ViewedPhoto } from '../app/platform/photo-viewer/definitions';
 import type { AppInfoPort } from '../app/platform/app-info/definitions';
 import type { CameraPort, PictureOptions } from '../app/platform/camera/definitions';
 import type { GeolocationPort, Position } from '../app/platform/geolocation/definitions';
@@ -189,5 +190,16 @@ export class FakeSideMenu {
 
   async close(): Promise<void> {
     this.closes++;
+  }
+}
+
+/** Records every photo the viewer was asked to show; each show resolves at once unless held. */
+export class FakePhotoViewer implements PhotoViewerPort {
+  readonly shown: ViewedPhoto[] = [];
+  result: Reply<void> = undefined;
+
+  show(photo: ViewedPhoto): Promise<void> {
+    this.shown.push(photo);
+    return reply(this.result);
   }
 }

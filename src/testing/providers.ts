@@ -7,6 +7,7 @@ import { CAMERA } from '../app/platform/camera';
 import { GEOLOCATION } from '../app/platform/geolocation';
 import { NETWORK_EVENTS } from '../app/platform/network';
 import { PERMISSIONS } from '../app/platform/permissions';
+import { PHOTO_VIEWER } from '../app/platform/photo-viewer';
 import { SCANNER } from '../app/platform/scanner';
 import { PERSISTENT_STORE, RUN_STORE } from '../app/platform/storage';
 import { FEEDBACK } from '../app/ui/feedback';
@@ -22,6 +23,7 @@ import {
   FakeGeolocation,
   FakeNetworkEvents,
   FakePermissions,
+  FakePhotoViewer,
   FakeScanner,
   FakeSideMenu,
   FakeStore,
@@ -42,6 +44,7 @@ export interface PlatformFakes {
   runStore: FakeStore;
   networkEvents: FakeNetworkEvents;
   sideMenu: FakeSideMenu;
+  photoViewer: FakePhotoViewer;
 }
 
 /** The fakes and the providers that put them in place. */
@@ -75,6 +78,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     runStore: new FakeStore('run', journal),
     networkEvents: new FakeNetworkEvents(),
     sideMenu: new FakeSideMenu(),
+    photoViewer: new FakePhotoViewer(),
     ...overrides,
   };
   const providers: Array<Provider | EnvironmentProviders> = [
@@ -92,6 +96,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     { provide: RUN_STORE, useValue: fakes.runStore },
     { provide: NETWORK_EVENTS, useValue: fakes.networkEvents },
     { provide: SideMenuService, useValue: fakes.sideMenu },
+    { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
   ];
   return { ...fakes, providers };
 }

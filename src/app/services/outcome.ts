@@ -9,21 +9,40 @@ export type Outcome<T = ServiceEnvelope> = { ok: true; body: T } | { ok: false; 
 export const FALLBACK_MESSAGE =
   'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde';
 
-/** A request that rejects instead of handing back its failure still counts as one outcome. */
-export function settle(request: Promise<Outcome>): Promise<Outcome> {
-  return request.catch((error: unknown) => ({ ok: false as const, error }));
+/** What a read hands back when its request failed, as opposed to an answer without a usable payload. */
+export const FAILED: unique symbol = Symbol('failed');
+export type Failed = typeof FAILED;
+
+/** The envelope's payload, or undefined when the body is not an envelope. */
+function payloadOf(body: unknown): unknown {
+  const envelope = (body as Partial<ServiceEnvelope> | null | undefined)?.data;
+  return envelope && typeof envelope === 'object' ? (envelope as { data?: unknown }).data : undefined;
 }
 
 /**
- * Reads: the payload is used whatever the envelope says. A failure goes to the console and gives
- * undefined, as does an answer without a payload.
+ * A read: the payload whatever the envelope says (undefined when the answer carries none), or
+ * FAILED when the request failed; a failure goes to the console as "error <what>".
  */
-export function readPayload<T = unknown>(outcome: Outcome, what: string): T | undefined {
+export function readAnswer<T = unknown>(outcome: Outcome<unknown>, what: string): T | undefined | Failed {
   if (!outcome.ok) {
     console.error(`error ${what}`, outcome.error);
-    return undefined;
+    return FAILED;
   }
-  return (outcome.body as Partial<ServiceEnvelope<T>> | null)?.data?.data;
+  return payloadOf(outcome.body) as T | undefined;
+}
+
+/** A list read: the payload when it is an array; any other answer is "no list" (null); FAILED as above. */
+export function readList<T>(outcome: Outcome<unknown>, what: string): T[] | null | Failed {
+  const payload = readAnswer(outcome, what);
+  if (payload === FAILED) return FAILED;
+  return Array.isArray(payload) ? (payload as T[]) : null;
+}
+
+/** A record read: the payload when it is an object that is not an array; anything else is null; FAILED as above. */
+export function readRecord<T extends object>(outcome: Outcome<unknown>, what: string): T | null | Failed {
+  const payload = readAnswer(outcome, what);
+  if (payload === FAILED) return FAILED;
+  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as T) : null;
 }
 
 export type WriteResult =
@@ -31,11 +50,32 @@ export type WriteResult =
   | { kind: 'refused'; mensaje: string }
   | { kind: 'failed'; error: unknown };
 
-/** Writes and sign-in: only the number 200 in the envelope's status is success. */
-export function readWrite(outcome: Outcome): WriteResult {
+/** The result of a write or a sign-in: only the number 200 in the envelope's status is success. */
+export function readWriteResult(outcome: Outcome<unknown>): WriteResult {
   if (!outcome.ok) return { kind: 'failed', error: outcome.error };
   const envelope = (outcome.body as Partial<ServiceEnvelope> | null)?.data;
   if (envelope?.status === 200) return { kind: 'accepted', payload: envelope.data };
   const mensaje = envelope?.mensaje;
   return { kind: 'refused', mensaje: typeof mensaje === 'string' ? mensaje : '' };
+}
+
+/** The message a refusal shows: the service's own, or the fallback when it gave none. */
+export function refusalMessage(mensaje: string): string {
+  return mensaje.trim() === '' ? FALLBACK_MESSAGE : mensaje;
+}
+
+// ---- being replaced by the readers above; nothing new uses these.
+
+/** @deprecated use readAnswer / readList / readRecord. */
+export function readPayload<T = unknown>(outcome: Outcome, what: string): T | undefined {
+  const payload = readAnswer<T>(outcome, what);
+  return payload === FAILED ? undefined : payload;
+}
+
+/** @deprecated use readWriteResult. */
+export const readWrite = readWriteResult;
+
+/** @deprecated the transport never rejects. */
+export function settle(request: Promise<Outcome>): Promise<Outcome> {
+  return request.catch((error: unknown) => ({ ok: false as const, error }));
 }
