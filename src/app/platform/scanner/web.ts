@@ -313,7 +313,7 @@ function button(label: string): HTMLButtonElement {
   b.type = 'button';
   b.textContent = label;
   Object.assign(b.style, {
-    padding: '12px 16px', borderRadius: '24px', border: '1px solid #fff', background: 'rgba(0,0,0,.55)',
+    minHeight: '48px', minWidth: '48px', padding: '12px 16px', borderRadius: '24px', border: '1px solid #fff', background: 'rgba(0,0,0,.55)',
     color: '#fff', fontSize: '15px', cursor: 'pointer',
   });
   return b;
