@@ -34,6 +34,7 @@ export class IonicModals implements ModalPort {
       delegate: this.delegate,
     });
     await modal.present();
+    nameAfterTitle(modal);
     const { data, role } = await modal.onWillDismiss<T>();
     return role === 'handed-back' ? data : undefined;
   }
@@ -41,4 +42,11 @@ export class IonicModals implements ModalPort {
   async close(result?: unknown): Promise<void> {
     await this.modals.dismiss(result, result === undefined ? 'cancel' : 'handed-back');
   }
+}
+
+/** A dialog is announced by the title of its top bar (an editor's "Registrar Hallazgo"). */
+function nameAfterTitle(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && wrapper && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
 }

@@ -26,6 +26,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     </button>
     <ion-modal
       class="pick-list-modal"
+      [attr.aria-label]="title ?? label"
       [isOpen]="isOpen"
       [backdropDismiss]="false"
       (didPresent)="presented()"
@@ -99,10 +100,8 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     }
     .pick-list-field:active { background: var(--ion-color-light, #f4f5f8); }
     .pick-list-label { flex: 0 1 auto; }
-    .pick-list-value {
-      margin-inline-start: 0; max-width: 60%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
-      text-align: end;
-    }
+    /* A long choice wraps rather than being cut: it is what the user has to check. */
+    .pick-list-value { margin-inline-start: 0; max-width: 60%; overflow-wrap: anywhere; text-align: end; }
     .pick-list-placeholder { color: var(--ion-color-medium, #92949c); }
     /* Full screen on tablets too, where Ionic would otherwise show a small centred dialog. */
     ion-modal.pick-list-modal { --width: 100%; --height: 100%; --border-radius: 0; }
@@ -117,7 +116,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
       overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
     }
     .pick-list-bar button, .pick-list-search button {
-      flex: 0 0 auto; min-height: 40px; padding: 0 12px; border: 0; border-radius: 4px; background: transparent;
+      flex: 0 0 auto; min-height: 48px; min-width: 48px; padding: 0 12px; border: 0; border-radius: 4px; background: transparent;
       color: inherit; font: inherit; font-size: 14px; font-weight: 500; letter-spacing: .06em; cursor: pointer;
     }
     .pick-list-close-symbol { display: flex; align-items: center; justify-content: center; width: 48px; padding: 0; }
@@ -126,7 +125,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
       border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); background: var(--ion-background-color, #fff);
     }
     .pick-list-search input {
-      flex: 1 1 auto; min-width: 0; height: 40px; box-sizing: border-box; padding: 0 12px; border: 0; border-radius: 4px;
+      flex: 1 1 auto; min-width: 0; height: 48px; box-sizing: border-box; padding: 0 12px; border: 0; border-radius: 4px;
       background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); font: inherit; font-size: 16px;
       outline-color: var(--ion-color-primary, #3880ff);
     }

@@ -6,6 +6,7 @@ import {
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
 import { asList } from '../../domain/catalogues';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
@@ -21,7 +22,7 @@ import { MODALS } from '../../ui/modal';
   selector: 'app-control-measure',
   imports: [
     FormsModule, PickListComponent, EditorActionsComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel,
-    IonTextarea, IonDatetime, IonModal,
+    IonTextarea, IonDatetime, IonModal, PickerButtonsComponent,
   ],
   templateUrl: './control-measure.page.html',
   })

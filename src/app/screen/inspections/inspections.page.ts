@@ -6,6 +6,7 @@ import {
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
 import { SignatureComponent } from '../../components/signature/signature.component';
 import { asList, singleEntry, toResponsibleEntries } from '../../domain/catalogues';
 import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
@@ -38,7 +39,7 @@ export const SLIDE_COUNT = 3;
   selector: 'app-inspections',
   imports: [
     FormsModule, HeaderComponent, PickListComponent, SignatureComponent, IonContent, IonItem, IonLabel, IonInput,
-    IonTextarea, IonButton, IonButtons, IonIcon, IonDatetime, IonModal,
+    IonTextarea, IonButton, IonButtons, IonIcon, IonDatetime, IonModal, PickerButtonsComponent,
   ],
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
