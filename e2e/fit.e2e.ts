@@ -156,6 +156,26 @@ const STEPS: Step[] = [
     },
   },
   {
+    name: 'the finding editor, opened again from slide 2 with its data',
+    act: async (page) => {
+      await page.getByRole('button', { name: /Andamio sin barandas en el frente norte/ }).click();
+      await visible(page, 'Registrar Hallazgo');
+      await expect(page.getByLabel('Descripción del hallazgo')).toHaveValue('Andamio sin barandas en el frente norte');
+      await visible(page, 'Foto de hallazgo N° 1');
+    },
+  },
+  {
+    name: 'the wizard, slide 2 with the corrected finding and its thumbnail',
+    act: async (page) => {
+      await page.getByLabel('Descripción del hallazgo').fill('Andamio sin barandas ni rodapiés');
+      await page.getByRole('button', { name: 'Registrar', exact: true }).click();
+      await expect(page.getByText('Registrar Hallazgo')).toBeHidden();
+      await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(1);
+      await expect(page.getByText('Andamio sin barandas ni rodapiés')).toBeVisible();
+      await expect(page.locator('.finding-thumb')).toHaveCount(1);
+    },
+  },
+  {
     name: 'the wizard, slide 3, drawing the signature',
     act: async (page) => {
       await tap(page, 'Siguiente');

@@ -73,8 +73,11 @@ test.describe('sign-in and the home screen', () => {
     await expect(page).toHaveURL(/\/information$/);
     await expect(page.getByText('Acerca de la App', { exact: true })).toBeVisible();
     await expect(page.getByText(/RUC : \d+/)).toBeVisible();
+    // The menu lives on the home screen below: from here its symbol opens nothing behind the user's back.
+    await page.getByRole('button', { name: 'Abrir menú' }).locator('visible=true').click();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
 
     await page.getByRole('button', { name: 'Abrir menú' }).first().click();
     await page.getByText('CERRAR SESIÓN').click();

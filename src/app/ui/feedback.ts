@@ -3,6 +3,7 @@ import { alertController, loadingController, toastController, type AlertOptions 
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { releaseScreen } from './release-screen';
 
 export type NoticeColor = 'success' | 'warning' | 'danger';
 
@@ -100,7 +101,7 @@ export class IonicFeedback implements FeedbackPort {
     return {
       dismiss: () => {
         dismissed = true;
-        void shown.then((indicator) => indicator.dismiss());
+        void shown.then((indicator) => indicator.dismiss()).then(releaseScreen);
       },
       setMessage: (text) => void shown.then((indicator) => (indicator.message = text)),
     };

@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject, type
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { releaseScreen } from './release-screen';
 
 /** Editors that open over a screen and hand back one record, or nothing. */
 export interface ModalPort {
@@ -35,6 +36,7 @@ export class IonicModals implements ModalPort {
     });
     await modal.present();
     nameAfterTitle(modal);
+    void modal.onDidDismiss().then(releaseScreen);
     const { data, role } = await modal.onWillDismiss<T>();
     return role === 'handed-back' ? data : undefined;
   }

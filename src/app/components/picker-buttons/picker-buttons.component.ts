@@ -41,6 +41,7 @@ export function localisePicker(root: ParentNode): void {
   styles: `
     :host { display: block; width: 100%; }
     ion-buttons { justify-content: flex-end; gap: 8px; padding: 0 8px 8px; }
+    ion-button { text-transform: none; }
   `,
 })
 export class PickerButtonsComponent implements OnInit, OnDestroy {

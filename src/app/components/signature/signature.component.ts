@@ -19,7 +19,7 @@ export const SIGNATURE_HEIGHT = 300;
     :host { display: block; max-width: 100%; }
     .signature-canvas {
       display: block; box-sizing: border-box; aspect-ratio: 375 / 300; height: auto;
-      width: min(375px, 100%, calc((100dvh - 240px) * 1.25)); min-width: 200px;
+      width: min(375px, 100%, calc((100dvh - 240px) * 1.25)); min-width: 180px;
       touch-action: none; background: #fff; border: 1px solid var(--ion-color-medium, #92949c);
     }
   `,

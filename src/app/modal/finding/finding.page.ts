@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup,
@@ -61,6 +61,18 @@ export class FindingPage {
   private readonly permissions = inject(PERMISSIONS);
 
   dataFinding: FindingData = newFinding();
+  /** Whether a finding already recorded is being corrected. */
+  private editing = false;
+
+  /**
+   * A recorded finding handed in to be corrected. The editor works on a copy, so that "Cancelar"
+   * leaves the recorded one as it was.
+   */
+  @Input() set finding(recorded: FindingData | undefined) {
+    if (!recorded) return;
+    this.dataFinding = structuredClone(recorded);
+    this.editing = true;
+  }
   token: Token = null;
   /** The lists, each null until it has arrived. */
   typeFindings: Parameter[] | null = null;
@@ -98,7 +110,9 @@ export class FindingPage {
     if (!outcome.ok) return;
     this.typeFindings = asList<Parameter>(payload);
     const only = singleEntry(this.typeFindings);
-    if (only) {
+    if (this.editing && this.dataFinding.typeFinding) {
+      void this.getDescriptionFinding(true);
+    } else if (only) {
       this.dataFinding.typeFinding = only;
       void this.getDescriptionFinding();
     }
@@ -122,8 +136,12 @@ export class FindingPage {
     void this.getDescriptionFinding();
   }
 
-  /** The chosen type's matrix entries; a cleared choice asks for nothing. */
-  async getDescriptionFinding(): Promise<void> {
+  /**
+   * The chosen type's matrix entries; a cleared choice asks for nothing. `keepChoice`: a finding
+   * being corrected keeps its description when the list still holds it.
+   */
+  async getDescriptionFinding(keepChoice = false): Promise<void> {
+    const kept = this.dataFinding.typeDescripcion;
     const type = this.dataFinding.typeFinding;
     const change = applyTypeChange(this.dataFinding, type);
     if (!change || !type) return;
@@ -133,7 +151,12 @@ export class FindingPage {
     if (loading) dismissLater(loading);
     const payload = readPayload(outcome, 'getDescriptionFinding');
     // Answers are applied as they arrive: after two quick changes the later arrival stays.
-    if (outcome.ok) this.descriptions = applyMatrixAnswer(this.dataFinding, payload);
+    if (!outcome.ok) return;
+    this.descriptions = applyMatrixAnswer(this.dataFinding, payload);
+    if (keepChoice && kept && this.descriptions.some((entry) => entry.id === kept.id)) {
+      this.dataFinding.typeDescripcion = kept;
+      this.getSearchDescription();
+    }
   }
 
   /** "Descripción" changed, cleared included. */

@@ -269,6 +269,16 @@ export class InspectionsPage implements AfterViewInit {
     if (finding) this.dataInspections.hallazgos.push(finding);
   }
 
+  /** Opens finding `index` again to correct it: "Registrar" replaces it, "Cancelar" keeps it as it was. */
+  async editFinding(index: number): Promise<void> {
+    const current = this.dataInspections.hallazgos[index];
+    if (!current) return;
+    const corrected = await this.modals.open<FindingData>(FindingPage, { finding: current });
+    // Found by identity: a finding deleted meanwhile is not brought back over another one.
+    const at = this.dataInspections.hallazgos.indexOf(current);
+    if (corrected && at >= 0) this.dataInspections.hallazgos[at] = corrected;
+  }
+
   deleteFinding(index: number): void {
     if (index >= 0 && index < this.dataInspections.hallazgos.length) this.dataInspections.hallazgos.splice(index, 1);
   }
