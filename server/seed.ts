@@ -97,6 +97,28 @@ function daysFrom(base: Date, days: number): string {
   return localDate(d);
 }
 
+/** A document number of eight digits, different for every id. */
+function documentNumber(id: number): string {
+  return String(70000000 + ((id * 7368787) % 29999999)).padStart(8, '0');
+}
+
+/**
+ * People beyond the registry for a longer offline user list (a benchmark asks for 20,000): generated
+ * from their id alone, so the same id always gives the same person.
+ */
+export function generatedOfflineUsers(firstId: number, count: number): Array<Record<string, unknown>> {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    const id = firstId + i;
+    const rand = prng(id * 7919);
+    const names = rand() < 0.5 ? WOMEN : MEN;
+    return {
+      id, nombre: pick(rand, names), apellido_paterno: pick(rand, SURNAMES), apellido_materno: pick(rand, SURNAMES),
+      cargo: pick(rand, JOBS), tipo_documento: 'DNI', numero_documento: documentNumber(id),
+      apps: id % 4 === 0 ? [1, 3] : [1],
+    };
+  });
+}
+
 /** Fills an empty store. Catalogues and people are the same every time; the demo inspections sit in the week before `now`. */
 export function seed(store: Store, now = new Date()): void {
   const rand = prng(20240611);
@@ -138,14 +160,13 @@ export function seed(store: Store, now = new Date()): void {
 
     const person = db.prepare(`INSERT INTO personal (id, nombre, apellido_paterno, apellido_materno, tipo_documento,
       numero_documento, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const doc = (i: number) => String(70000000 + ((i * 7368787) % 29999999)).padStart(8, '0');
-    DEMO_PEOPLE.forEach((p, i) => person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', doc(i + 1), p.cargo));
+    DEMO_PEOPLE.forEach((p, i) => person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', documentNumber(i + 1), p.cargo));
     for (let id = DEMO_PEOPLE.length + 1; id <= PERSONNEL_COUNT; id++) {
       const names = rand() < 0.5 ? WOMEN : MEN;
       const first = pick(rand, names);
       const second = pick(rand, names);
       const given = rand() < 0.3 && second !== first ? `${first} ${second}` : first;
-      person.run(id, given, pick(rand, SURNAMES), pick(rand, SURNAMES), rand() < 0.95 ? 'DNI' : 'CE', doc(id), pick(rand, JOBS));
+      person.run(id, given, pick(rand, SURNAMES), pick(rand, SURNAMES), rand() < 0.95 ? 'DNI' : 'CE', documentNumber(id), pick(rand, JOBS));
     }
 
     // Users: the demo people, more users of this application, and users of other applications only.

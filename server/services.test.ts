@@ -56,9 +56,12 @@ const ROUTES: RouteCase[] = [
   } },
   { service: 'auth', method: 'GET', path: '/v1/usuario/info', check: (d) => expect(d.nombre_completo).toBe('LUCÍA FERRÁNDIZ OLAYA') },
   { service: 'auth', method: 'GET', path: '/v1/usuario/lista-offline', check: (d) => {
-    const u = firstOf(d);
-    for (const m of ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento']) expect(isText(u[m])).toBe(true);
-    expect(isInt(u.id) && Array.isArray(u.apps)).toBe(true);
+    expect(d).toHaveLength(5000);
+    for (const u of d) {
+      for (const m of ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento']) expect(isText(u[m])).toBe(true);
+      expect(isInt(u.id) && u.id > 0 && Array.isArray(u.apps) && u.apps.every(isInt)).toBe(true);
+    }
+    expect(d.find((u: any) => u.id === 2)).toMatchObject({ nombre: 'MARTÍN', apps: [5] });
     expect(d.some((x: any) => !x.apps.includes(5))).toBe(true);
   } },
   { service: 'registry', method: 'GET', path: '/v1/distrito', check: (d) => expect(isInt(firstOf(d).id) && isText(firstOf(d).nombre)).toBe(true) },
@@ -414,6 +417,23 @@ describe('settings for tests and demos', () => {
       expect(took).toBeLessThan(1200);
     } finally {
       services.setLatency(0);
+    }
+  });
+});
+
+describe('the offline user list', () => {
+  it.each([[20000], [10]])('has the length of its setting (%i), with people generated beyond the registry', async (size) => {
+    const other = await startServices({ dataDir: ':memory:', authPort: 0, registryPort: 0, inspectionsPort: 0, offlineUsers: size });
+    try {
+      const client = new Client(other);
+      await client.signIn(other.cards[0].card);
+      const list = (await client.call('auth', 'GET', '/v1/usuario/lista-offline')).data;
+      expect(list).toHaveLength(size);
+      expect(new Set(list.map((u: any) => u.id)).size).toBe(size);
+      expect(new Set(list.map((u: any) => u.numero_documento)).size).toBe(size);
+      expect(list.every((u: any) => isText(u.nombre) && isText(u.cargo) && Array.isArray(u.apps))).toBe(true);
+    } finally {
+      await other.close();
     }
   });
 });
