@@ -454,6 +454,11 @@ export class Store {
     });
   }
 
+  /** Annuls an inspection: its measures can no longer be answered or reviewed. */
+  annulInspection(inspeccionId: number): void {
+    this.db.prepare('UPDATE inspeccion SET estado_id = 4 WHERE id = ?').run(inspeccionId);
+  }
+
   /** The received form of an inspection, field by field in the order it arrived. */
   rawInspectionFields(inspeccionId: number): Array<{ nombre: string; valor: string }> {
     return this.db.prepare('SELECT nombre, valor FROM inspeccion_campo WHERE inspeccion_id = ? ORDER BY orden')
