@@ -401,6 +401,8 @@ describe('refused input', () => {
       form([['medida_control_id', String(measureOf(2))], ['accion', 'Corregido']]))],
     ['a corrective action with a comment for a missing photo', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
       action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][descripcion]', 'sin foto']]))],
+    ['a corrective action with three photos', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
+      action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][archivo]', dataUrl(tinyJpeg(2))], ['archivos[2][archivo]', dataUrl(tinyJpeg(3))]]))],
     ['a corrective action for an unknown measure', () =>
       responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(999999, dataUrl(tinyJpeg(1))))],
     ['a justification for a measure of another user', () =>
@@ -409,6 +411,9 @@ describe('refused input', () => {
       responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(2)}/registro-justificacion`, { justificacion: 12 })],
     ['an approval of a measure in an inspection of someone else', () =>
       both.call('inspections', 'POST', '/v1/medida-control/2/aprobar?iid=1')],
+    ['an approval without the inspection id', () => inspector.call('inspections', 'POST', '/v1/medida-control/2/aprobar')],
+    ['the detail of a measure of another user', () =>
+      responsible.call('inspections', 'GET', `/v1/medida-control/${measureOf(3)}?expand=ins`)],
     ['an approval of a measure not yet answered', () => inspector.call('inspections', 'POST', '/v1/medida-control/1/aprobar?iid=1')],
     ['an approval in an annulled inspection', () => {
       const m = services.store.db.prepare(`SELECT m.id, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
