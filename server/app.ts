@@ -1,70 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
 import { ensureCards, type Card } from './cards';
-import { HttpError } from './forms';
+import { HttpError, ServiceError } from './errors';
 import { envelope, type RouteModule } from './http';
+import { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 import { authRoutes } from './routes/auth';
 import { inspectionRoutes } from './routes/inspections';
 import { registryRoutes } from './routes/registry';
-import { PERSONNEL_COUNT, seed } from './seed';
-import { ServiceError, Store } from './store';
+import { seed } from './seed';
+import { Store } from './store';
 
-export type ServiceName = 'auth' | 'registry' | 'inspections';
-
-export interface ServiceOptions {
-  host: string;
-  authPort: number;
-  registryPort: number;
-  inspectionsPort: number;
-  /** Folder of the database, photos and demo cards; `:memory:` keeps everything in memory (photos in a temporary folder). */
-  dataDir: string;
-  /** Delay added to every answer, so that requests can be seen running at the same time. */
-  latencyMs: number;
-  /** The version the authentication service announces, and where to get it. */
-  version: string;
-  url: string;
-  tokenTtlHours: number;
-  maxFieldBytes: number;
-  maxBodyBytes: number;
-  allowedOrigins: string[];
-  /** Length of the offline user list: the registry's people, and generated ones beyond them. */
-  offlineUsers: number;
-  /** When set, every /v1 route but sign-in answers this HTTP status: a broken service, for tests. */
-  failStatus: number | null;
-}
-
-export const REPO_ROOT = path.resolve(__dirname, '..');
-
-function packageVersion(): string {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')).version ?? '1.0.0';
-  } catch {
-    return '1.0.0';
-  }
-}
-
-export function defaultOptions(): ServiceOptions {
-  return {
-    host: '127.0.0.1',
-    authPort: 8101,
-    registryPort: 8102,
-    inspectionsPort: 8103,
-    dataDir: path.join(REPO_ROOT, '.data'),
-    latencyMs: 0,
-    version: packageVersion(),
-    url: 'https://descargas.tavrel-demo.example/inspecciones/tavrel-inspecciones.apk',
-    tokenTtlHours: 12,
-    maxFieldBytes: 1024 * 1024,
-    maxBodyBytes: 32 * 1024 * 1024,
-    allowedOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200', 'capacitor://localhost',
-      'https://localhost', 'http://localhost'],
-    failStatus: null,
-    offlineUsers: PERSONNEL_COUNT,
-  };
-}
+export { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 
 export interface ServicesHandle {
   urls: Record<ServiceName, string>;
@@ -118,7 +65,7 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     }
     const header = request.headers.authorization ?? '';
     const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1];
-    const user = token ? store.userByToken(token) : null;
+    const user = token ? store.users.byToken(token) : null;
     if (!user) return reply.code(401).send(envelope(401, 'Su sesión no es válida o ha expirado, inicie sesión nuevamente', null));
     request.user = user;
   });

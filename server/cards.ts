@@ -40,13 +40,13 @@ export async function ensureCards(store: Store, dir: string | null): Promise<Car
   if (dir) {
     const saved = readCardFile(dir);
     const valid = saved?.length === people.length &&
-      saved.every((c, i) => typeof c.card === 'string' && store.userByCard(c.card)?.id === people[i].usuario_id);
+      saved.every((c, i) => typeof c.card === 'string' && store.users.byCard(c.card)?.id === people[i].usuario_id);
     if (valid) return writeCardFiles(dir, saved!.map(({ nombre, card }) => ({ nombre, card })));
   }
   const cards = people.map((p) => {
     // Random text, not a document number: holding someone's card is what signs them in.
     const card = `TVL-${randomBytes(18).toString('base64url')}`;
-    store.setCard(p.usuario_id, card);
+    store.users.setCard(p.usuario_id, card);
     return { nombre: p.nombre, card };
   });
   return dir ? writeCardFiles(dir, cards) : cards;

@@ -1,15 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import jpeg from 'jpeg-js';
-import {
-  ServiceError, type CorrectiveActionInput, type FindingInput, type InspectionInput, type MeasureInput, type PhotoInput,
-} from './store';
-
-/** A request refused before it is read to its end (HTTP status, not the envelope's). */
-export class HttpError extends Error {
-  constructor(readonly httpStatus: number, message: string) {
-    super(message);
-  }
-}
+import { HttpError, ServiceError } from './errors';
+import type { CorrectiveActionInput, FindingInput, InspectionInput, MeasureInput, PhotoInput } from './store';
 
 export type Field = [name: string, value: string];
 
@@ -254,6 +246,8 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
     medidas.push({ medida, fecha_plazo, responsable_id: id(r.take(`${c}[responsable_id]`), `El responsable de ${label}`) });
   }
 
+  // A positive finding asks nothing of anyone: measures on it would be obligations nobody reviews.
+  if (positivo && medidas.length > 0) bad(`El hallazgo ${n} es positivo y no lleva medidas de control`);
   if (!positivo) {
     if (matriz_id === null) bad(`Debe seleccionar una descripción en el hallazgo ${n}`);
     if (descripcion_causa === null) bad(`Debe ingresar una causa en el hallazgo ${n}`);
