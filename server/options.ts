@@ -22,6 +22,11 @@ export interface ServiceOptions {
   allowedOrigins: string[];
   /** Length of the offline user list: the registry's people, and generated ones beyond them. */
   offlineUsers: number;
+  /** Most parts a multipart form may have (an inspection has about 17 per finding). */
+  maxParts: number;
+  /** Longest time to receive a whole request, and longest silence on a connection, in milliseconds. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
   /** When set, every /v1 route but sign-in answers this HTTP status: a broken service, for tests. */
   failStatus: number | null;
 }
@@ -51,6 +56,9 @@ export function defaultOptions(): ServiceOptions {
     maxBodyBytes: 32 * 1024 * 1024,
     allowedOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200', 'capacitor://localhost',
       'https://localhost', 'http://localhost'],
+    maxParts: 20_000,
+    requestTimeoutMs: 120_000,
+    idleTimeoutMs: 30_000,
     failStatus: null,
     offlineUsers: PERSONNEL_COUNT,
   };

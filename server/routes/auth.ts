@@ -5,7 +5,7 @@ import { APP_ID } from '../store';
 
 export const authRoutes: RouteModule = (app, { store, options }) => {
   app.post('/v1/usuario/signin-movil', async (request) => {
-    const fields = await readFields(request, options.maxFieldBytes, options.maxBodyBytes);
+    const fields = await readFields(request, options);
     if (textQuery(request, 'app') !== String(APP_ID)) {
       return envelope(400, 'La aplicación indicada no es válida', null);
     }

@@ -22,7 +22,7 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
 
   app.post('/v1/inspeccion', async (request) => {
     const user = currentUser(request);
-    const fields = await readFields(request, options.maxFieldBytes, options.maxBodyBytes);
+    const fields = await readFields(request, options);
     const input = parseInspectionForm(fields);
     const id = store.inspections.insert(user.id, input, fields);
     return ok({ id }, 'Inspección registrada');
@@ -54,7 +54,7 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
 
   app.post('/v1/accion-correctiva', async (request) => {
     const user = currentUser(request);
-    const fields = await readFields(request, options.maxFieldBytes, options.maxBodyBytes);
+    const fields = await readFields(request, options);
     const id = store.reviews.insertCorrectiveAction(user, parseCorrectiveActionForm(fields));
     return ok({ id }, 'Acción correctiva registrada');
   });

@@ -44,9 +44,10 @@ export class Catalogues {
     });
   }
 
-  static readonly PERSONAL_FIELDS = ['id', 'nombre', 'apellido_paterno', 'apellido_materno', 'tipo_documento', 'numero_documento', 'cargo'];
+  /** What any signed-in user may read of everyone: the id and the names, never the document numbers. */
+  static readonly PERSONAL_FIELDS = ['id', 'nombre', 'apellido_paterno', 'apellido_materno'];
 
-  /** `fields` is matched against a fixed list of columns, never put into the SQL as given. */
+  /** `fields` is matched against a fixed list of columns, never put into the SQL as given; others are left out. */
   personnel(fields: string[] | undefined): Row[] {
     const cols = fields?.filter((f) => Catalogues.PERSONAL_FIELDS.includes(f));
     const list = cols && cols.length ? cols : Catalogues.PERSONAL_FIELDS;

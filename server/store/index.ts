@@ -46,6 +46,12 @@ export class Store {
     if (this.tempPhotoDir) fs.rmSync(this.photos.dir, { recursive: true, force: true });
   }
 
+  /** Removes the photo files that no inspection or corrective action names; gives their number. */
+  sweepPhotos(): number {
+    const named = this.db.prepare('SELECT ruta FROM foto UNION ALL SELECT firma_ruta FROM inspeccion').pluck().all() as string[];
+    return this.photos.sweep(named);
+  }
+
   meta(key: string): string | undefined {
     return (this.db.prepare('SELECT valor FROM meta WHERE clave = ?').get(key) as Row | undefined)?.valor;
   }
