@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 import { ensureCards, type Card } from './cards';
 import { HttpError, ServiceError } from './errors';
-import { envelope, type RouteModule } from './http';
+import { envelope, type Faults, type RouteModule } from './http';
+import { KEY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 import { authRoutes } from './routes/auth';
 import { inspectionRoutes } from './routes/inspections';
@@ -24,6 +25,10 @@ export interface ServicesHandle {
   /** Makes the /v1 routes (all services, or the ones named) answer this HTTP status; null restores them. */
   setFailStatus(status: number | null, services?: ServiceName[]): void;
   setLatency(ms: number): void;
+  /** Closes without an answer every Nth committed inspection or corrective action from now on; 0 stops it. */
+  setDropAfterCommit(every: number): void;
+  /** How many answers the drop fault has dropped since the services started. */
+  readonly droppedAfterCommit: number;
   close(): Promise<void>;
 }
 
@@ -35,6 +40,10 @@ interface Runtime {
   failing: Set<ServiceName>;
   /** Set once the services are stopping: answers close their connection, so the stop need not wait for idle clients. */
   closing: boolean;
+  dropEvery: number;
+  /** Writes committed since the drop fault was last set, and answers it dropped in all. */
+  committed: number;
+  dropped: number;
 }
 
 const BAD_REQUEST = 'La solicitud no es válida';
@@ -71,7 +80,8 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
   app.register(cors, {
     origin: options.allowedOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', KEY_HEADER],
+    exposedHeaders: [REPLAYED_HEADER],
     // Browsers may keep a preflight's answer this long (Chromium caps it at two hours), so a
     // screen that comes back does not pay a second round trip per request.
     maxAge: 7200,
@@ -136,7 +146,16 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, 'Ruta no encontrada', null)));
 
   app.get('/health', async () => ({ status: 'ok', servicio: name, hora: new Date().toISOString() }));
-  routes(app, { store, options });
+  const faults: Faults = {
+    dropAfterCommit() {
+      if (rt.dropEvery <= 0) return false;
+      rt.committed++;
+      if (rt.committed % rt.dropEvery !== 0) return false;
+      rt.dropped++;
+      return true;
+    },
+  };
+  routes(app, { store, options, faults });
   return app;
 }
 
@@ -148,14 +167,14 @@ function address(host: string, port: number): string {
 /** Starts the three services in this process, seeding the data folder on its first use. */
 export async function startServices(overrides: Partial<ServiceOptions> = {}): Promise<ServicesHandle> {
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
-  const store = new Store(options.dataDir);
+  const store = new Store(options.dataDir, options.keyTtlHours);
   if (!store.meta('sembrado')) seed(store);
   const swept = store.sweepPhotos();
   if (options.dataDir !== ':memory:') console.log(`Fotos: ${swept} archivos de fotos sin registro eliminados`);
   const cards = await ensureCards(store, options.dataDir === ':memory:' ? null : options.dataDir);
 
   const rt: Runtime = { latencyMs: options.latencyMs, failStatus: options.failStatus, failing: new Set(['auth', 'registry', 'inspections']),
-    closing: false };
+    closing: false, dropEvery: options.dropAfterCommit, committed: 0, dropped: 0 };
   const services: Array<[ServiceName, RouteModule, number]> = [
     ['auth', authRoutes, options.authPort],
     ['registry', registryRoutes, options.registryPort],
@@ -188,6 +207,13 @@ export async function startServices(overrides: Partial<ServiceOptions> = {}): Pr
     },
     setLatency(ms) {
       rt.latencyMs = ms;
+    },
+    setDropAfterCommit(every) {
+      rt.dropEvery = every;
+      rt.committed = 0;
+    },
+    get droppedAfterCommit() {
+      return rt.dropped;
     },
     /** Stops taking requests, finishes those in flight (for at most ten seconds), then closes the database. */
     async close() {

@@ -21,10 +21,17 @@ export function ok<T>(data: T, mensaje = 'Operación exitosa'): Envelope<T> {
   return envelope(200, mensaje, data);
 }
 
+/** Faults switched on by settings or by tests; all off unless set. */
+export interface Faults {
+  /** Counts a committed write; true when its answer is to be dropped with its connection. */
+  dropAfterCommit(): boolean;
+}
+
 /** What every route module receives. */
 export interface RouteContext {
   store: Store;
   options: ServiceOptions;
+  faults: Faults;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void;

@@ -18,6 +18,8 @@ const SETTINGS: Array<[env: string, key: keyof ServiceOptions, kind: 'int' | 'te
   ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 'int'],
   ['IDLE_TIMEOUT_MS', 'idleTimeoutMs', 'int'],
   ['OFFLINE_USERS', 'offlineUsers', 'int'],
+  ['IDEMPOTENCY_TTL_HOURS', 'keyTtlHours', 'int'],
+  ['DROP_AFTER_COMMIT', 'dropAfterCommit', 'int'],
 ];
 
 function flags(argv: string[]): Map<string, string> {
@@ -58,6 +60,9 @@ async function main(): Promise<void> {
   console.log(`  padrón:        ${services.urls.registry}`);
   console.log(`  inspecciones:  ${services.urls.inspections}`);
   console.log(`  datos:         ${settings.dataDir}`);
+  if (settings.dropAfterCommit > 0) {
+    console.log(`  FALLA ACTIVA: cada ${settings.dropAfterCommit}.ª escritura guardada cierra la conexión sin responder (DROP_AFTER_COMMIT)`);
+  }
   console.log('Tarjetas de demostración (escanee el QR o use el texto):');
   for (const c of services.cards) {
     console.log(`  ${c.nombre}: ${c.card}${c.qr ? `  QR: ${c.qr}` : ''}${c.pdf417 ? `  PDF417: ${c.pdf417}` : ''}`);

@@ -23,6 +23,8 @@ export function form(fields: Fields): FormData {
 
 export interface Answer {
   http: number;
+  /** The answer was given again for an idempotency key rather than from a new write. */
+  replayed: boolean;
   status: number | undefined;
   mensaje: string | undefined;
   data: any;
@@ -34,8 +36,8 @@ export class Client {
 
   /** `token` false sends no Authorization header; null sends "Bearer null", as the app does without a session. */
   async call(service: keyof ServicesHandle['urls'], method: string, path: string, body?: FormData | object,
-    token: string | null | false = this.token): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    token: string | null | false = this.token, extra: Record<string, string> = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...extra };
     if (token !== false) headers.authorization = `Bearer ${token}`;
     let payload: BodyInit | undefined;
     if (body instanceof FormData) payload = body;
@@ -51,7 +53,12 @@ export class Client {
     } catch {
       parsed = text;
     }
-    return { http: res.status, status: parsed?.data?.status, mensaje: parsed?.data?.mensaje, data: parsed?.data?.data, body: parsed };
+    return { http: res.status, replayed: res.headers.get('idempotency-replayed') === 'true', status: parsed?.data?.status, mensaje: parsed?.data?.mensaje, data: parsed?.data?.data, body: parsed };
+  }
+
+  /** A write sent with an `Idempotency-Key` header. */
+  keyed(path: string, fields: Fields, key: string): Promise<Answer> {
+    return this.call('inspections', 'POST', path, form(fields), this.token, { 'idempotency-key': key });
   }
 
   async signIn(card: string, app = 5): Promise<Answer> {

@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import { HttpError, ServiceError } from '../errors';
 import { isRealDate, parseCorrectiveActionForm, parseInspectionForm, readFields } from '../forms';
+import { writeOnce } from '../idempotency';
 import { boolQuery, currentUser, envelope, intParam, intQuery, listQuery, ok, textQuery, type RouteModule } from '../http';
 
-export const inspectionRoutes: RouteModule = (app, { store, options }) => {
+export const inspectionRoutes: RouteModule = (app, ctx) => {
+  const { store, options } = ctx;
   // Stored photos are public by address, as the app loads them in plain image elements.
   app.get('/fotos/:name', async (request, reply) => {
     const file = store.photos.file((request.params as { name: string }).name);
@@ -20,12 +22,12 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
 
   app.get('/v1/material-epp', async (request) => ok(store.catalogues.eppMaterials(boolQuery(request, 'activo'))));
 
-  app.post('/v1/inspeccion', async (request) => {
+  app.post('/v1/inspeccion', async (request, reply) => {
     const user = currentUser(request);
     const fields = await readFields(request, options);
-    const input = parseInspectionForm(fields);
-    const id = store.inspections.insert(user.id, input, fields);
-    return ok({ id }, 'Inspección registrada');
+    return writeOnce(request, reply, ctx, user, fields,
+      (hook) => store.inspections.insert(user.id, parseInspectionForm(fields), fields, new Date(), hook),
+      (id) => ok({ id }, 'Inspección registrada'));
   });
 
   app.get('/v1/inspeccion/inspector', async (request) => {
@@ -52,11 +54,12 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
   app.get('/v1/medida-control/:id', async (request) =>
     ok(store.reviews.measureDetail(currentUser(request), intParam(request, 'id'), listQuery(request, 'expand'))));
 
-  app.post('/v1/accion-correctiva', async (request) => {
+  app.post('/v1/accion-correctiva', async (request, reply) => {
     const user = currentUser(request);
     const fields = await readFields(request, options);
-    const id = store.reviews.insertCorrectiveAction(user, parseCorrectiveActionForm(fields));
-    return ok({ id }, 'Acción correctiva registrada');
+    return writeOnce(request, reply, ctx, user, fields,
+      (hook) => store.reviews.insertCorrectiveAction(user, parseCorrectiveActionForm(fields), new Date(), hook),
+      (id) => ok({ id }, 'Acción correctiva registrada'));
   });
 
   app.put('/v1/medida-control/:id/registro-justificacion', async (request) => {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
+import type { WriteHook } from './keys';
 import type { PhotoFiles } from './photos';
 import {
   APP_ID, fullName, INSPECTION_STATE_NAMES, InspectionState, MeasureState, type Row,
@@ -65,10 +66,11 @@ export class Inspections {
 
   /**
    * Stores a whole inspection, or nothing: every id is checked inside the transaction, and photo
-   * files written before a failure are removed again.
+   * files written before a failure are removed again. `hook` joins the same transaction.
    */
-  insert(userId: number, input: InspectionInput, rawFields: Array<[string, string]>, now = new Date()): number {
+  insert(userId: number, input: InspectionInput, rawFields: Array<[string, string]>, now = new Date(), hook?: WriteHook): number {
     return this.photoFiles.inTransaction(this.db, (save) => {
+      hook?.before();
       const q = (sql: string, args: unknown[], mensaje: string) => this.requireRow(sql, args, mensaje);
       q("SELECT 1 FROM parametro WHERE grupo = 'TIPO_INSPECCION' AND valor = ?", [input.tipo_id], 'El tipo de inspección no existe');
       q("SELECT 1 FROM parametro WHERE grupo = 'ACTIVIDAD' AND valor = ?", [input.actividad_id], 'La actividad no existe');
@@ -124,6 +126,7 @@ export class Inspections {
         });
       });
       this.refreshState(inspeccionId);
+      hook?.after(inspeccionId);
       return inspeccionId;
     });
   }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
 import type { Inspections, PhotoInput } from './inspections';
+import type { WriteHook } from './keys';
 import type { PhotoFiles } from './photos';
 import { InspectionState, localDate, MEASURE_STATE_NAMES, MeasureState, type Row } from './schema';
 import type { User } from './users';
@@ -35,8 +36,10 @@ export class Reviews {
     return m;
   }
 
-  insertCorrectiveAction(user: User, input: CorrectiveActionInput, now = new Date()): number {
+  /** Stores a corrective action with its photos, or nothing; `hook` joins the same transaction. */
+  insertCorrectiveAction(user: User, input: CorrectiveActionInput, now = new Date(), hook?: WriteHook): number {
     return this.photoFiles.inTransaction(this.db, (save) => {
+      hook?.before();
       const m = this.measureToAnswer(user, input.medida_control_id);
       const accionId = Number(this.db.prepare(`INSERT INTO accion_correctiva (medida_control_id, accion, fecha_accion, usuario_id)
         VALUES (?, ?, ?, ?)`).run(m.id, input.accion, localDate(now), user.id).lastInsertRowid);
@@ -46,6 +49,7 @@ export class Reviews {
       });
       this.db.prepare('UPDATE medida_control SET estado_id = ? WHERE id = ?').run(MeasureState.respondido, m.id);
       this.inspections.refreshState(m.inspeccion_id);
+      hook?.after(accionId);
       return accionId;
     });
   }
