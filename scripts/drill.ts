@@ -1,9 +1,11 @@
 // npm run drill: the demo services under faults, on loopback and a fresh data folder. Inspections
-// are posted by ten clients while the process is killed with SIGKILL and restarted three times;
-// then the stored data is checked, and two connection faults are tried. One line per figure, then
-// the totals line.
+// are posted by ten clients, each retried with its Idempotency-Key until answered, while the
+// process is killed with SIGKILL and restarted three times and every 25th stored post has its
+// answer dropped; then the stored data is checked, and two connection faults are tried. One line
+// per figure, then the totals line.
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -13,6 +15,8 @@ import { exampleFinding, form, generalFields } from '../server/testing';
 const POSTS = Number(flag('posts') ?? 300);
 const CLIENTS = 10;
 const KILLS = 3;
+/** Every this many stored posts, the services close the connection instead of answering. */
+const DROP_EVERY = 25;
 const IDLE_MS = 2000;
 const DEADLINE = Date.now() + 4 * 60_000;
 const ROOT = path.resolve(__dirname, '..');
@@ -58,7 +62,7 @@ async function start(): Promise<Running> {
     cwd: ROOT,
     env: {
       ...process.env, DATA_DIR: dir, HOST: '127.0.0.1', AUTH_PORT: String(ports.auth), REGISTRY_PORT: String(ports.registry),
-      INSPECTIONS_PORT: String(ports.inspections), IDLE_TIMEOUT_MS: String(IDLE_MS),
+      INSPECTIONS_PORT: String(ports.inspections), IDLE_TIMEOUT_MS: String(IDLE_MS), DROP_AFTER_COMMIT: String(DROP_EVERY),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,6 +89,9 @@ async function signIn(card: string): Promise<string> {
 interface Attempt {
   marker: string;
   id: number | null;
+  tries: number;
+  /** Answered on a retry with the answer kept for its key: stored before a kill took the first answer. */
+  replayed: boolean;
 }
 
 async function main(): Promise<void> {
@@ -95,8 +102,9 @@ async function main(): Promise<void> {
   const cards = JSON.parse(fs.readFileSync(path.join(dir, 'cards.json'), 'utf8')) as Array<{ card: string }>;
   const token = await signIn(cards[0].card);
 
-  // Ten clients post until POSTS inspections are acknowledged; a post whose answer is lost is not
-  // sent again (that would be a second inspection), it counts as unanswered.
+  // Ten clients post until POSTS inspections are acknowledged. A post whose answer is lost (the
+  // process was killed) is sent again with its Idempotency-Key until it is answered: the services
+  // give the kept answer for one they had stored, and store one they had not.
   const attempts: Attempt[] = [];
   let acked = 0;
   let next = 0;
@@ -104,20 +112,25 @@ async function main(): Promise<void> {
   const client = async (c: number) => {
     while (acked < POSTS && Date.now() < DEADLINE) {
       const marker = `Simulacro ${c}-${next++}`;
-      const attempt: Attempt = { marker, id: null };
+      const key = randomUUID();
+      const attempt: Attempt = { marker, id: null, tries: 0, replayed: false };
       attempts.push(attempt);
-      try {
-        const fields = [...generalFields({ lugar_trabajo: marker }), ...exampleFinding(0, 2), ['comentario', marker] as [string, string]];
-        const res = await fetch(`${base()}/v1/inspeccion`, {
-          method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form(fields), signal: AbortSignal.timeout(15_000),
-        });
-        const body = await res.json();
-        if (body.data.status === 200) {
+      const fields = [...generalFields({ lugar_trabajo: marker }), ...exampleFinding(0, 2), ['comentario', marker] as [string, string]];
+      while (attempt.id === null && Date.now() < DEADLINE) {
+        attempt.tries++;
+        try {
+          const res = await fetch(`${base()}/v1/inspeccion`, {
+            method: 'POST', headers: { authorization: `Bearer ${token}`, 'idempotency-key': key }, body: form(fields),
+            signal: AbortSignal.timeout(15_000),
+          });
+          const body = await res.json();
+          if (body.data.status !== 200) break;
           attempt.id = body.data.data.id;
+          attempt.replayed = res.headers.get('idempotency-replayed') === 'true';
           acked++;
+        } catch {
+          await sleep(down ? 100 : 10);
         }
-      } catch {
-        await sleep(down ? 100 : 10);
       }
     }
   };
@@ -168,7 +181,10 @@ async function main(): Promise<void> {
   figure(once === acknowledged.length, `acknowledged posts stored exactly once: ${once} of ${acknowledged.length}`);
   figure(lost === 0, `acknowledged posts lost: ${lost}`);
   figure(duplicated === 0, `inspections stored twice: ${duplicated}`);
-  console.log(`     posts stored whose answer was lost in a kill: ${unanswered}`);
+  figure(unanswered === 0, `posts stored but never answered: ${unanswered}`);
+  const replayed = attempts.filter((a) => a.replayed).length;
+  figure(replayed > 0, `answers dropped or lost in a kill and given again on a retry with the key: ${replayed}; ` +
+    `posts sent more than once: ${attempts.filter((a) => a.tries > 1).length}`);
   figure(missing === 0 && short === 0, `rows without their photos: ${missing} files missing, ${short} findings without both photos`);
   figure(orphans === 0, `orphan photo files: ${orphans} (removed at the restarts: ${swept})`);
   figure(integrity === 'ok', `integrity_check: ${integrity}`);
