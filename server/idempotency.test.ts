@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServices, type ServicesHandle } from './app';
 import { BAD_KEY, fingerprint } from './idempotency';
-import { KEY_REUSED } from './store';
+import { parseInspectionForm } from './forms';
+import { KEY_REUSED, Replay } from './store';
 import { Client, counts, dataUrl, exampleInspection, form, generalFields, exampleFinding, tinyJpeg, type Fields } from './testing';
 
 let services: ServicesHandle;
@@ -155,6 +156,26 @@ describe('an inspection sent with an Idempotency-Key', () => {
     // The sign-in a week later cleared the sessions that ran out by then.
     vi.useRealTimers();
     await signInAll();
+  });
+});
+
+describe('the key inside the write\'s transaction', () => {
+  it('stops a write whose key was answered in the meantime (by another process), storing nothing', async () => {
+    const user = services.store.users.byToken(inspector.token!)!;
+    const fields = inspection();
+    const claim = { usuarioId: user.id, clave: newKey(), huella: 'h' };
+    const answer = (id: number) => ({ id });
+    services.store.db.transaction(() => services.store.keys.keep(claim, { id: 41 }))();
+    const before = counts(services);
+    let thrown: unknown;
+    try {
+      services.store.inspections.insert(user.id, parseInspectionForm(fields), fields, new Date(), services.store.keys.hook(claim, answer));
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(Replay);
+    expect((thrown as Replay).answer).toEqual({ id: 41 });
+    expect(counts(services)).toEqual(before);
   });
 });
 
