@@ -43,7 +43,7 @@ describe('matrix answers and description look-up', () => {
     const f = { ...newFinding(), typeDescripcion: a };
     expect(applyMatrixAnswer(f, [b])).toEqual([b]);
     expect(f.typeDescripcion).toBeNull();
-    expect(applyMatrixAnswer(f, { error: true })).toEqual([]);
+    expect(applyMatrixAnswer(f, null)).toEqual([]);
   });
 
   it('looks up the chosen entry and keeps the last one when the choice is cleared', () => {
@@ -107,5 +107,15 @@ describe('finalizeFinding', () => {
   ])('type %j hands back materials %j', (type, expected) => {
     const f = { ...newFinding(), typeFinding: type, materialepp: [3, 4] };
     expect(finalizeFinding(f).materialepp).toEqual(expected);
+  });
+
+  const measure = { description: 'Señalizar', personal: { personal_id: 5, nombre: 'ANA' }, date: '2026-01-20' };
+  it.each<[string, '0' | '1', number]>([
+    ['a negative finding keeps its measures', '0', 1],
+    ['a positive finding carries none, also ones entered while it was negative', '1', 0],
+  ])('%s; the cause and the work-stopped flag stay', (_case, es_hallazgos, count) => {
+    const f: FindingData = { ...newFinding(), es_hallazgos, causa: 'Apuro', paralyzed: '1', control: [measure] };
+    expect(finalizeFinding(f)).toMatchObject({ causa: 'Apuro', paralyzed: '1' });
+    expect(f.control).toHaveLength(count);
   });
 });

@@ -61,9 +61,10 @@ export class MenuComponent implements OnInit {
   }
 
   loadOptions(): void {
+    // The packaged file is a bare array, not an envelope.
     void this.main.getMenuOpts().then((outcome) => {
-      if (outcome.ok && Array.isArray(outcome.body)) this.menus = outcome.body as MenuOption[];
-      else if (!outcome.ok) console.error('error getMenuOpts', outcome.error);
+      if (!outcome.ok) console.error('error getMenuOpts', outcome.error);
+      else if (Array.isArray(outcome.body)) this.menus = outcome.body as MenuOption[];
     });
   }
 

@@ -6,7 +6,7 @@ import { SideMenuService } from '../../components/side-menu.service';
 import { isOutdated } from '../../domain/version';
 import { APP_INFO } from '../../platform/app-info';
 import { MainService, type Token } from '../../services/main.service';
-import { readPayload } from '../../services/outcome';
+import { FAILED, readRecord } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -67,13 +67,9 @@ export class HomePage {
 
   /** Resolves true when an answer arrived. */
   async getApp(): Promise<boolean> {
-    const outcome = await this.main.getApp(this.token);
-    if (!outcome.ok) {
-      console.error('error getApp', outcome.error);
-      return false;
-    }
-    const payload = readPayload<ApplicationVersion>(outcome, 'getApp');
-    this.app = payload && typeof payload === 'object' ? payload : undefined;
+    const app = readRecord<ApplicationVersion>(await this.main.getApp(this.token), 'getApp');
+    if (app === FAILED) return false;
+    this.app = app ?? undefined;
     return true;
   }
 
