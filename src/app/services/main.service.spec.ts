@@ -171,7 +171,12 @@ describe('MainService and OfflineService requests', () => {
 
   it('sends "Bearer null" when no token is stored', async () => {
     const outcomes = [clients.main.getApp(null), clients.offline.getAllUsers(null)];
-    for (const pending of http.match(() => true)) {
+    const sent = http.match(() => true);
+    expect(sent.map((pending) => pending.request.url)).toEqual([
+      `${AUTH}/aplicacion-version/5?expand=app`,
+      `${AUTH}/usuario/lista-offline`,
+    ]);
+    for (const pending of sent) {
       expect(pending.request.headers.get('Authorization')).toBe('Bearer null');
       answer.envelope(pending, 200, '', []);
     }
