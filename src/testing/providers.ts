@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { SideMenuService } from '../app/components/side-menu.service';
+import { SIDE_MENU } from '../app/ui/side-menu';
 import { APP_INFO } from '../app/platform/app-info';
 import { CAMERA } from '../app/platform/camera';
 import { GEOLOCATION } from '../app/platform/geolocation';
@@ -95,7 +95,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     { provide: PERSISTENT_STORE, useValue: fakes.persistentStore },
     { provide: RUN_STORE, useValue: fakes.runStore },
     { provide: NETWORK_EVENTS, useValue: fakes.networkEvents },
-    { provide: SideMenuService, useValue: fakes.sideMenu },
+    { provide: SIDE_MENU, useValue: fakes.sideMenu },
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
   ];
   return { ...fakes, providers };

@@ -57,11 +57,11 @@ describe('matrix answers and description look-up', () => {
 describe('photos and their comments', () => {
   it('allows two photos at most', () => {
     const f = newFinding();
-    expect(addPhoto(f, 'AAA')).toBe(true);
+    expect(addPhoto(f, 'data:image/jpeg;base64,AAA')).toBe(true);
     expect(f.images).toEqual(['data:image/jpeg;base64,AAA']);
-    expect(addPhoto(f, 'BBB')).toBe(true);
+    expect(addPhoto(f, 'data:image/jpeg;base64,BBB')).toBe(true);
     expect(canAddPhoto(f)).toBe(false);
-    expect(addPhoto(f, 'CCC')).toBe(false);
+    expect(addPhoto(f, 'data:image/jpeg;base64,CCC')).toBe(false);
     expect(f.images).toHaveLength(2);
     deleteImage(f, 0);
     expect(canAddPhoto(f)).toBe(true);

@@ -4,8 +4,6 @@ import { FindingData, FindingMatrixEntry, MAX_FOTOS, Parameter, TIPO_EPP } from 
 // State changes of the finding editor. They change the finding in place, as
 // the editor's form is bound to that very record.
 
-const PHOTO_PREFIX = 'data:image/jpeg;base64,';
-
 /**
  * A new choice of finding type. Only the protective equipment type keeps the
  * chosen materials. A cleared choice changes nothing and gives null: the
@@ -49,10 +47,10 @@ export function canAddPhoto(finding: FindingData): boolean {
   return finding.images.length < MAX_FOTOS;
 }
 
-/** Appends the camera's Base64 JPEG as a data URL; refused (false) once the finding holds its photos. */
-export function addPhoto(finding: FindingData, base64: string): boolean {
+/** Appends the camera's JPEG data URL; refused (false) once the finding holds its photos. */
+export function addPhoto(finding: FindingData, dataUrl: string): boolean {
   if (!canAddPhoto(finding)) return false;
-  finding.images.push(PHOTO_PREFIX + base64);
+  finding.images.push(dataUrl);
   return true;
 }
 

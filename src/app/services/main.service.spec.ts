@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answer, envelope, fakePlatformProviders, flush, verifyRequests } from '../../testing';
-import { MainService, type Token } from './main.service';
+import { MainService } from './main.service';
+import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
 
 const AUTH = 'http://localhost:8101/v1';

@@ -6,7 +6,7 @@ import {
 import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
 import { NAVIGATION } from '../../ui/navigation';
-import { SIDE_MENU_ID, SideMenuService } from '../side-menu.service';
+import { SIDE_MENU, SIDE_MENU_ID } from '../../ui/side-menu';
 
 export interface MenuOption {
   icon: string;
@@ -53,7 +53,7 @@ export class MenuComponent implements OnInit {
   private readonly main = inject(MainService);
   private readonly appInfo = inject(APP_INFO);
   private readonly navigation = inject(NAVIGATION);
-  private readonly menu = inject(SideMenuService);
+  private readonly menu = inject(SIDE_MENU);
 
   ngOnInit(): void {
     this.loadOptions();

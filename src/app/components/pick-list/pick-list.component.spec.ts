@@ -23,6 +23,18 @@ describe('PickListModel search', () => {
     expect(names(new PickListModel(people).filter(query))).toEqual(expected);
   });
 
+  it.each<[string | null, string, boolean]>([
+    ['Núñez Paz Ana', 'nunez', true],
+    ['Núñez Paz Ana', 'NÚÑ', true],
+    ['Núñez Paz Ana', 'paz ana', true],
+    ['Núñez Paz Ana', ' ana ', true],
+    ['Núñez Paz Ana', 'pérez', false],
+    ['Casco', '', true],
+    [null, 'a', false],
+  ])('the entry %j matches %j: %s', (text, query, expected) => {
+    expect(new PickListModel([{ id: 1, nombre: text }]).filter(query)).toHaveLength(expected ? 1 : 0);
+  });
+
   it.each([false, true])('gives a fresh search\'s answers while typing, deleting and retyping (character index: %s)', (indexed) => {
     const model = new PickListModel(people);
     if (indexed) model.prepareIndex();

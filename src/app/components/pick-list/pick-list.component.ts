@@ -300,7 +300,7 @@ export class PickListComponent implements OnChanges {
   private refreshChoice(): void {
     const entries = this.model.chosenEntries(this.value, this.multiple);
     this.hasChoice = entries.length > 0;
-    this.shownText = this.hasChoice ? entries.map((e) => this.model.textOf(e)).join(', ') : this.placeholder;
+    this.shownText = this.model.shownText(this.value, this.multiple, this.placeholder);
     this.chosen = new Set(entries);
   }
 }

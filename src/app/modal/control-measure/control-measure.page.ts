@@ -9,9 +9,9 @@ import { PickListComponent } from '../../components/pick-list/pick-list.componen
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
-import { MainService, type Token } from '../../services/main.service';
+import { MainService } from '../../services/main.service';
 import { FAILED, readList } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ControlMeasureData, FindingData, FindingMatrixEntry } from '../../domain/models';
 import {
-  SAMPLE_JPEG_BASE64, advance, flush, useScreenHarness, type FakeMainControls, type FakePlatform,
+  SAMPLE_JPEG_DATA_URL, advance, flush, useScreenHarness, type FakeMainControls, type FakePlatform,
 } from '../../../testing';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
 import { FindingPage } from './finding.page';
@@ -150,7 +150,7 @@ describe('FindingPage', () => {
 
   describe('photos', () => {
     it('asks the camera and the library with their options and keeps the picture as a data URL', async () => {
-      fakes.camera.results.push(SAMPLE_JPEG_BASE64, 'QkJC');
+      fakes.camera.results.push(SAMPLE_JPEG_DATA_URL, 'data:image/jpeg;base64,QkJC');
       await page.openCamera();
       await page.openLibrary();
       const common = { quality: 100, width: 200, height: 200, correctOrientation: true };
@@ -158,7 +158,7 @@ describe('FindingPage', () => {
         { ...common, source: 'camera', saveToGallery: true },
         { ...common, source: 'library', saveToGallery: false },
       ]);
-      expect(page.dataFinding.images).toEqual(['data:image/jpeg;base64,' + SAMPLE_JPEG_BASE64, 'data:image/jpeg;base64,QkJC']);
+      expect(page.dataFinding.images).toEqual([SAMPLE_JPEG_DATA_URL, 'data:image/jpeg;base64,QkJC']);
     });
 
     it('shows the platform\'s error in amber for 5000 ms and adds nothing', async () => {
@@ -169,7 +169,7 @@ describe('FindingPage', () => {
     });
 
     it('takes two photos at most; deleting one makes room again', async () => {
-      fakes.camera.results.push('QQ==', 'Qg==', 'Qw==');
+      fakes.camera.results.push('data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==', 'data:image/jpeg;base64,Qw==');
       await page.openCamera();
       await page.openLibrary();
       expect(page.canAddPhoto).toBe(false);

@@ -20,9 +20,9 @@ import {
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
-import { MainService, type Token } from '../../services/main.service';
+import { MainService } from '../../services/main.service';
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
@@ -155,14 +155,14 @@ export class FindingPage {
 
   async processPicture(options: PictureOptions): Promise<void> {
     if (!this.canAddPhoto) return;
-    let base64: string;
+    let dataUrl: string;
     try {
-      base64 = await this.camera.getPicture(options);
+      dataUrl = await this.camera.getPicture(options);
     } catch (error) {
       this.alert(errorText(error), 'warning', 5000);
       return;
     }
-    addPhoto(this.dataFinding, base64);
+    addPhoto(this.dataFinding, dataUrl);
   }
 
   deleteImage(index: number): void {

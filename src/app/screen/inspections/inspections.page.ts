@@ -18,9 +18,9 @@ import {
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { MainService, type Token } from '../../services/main.service';
+import { MainService } from '../../services/main.service';
 import { FAILED, FALLBACK_MESSAGE, readAnswer, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
