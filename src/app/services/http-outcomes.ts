@@ -1,7 +1,7 @@
 import { HttpClient, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { filter, lastValueFrom, map, tap } from 'rxjs';
-import type { Outcome } from './outcome';
+import type { Outcome, ServiceEnvelope } from './outcome';
 import type { Token } from './token-store.service';
 
 /**
@@ -25,7 +25,7 @@ export interface RequestOptions {
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
 
-  send(method: 'GET' | 'POST' | 'PUT', url: string, options: RequestOptions = {}): Promise<Outcome<any>> {
+  send<T = ServiceEnvelope>(method: 'GET' | 'POST' | 'PUT', url: string, options: RequestOptions = {}): Promise<Outcome<T>> {
     let headers = new HttpHeaders();
     if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
     let body: unknown = options.body ?? null;
@@ -41,7 +41,7 @@ export class HttpOutcomes {
           if (progress && event.type === HttpEventType.UploadProgress && event.total) progress(event.loaded / event.total);
         }),
         filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
-        map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') })),
+        map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })),
       );
     return lastValueFrom(request).catch((error: unknown) => ({ ok: false as const, error }));
   }

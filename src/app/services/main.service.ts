@@ -15,7 +15,7 @@ export class MainService {
 
   /** The packaged menu definition: a bare array, no envelope, no token. */
   getMenuOpts(): Promise<Outcome<unknown>> {
-    return this.http.send('GET', '/assets/data/menu-opts.json');
+    return this.http.send<unknown>('GET', '/assets/data/menu-opts.json');
   }
 
   postLogin(data: string): Promise<Outcome> {

@@ -9,7 +9,7 @@ const people = [
   { id: 3, nombre: 'ÁVILA ROJAS MARÍA' },
   { id: 4, nombre: 'Gómez Núñez José' },
 ];
-const names = (entries: readonly any[]) => entries.map((e) => e.nombre);
+const names = (entries: readonly { nombre?: unknown }[]) => entries.map((e) => e.nombre);
 
 describe('PickListModel search', () => {
   it.each([
@@ -75,7 +75,7 @@ describe('PickListModel choice', () => {
 
   it('toggles entries of a multiple choice and joins their texts in the order chosen', () => {
     const model = new PickListModel(people, 'nombre', 'id');
-    let value: any = [];
+    let value: unknown = [];
     value = model.choose(value, people[3], true);
     value = model.choose(value, people[0], true);
     expect(value).toEqual([4, 1]);

@@ -1,3 +1,5 @@
+// Entries are service records of any shape, read by the member names a use gives.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, Output, SimpleChanges,
