@@ -9,7 +9,7 @@ import { envelope, type RouteModule } from './http';
 import { authRoutes } from './routes/auth';
 import { inspectionRoutes } from './routes/inspections';
 import { registryRoutes } from './routes/registry';
-import { seed } from './seed';
+import { PERSONNEL_COUNT, seed } from './seed';
 import { ServiceError, Store } from './store';
 
 export type ServiceName = 'auth' | 'registry' | 'inspections';
@@ -30,6 +30,8 @@ export interface ServiceOptions {
   maxFieldBytes: number;
   maxBodyBytes: number;
   allowedOrigins: string[];
+  /** Length of the offline user list: the registry's people, and generated ones beyond them. */
+  offlineUsers: number;
   /** When set, every /v1 route but sign-in answers this HTTP status: a broken service, for tests. */
   failStatus: number | null;
 }
@@ -60,6 +62,7 @@ export function defaultOptions(): ServiceOptions {
     allowedOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200', 'capacitor://localhost',
       'https://localhost', 'http://localhost'],
     failStatus: null,
+    offlineUsers: PERSONNEL_COUNT,
   };
 }
 

@@ -264,6 +264,9 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
 
 // ---- the corrective action form -----------------------------------------------------------
 
+/** The screen takes at most two photos of a corrective action. */
+const MAX_ACTION_PHOTOS = 2;
+
 export function parseCorrectiveActionForm(fields: Field[]): CorrectiveActionInput {
   const r = new FieldReader(fields);
   const medida_control_id = id(r.take('medida_control_id'), 'La medida de control');
@@ -275,6 +278,7 @@ export function parseCorrectiveActionForm(fields: Field[]): CorrectiveActionInpu
     fotos.push({ jpeg: photo(v, `La foto ${fotos.length + 1}`), descripcion: null });
   }
   if (fotos.length === 0) bad('Debe ingresar por lo menos una imagen');
+  if (fotos.length > MAX_ACTION_PHOTOS) bad(`Puede enviar como máximo ${MAX_ACTION_PHOTOS} imágenes`);
   let last = -1;
   let name: string | undefined;
   while ((name = r.peek()) !== undefined) {

@@ -14,6 +14,7 @@ const SETTINGS: Array<[env: string, key: keyof ServiceOptions, kind: 'int' | 'te
   ['MAX_FIELD_BYTES', 'maxFieldBytes', 'int'],
   ['MAX_BODY_BYTES', 'maxBodyBytes', 'int'],
   ['ALLOWED_ORIGINS', 'allowedOrigins', 'list'],
+  ['OFFLINE_USERS', 'offlineUsers', 'int'],
 ];
 
 function flags(argv: string[]): Map<string, string> {

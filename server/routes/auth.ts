@@ -1,5 +1,6 @@
 import { readFields } from '../forms';
 import { currentUser, envelope, intParam, listQuery, ok, textQuery, type RouteModule } from '../http';
+import { generatedOfflineUsers } from '../seed';
 import { APP_ID } from '../store';
 
 export const authRoutes: RouteModule = (app, { store, options }) => {
@@ -40,5 +41,9 @@ export const authRoutes: RouteModule = (app, { store, options }) => {
     });
   });
 
-  app.get('/v1/usuario/lista-offline', async () => ok(store.offlineUsers()));
+  app.get('/v1/usuario/lista-offline', async () => {
+    const people = store.offlineUsers(options.offlineUsers);
+    const lastId = people.length ? (people[people.length - 1].id as number) : 0;
+    return ok([...people, ...generatedOfflineUsers(lastId + 1, options.offlineUsers - people.length)]);
+  });
 };

@@ -71,7 +71,10 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
   });
 
   app.post('/v1/medida-control/:id/aprobar', async (request) => {
-    store.review(currentUser(request), intParam(request, 'id'), true, intQuery(request, 'iid'));
+    // The inspection's id is what ties an approval to the record the reviewer saw.
+    const iid = intQuery(request, 'iid');
+    if (iid === undefined) throw new ServiceError(400, 'Falta el número de la inspección');
+    store.review(currentUser(request), intParam(request, 'id'), true, iid);
     return ok(null, 'Medida aprobada');
   });
 
