@@ -51,15 +51,16 @@ export interface PlatformFakes {
 export type FakePlatform = PlatformFakes & { providers: Array<Provider | EnvironmentProviders> };
 
 /**
- * The providers for `TestBed.configureTestingModule`: a fake for every port, the side menu, and an
- * HttpClient answered through `HttpTestingController`. Pass your own instance for any fake to use
- * it instead (it then writes to its own journal, if any). Add a `{ provide: MainService, useValue }`
- * after these to stand in for the services client.
+ * The providers for `TestBed.configureTestingModule`: a fake for every port, the side menu
+ * included, and an HttpClient answered through `HttpTestingController`. Pass your own instance for
+ * any fake to use it instead (it then writes to its own journal, if any). Screen tests get these
+ * through `useScreenHarness` (harness.ts), which adds the services fake; tests of the services
+ * themselves use them directly:
  *
  * ```ts
  * const fakes = fakePlatformProviders();
  * TestBed.configureTestingModule({ providers: fakes.providers });
- * const page = TestBed.runInInjectionContext(() => new LoginPage());
+ * const tokens = TestBed.inject(TokenStoreService);
  * ```
  */
 export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): FakePlatform {

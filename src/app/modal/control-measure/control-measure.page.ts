@@ -39,7 +39,6 @@ export class ControlMeasurePage {
   /** The application's users; null until they have arrived. */
   users: ApplicationUser[] | null = null;
 
-  /** The date picker shows the deadline as day/month/year. */
   /** Whether the date picker is open. */
   fechaAbierta = false;
 
@@ -49,6 +48,7 @@ export class ControlMeasurePage {
     return day ? showSlashDate(day) : '';
   }
 
+  /** The date picker shows the deadline as day/month/year. */
   readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
 
   ionViewWillEnter(): void {

@@ -79,9 +79,9 @@ export class InspectionsPage implements AfterViewInit {
   /** True from the post until its outcome has been dealt with: one send at a time. */
   private sending = false;
 
-  /** The time picker shows hours and minutes on the 24-hour clock. */
   /** Whether the start time picker is open. */
   horaAbierta = false;
+  /** The time picker shows hours and minutes on the 24-hour clock. */
   readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } } as const;
 
   ngAfterViewInit(): void {
