@@ -217,10 +217,10 @@ const ACTIONS = ['Se corrigió lo observado y se capacitó al personal', 'Se rep
  * so the data is what the services would hold after the same steps.
  */
 function seedInspections(store: Store, rand: () => number, now: Date): void {
-  const user = (id: number) => store.userById(id)!;
+  const user = (id: number) => store.users.byId(id)!;
   const photos = (n: number, descripcion: string): PhotoInput[] =>
     Array.from({ length: n }, (_, i) => ({ jpeg: demoJpeg(rand), descripcion: i === n - 1 ? descripcion : null }));
-  const matrixOf = (tipo: number) => store.findingMatrix(tipo, true, new Set())[0].id as number;
+  const matrixOf = (tipo: number) => store.catalogues.findingMatrix(tipo, true, new Set())[0].id as number;
 
   const inspection = (inspector: number, day: number, hora: string, lugar: string, tipo: number, findings: DemoFinding[],
     anulada = false) => {
@@ -240,20 +240,20 @@ function seedInspections(store: Store, rand: () => number, now: Date): void {
         })),
       })),
     };
-    const iid = store.insertInspection(inspector, input, [], now);
-    const measures = store.findingsAndMeasures(user(inspector), iid).filter((e) => e.id !== null);
+    const iid = store.inspections.insert(inspector, input, [], now);
+    const measures = store.inspections.findingsAndMeasures(user(inspector), iid).filter((e) => e.id !== null);
     findings.flatMap((f) => f.medidas ?? []).forEach((m, k) => {
       const id = measures[k].id as number;
-      const responsible = store.userById(m.responsable)!;
+      const responsible = store.users.byPersonalId(m.responsable)!;
       if (m.estado === 'justificada') {
-        store.saveJustification(responsible, id, 'Se espera la llegada del material nuevo al almacén');
+        store.reviews.saveJustification(responsible, id, 'Se espera la llegada del material nuevo al almacén');
       } else if (m.estado !== 'abierta') {
-        store.insertCorrectiveAction(responsible,
+        store.reviews.insertCorrectiveAction(responsible,
           { medida_control_id: id, accion: pick(rand, ACTIONS), fotos: photos(1 + (k % 2), 'Después de la corrección') }, now);
-        if (m.estado !== 'respondida') store.review(user(inspector), id, m.estado === 'aprobada', iid);
+        if (m.estado !== 'respondida') store.reviews.review(user(inspector), id, m.estado === 'aprobada', iid);
       }
     });
-    if (anulada) store.annulInspection(iid);
+    if (anulada) store.inspections.annul(iid);
   };
 
   // Every responsible person has measures within and past their deadline, rejected, justified and

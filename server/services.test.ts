@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServices, type ServiceName, type ServicesHandle } from './app';
 import { writeCardFiles } from './cards';
-import { localDate } from './store';
+import { localDate, sha256 } from './store';
 import {
   Client, counts, dataUrl, exampleFinding, exampleInspection, form, generalFields, tinyJpeg, type Fields,
 } from './testing';
@@ -186,7 +186,7 @@ describe('every route', () => {
     const health = await fetch(`${services.urls.auth}/health`);
     expect(health.status).toBe(200);
     expect((await health.json()).status).toBe('ok');
-    const [file] = services.store.photoFiles();
+    const [file] = services.store.photos.files();
     const photo = await fetch(`${services.urls.inspections}/fotos/${path.basename(file)}`);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await photo.arrayBuffer()).equals(fs.readFileSync(file))).toBe(true);
@@ -280,7 +280,7 @@ describe('an inspection from the form to its review', () => {
     const sent = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(sent.status).toBe(200);
     const iid = sent.data.id;
-    expect(services.store.rawInspectionFields(iid)).toEqual(fields.map(([nombre, valor]) => ({ nombre, valor })));
+    expect(services.store.inspections.rawFields(iid)).toEqual(fields.map(([nombre, valor]) => ({ nombre, valor })));
 
     const summary = (await inspector.call('inspections', 'GET', '/v1/inspeccion/inspector?expand=det,nresp&fini=2024-05-14&ffin=2024-05-14')).data;
     expect(summary).toEqual([expect.objectContaining({ id: iid, fecha: '2024-05-14', hora: '10:20:30', lugar_trabajo: 'Jr. Las Dalias 120',
@@ -365,6 +365,7 @@ describe('refused input', () => {
     ['fields out of order', () => { const f = valid(); [f[2], f[3]] = [f[3], f[2]]; return f; }],
     ['no finding', () => generalFields()],
     ['a negative finding without measures', () => valid().filter(([n]) => !n.includes('[mc]'))],
+    ['a positive finding with a control measure', () => replace(valid(), 'hallazgo[0][positivo]', '1')],
     ['a bad second finding after a good first one', () => [...generalFields(), ...exampleFinding(0, 2),
       ...exampleFinding(1, 4000)]],
     ['a field over the size limit', () => replace(valid(), 'lugar_trabajo', 'x'.repeat(FIELD_LIMIT + 1)), 413],
@@ -489,6 +490,7 @@ describe('a data folder', () => {
       const client = new Client(first);
       await client.signIn(cards[0].card);
       const iid = (await client.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)))).data.id;
+      expect(first.store.db.prepare('SELECT token_hash FROM sesion').all()).toContainEqual({ token_hash: sha256(client.token!) });
       await first.close();
 
       const listed = JSON.parse(fs.readFileSync(path.join(dir, 'cards.json'), 'utf8'));
@@ -496,8 +498,9 @@ describe('a data folder', () => {
       for (const c of listed) expect(fs.readFileSync(c.qr).subarray(1, 4).toString()).toBe('PNG');
       expect(fs.readFileSync(listed[0].pdf417).subarray(1, 4).toString()).toBe('PNG');
       expect(new Set(cards.map((c) => c.card)).size).toBe(3);
-      // The database holds no card text.
-      expect(fs.readFileSync(path.join(dir, 'tavrel.db')).includes(cards[0].card)).toBe(false);
+      // The database holds no card text and no token, only their hashes.
+      const files = fs.readdirSync(dir).filter((n) => n.startsWith('tavrel.db')).map((n) => fs.readFileSync(path.join(dir, n)));
+      for (const secret of [cards[0].card, client.token!]) expect(files.some((f) => f.includes(secret))).toBe(false);
 
       const again = await startServices({ dataDir: dir, authPort: 0, registryPort: 0, inspectionsPort: 0 });
       try {
