@@ -34,8 +34,14 @@ async function send(client: Client, marker: string, key: string | null, maxAttem
   const t0 = performance.now();
   for (let attempt = 1; attempt <= maxAttempts; attempt++) {
     try {
-      const answer = await client.call('inspections', 'POST', '/v1/inspeccion', form(inspection(marker)), client.token,
-        key ? { 'idempotency-key': key } : {});
+      const answer = await client.call(
+        'inspections',
+        'POST',
+        '/v1/inspeccion',
+        form(inspection(marker)),
+        client.token,
+        key ? { 'idempotency-key': key } : {},
+      );
       return { attempts: attempt, ms: performance.now() - t0, id: answer.status === 200 ? answer.data.id : null };
     } catch {
       await sleep(attempt * 10);
@@ -51,12 +57,22 @@ function percentile(values: number[], p: number): number {
 
 async function main(): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-exactly-once-'));
-  const services = await startServices({ dataDir: dir, authPort: 0, registryPort: 0, inspectionsPort: 0, dropAfterCommit: 1 });
+  const services = await startServices({
+    dataDir: dir,
+    authPort: 0,
+    registryPort: 0,
+    inspectionsPort: 0,
+    dropAfterCommit: 1,
+  });
   try {
     const client = new Client(services);
     await client.signIn(services.cards[0].card);
-    const rowsOf = (prefix: string) => services.store.db.prepare(
-      'SELECT lugar_trabajo, COUNT(*) AS n FROM inspeccion WHERE lugar_trabajo LIKE ? GROUP BY lugar_trabajo').all(`${prefix}%`) as Array<{ n: number }>;
+    const rowsOf = (prefix: string) =>
+      services.store.db
+        .prepare(
+          'SELECT lugar_trabajo, COUNT(*) AS n FROM inspeccion WHERE lugar_trabajo LIKE ? GROUP BY lugar_trabajo',
+        )
+        .all(`${prefix}%`) as Array<{ n: number }>;
 
     const t0 = performance.now();
     const outcomes: Outcome[] = [];
@@ -73,14 +89,22 @@ async function main(): Promise<number> {
     for (let i = 0; i < WITHOUT_KEY; i++) plain.push(await send(client, `Sin clave ${i}`, null, WITHOUT_KEY_ATTEMPTS));
     const plainRows = rowsOf('Sin clave ');
 
-    console.log(`${SENDS} inspection sends, every answer dropped after its commit (DROP_AFTER_COMMIT=1), each retried with its Idempotency-Key`);
-    console.log(`  answered:        ${answered} of ${SENDS}, after ${outcomes.reduce((s, o) => s + o.attempts, 0)} attempts; answers dropped: ${dropped}`);
+    console.log(
+      `${SENDS} inspection sends, every answer dropped after its commit (DROP_AFTER_COMMIT=1), each retried with its Idempotency-Key`,
+    );
+    console.log(
+      `  answered:        ${answered} of ${SENDS}, after ${outcomes.reduce((s, o) => s + o.attempts, 0)} attempts; answers dropped: ${dropped}`,
+    );
     console.log(`  stored:          ${stored} inspections for ${SENDS} sends`);
     console.log(`  duplicates:      ${duplicates}   (must be 0)`);
-    console.log(`  time:            ${seconds.toFixed(2)} s in all; per send until its answer: median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`);
-    console.log(`Without the header, ${WITHOUT_KEY} sends of ${WITHOUT_KEY_ATTEMPTS} attempts each: ` +
-      `${plain.filter((o) => o.id !== null).length} answered, ${plainRows.reduce((s, r) => s + r.n, 0)} stored, ` +
-      `${plainRows.reduce((s, r) => s + r.n - 1, 0)} duplicates (the fault is real; the key is what prevents them)`);
+    console.log(
+      `  time:            ${seconds.toFixed(2)} s in all; per send until its answer: median ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
+    );
+    console.log(
+      `Without the header, ${WITHOUT_KEY} sends of ${WITHOUT_KEY_ATTEMPTS} attempts each: ` +
+        `${plain.filter((o) => o.id !== null).length} answered, ${plainRows.reduce((s, r) => s + r.n, 0)} stored, ` +
+        `${plainRows.reduce((s, r) => s + r.n - 1, 0)} duplicates (the fault is real; the key is what prevents them)`,
+    );
     return duplicates === 0 && stored === SENDS && answered === SENDS ? 0 : 1;
   } finally {
     await services.close();
@@ -88,7 +112,10 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => process.exit(code), (e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -61,14 +61,24 @@ async function start(): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
-      ...process.env, DATA_DIR: dir, HOST: '127.0.0.1', AUTH_PORT: String(ports.auth), REGISTRY_PORT: String(ports.registry),
-      INSPECTIONS_PORT: String(ports.inspections), IDLE_TIMEOUT_MS: String(IDLE_MS), DROP_AFTER_COMMIT: String(DROP_EVERY),
+      ...process.env,
+      DATA_DIR: dir,
+      HOST: '127.0.0.1',
+      AUTH_PORT: String(ports.auth),
+      REGISTRY_PORT: String(ports.registry),
+      INSPECTIONS_PORT: String(ports.inspections),
+      IDLE_TIMEOUT_MS: String(IDLE_MS),
+      DROP_AFTER_COMMIT: String(DROP_EVERY),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout!.on('data', (c) => { out += c; });
-  child.stderr!.on('data', (c) => { out += c; });
+  child.stdout!.on('data', (c) => {
+    out += c;
+  });
+  child.stderr!.on('data', (c) => {
+    out += c;
+  });
   const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
   while (!out.includes('Tarjetas') && child.exitCode === null) {
     if (Date.now() > DEADLINE) throw new Error('the services did not start in time');
@@ -82,7 +92,10 @@ async function start(): Promise<Running> {
 const base = () => `http://127.0.0.1:${ports.inspections}`;
 
 async function signIn(card: string): Promise<string> {
-  const res = await fetch(`http://127.0.0.1:${ports.auth}/v1/usuario/signin-movil?app=5`, { method: 'POST', body: form([['user', card]]) });
+  const res = await fetch(`http://127.0.0.1:${ports.auth}/v1/usuario/signin-movil?app=5`, {
+    method: 'POST',
+    body: form([['user', card]]),
+  });
   return (await res.json()).data.data.tk;
 }
 
@@ -115,12 +128,18 @@ async function main(): Promise<void> {
       const key = randomUUID();
       const attempt: Attempt = { marker, id: null, tries: 0, replayed: false };
       attempts.push(attempt);
-      const fields = [...generalFields({ lugar_trabajo: marker }), ...exampleFinding(0, 2), ['comentario', marker] as [string, string]];
+      const fields = [
+        ...generalFields({ lugar_trabajo: marker }),
+        ...exampleFinding(0, 2),
+        ['comentario', marker] as [string, string],
+      ];
       while (attempt.id === null && Date.now() < DEADLINE) {
         attempt.tries++;
         try {
           const res = await fetch(`${base()}/v1/inspeccion`, {
-            method: 'POST', headers: { authorization: `Bearer ${token}`, 'idempotency-key': key }, body: form(fields),
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'idempotency-key': key },
+            body: form(fields),
             signal: AbortSignal.timeout(15_000),
           });
           const body = await res.json();
@@ -156,42 +175,66 @@ async function main(): Promise<void> {
   const code = await running.exited;
 
   const db = new Database(path.join(dir, 'tavrel.db'), { readonly: true });
-  const rows = db.prepare("SELECT id, lugar_trabajo FROM inspeccion WHERE lugar_trabajo LIKE 'Simulacro %'").all() as Array<{ id: number; lugar_trabajo: string }>;
+  const rows = db
+    .prepare("SELECT id, lugar_trabajo FROM inspeccion WHERE lugar_trabajo LIKE 'Simulacro %'")
+    .all() as Array<{ id: number; lugar_trabajo: string }>;
   const byMarker = new Map<string, number[]>();
   for (const r of rows) byMarker.set(r.lugar_trabajo, [...(byMarker.get(r.lugar_trabajo) ?? []), r.id]);
   const acknowledged = attempts.filter((a) => a.id !== null);
-  const once = acknowledged.filter((a) => byMarker.get(a.marker)?.length === 1 && byMarker.get(a.marker)![0] === a.id).length;
+  const once = acknowledged.filter(
+    (a) => byMarker.get(a.marker)?.length === 1 && byMarker.get(a.marker)![0] === a.id,
+  ).length;
   const lost = acknowledged.filter((a) => !byMarker.has(a.marker)).length;
   const duplicated = [...byMarker.values()].filter((ids) => ids.length > 1).length;
   const unanswered = attempts.filter((a) => a.id === null && byMarker.has(a.marker)).length;
 
   const photoDir = path.join(dir, 'fotos');
-  const named = db.prepare('SELECT ruta FROM foto UNION ALL SELECT firma_ruta FROM inspeccion').pluck().all() as string[];
+  const named = db
+    .prepare('SELECT ruta FROM foto UNION ALL SELECT firma_ruta FROM inspeccion')
+    .pluck()
+    .all() as string[];
   const missing = named.filter((ruta) => !fs.existsSync(path.join(dir, ruta))).length;
   // Every finding posted here carries two photos.
-  const short = (db.prepare(`SELECT COUNT(*) FROM hallazgo h JOIN inspeccion i ON i.id = h.inspeccion_id
-    WHERE i.lugar_trabajo LIKE 'Simulacro %' AND (SELECT COUNT(*) FROM foto f WHERE f.hallazgo_id = h.id) <> 2`).pluck().get()) as number;
+  const short = db
+    .prepare(
+      `SELECT COUNT(*) FROM hallazgo h JOIN inspeccion i ON i.id = h.inspeccion_id
+    WHERE i.lugar_trabajo LIKE 'Simulacro %' AND (SELECT COUNT(*) FROM foto f WHERE f.hallazgo_id = h.id) <> 2`,
+    )
+    .pluck()
+    .get() as number;
   const namedFiles = new Set(named.map((r) => path.basename(r)));
   const orphans = fs.readdirSync(photoDir).filter((n) => !namedFiles.has(n)).length;
   const integrity = db.pragma('integrity_check', { simple: true });
   db.close();
 
-  console.log(`${attempts.length} posts tried by ${CLIENTS} clients in ${seconds.toFixed(1)} s, ${KILLS} times killed with SIGKILL and restarted`);
+  console.log(
+    `${attempts.length} posts tried by ${CLIENTS} clients in ${seconds.toFixed(1)} s, ${KILLS} times killed with SIGKILL and restarted`,
+  );
   figure(acknowledged.length >= POSTS, `acknowledged posts: ${acknowledged.length} (asked for ${POSTS})`);
   figure(once === acknowledged.length, `acknowledged posts stored exactly once: ${once} of ${acknowledged.length}`);
   figure(lost === 0, `acknowledged posts lost: ${lost}`);
   figure(duplicated === 0, `inspections stored twice: ${duplicated}`);
   figure(unanswered === 0, `posts stored but never answered: ${unanswered}`);
   const replayed = attempts.filter((a) => a.replayed).length;
-  figure(replayed > 0, `answers dropped or lost in a kill and given again on a retry with the key: ${replayed}; ` +
-    `posts sent more than once: ${attempts.filter((a) => a.tries > 1).length}`);
-  figure(missing === 0 && short === 0, `rows without their photos: ${missing} files missing, ${short} findings without both photos`);
+  figure(
+    replayed > 0,
+    `answers dropped or lost in a kill and given again on a retry with the key: ${replayed}; ` +
+      `posts sent more than once: ${attempts.filter((a) => a.tries > 1).length}`,
+  );
+  figure(
+    missing === 0 && short === 0,
+    `rows without their photos: ${missing} files missing, ${short} findings without both photos`,
+  );
   figure(orphans === 0, `orphan photo files: ${orphans} (removed at the restarts: ${swept})`);
   figure(integrity === 'ok', `integrity_check: ${integrity}`);
-  figure(refusedThenAnswered !== null && refusedThenAnswered < 1000,
-    `413 then a request on the same connection: ${refusedThenAnswered === null ? 'no answer' : `answered in ${refusedThenAnswered} ms`}`);
-  figure(halfBodyClosedAfter !== null && halfBodyClosedAfter < IDLE_MS + 1000,
-    `half-sent body: ${halfBodyClosedAfter === null ? 'not closed' : `closed by the server after ${halfBodyClosedAfter} ms`} (idle limit ${IDLE_MS} ms)`);
+  figure(
+    refusedThenAnswered !== null && refusedThenAnswered < 1000,
+    `413 then a request on the same connection: ${refusedThenAnswered === null ? 'no answer' : `answered in ${refusedThenAnswered} ms`}`,
+  );
+  figure(
+    halfBodyClosedAfter !== null && halfBodyClosedAfter < IDLE_MS + 1000,
+    `half-sent body: ${halfBodyClosedAfter === null ? 'not closed' : `closed by the server after ${halfBodyClosedAfter} ms`} (idle limit ${IDLE_MS} ms)`,
+  );
   figure(code === 0, `stop on SIGTERM: exit ${code}`);
   console.log(`\n${passed} passed, ${failed} failed`);
 }
@@ -201,9 +244,15 @@ function raw(): { socket: net.Socket; text: () => string; closed: () => boolean 
   const socket = net.connect(ports.inspections, '127.0.0.1');
   let received = '';
   let closed = false;
-  socket.on('data', (c) => { received += c.toString('utf8'); });
-  socket.on('close', () => { closed = true; });
-  socket.on('error', () => { closed = true; });
+  socket.on('data', (c) => {
+    received += c.toString('utf8');
+  });
+  socket.on('close', () => {
+    closed = true;
+  });
+  socket.on('error', () => {
+    closed = true;
+  });
   return { socket, text: () => received, closed: () => closed };
 }
 
@@ -215,16 +264,24 @@ async function until(done: () => boolean, ms: number): Promise<boolean> {
 
 function multipart(fields: Array<[string, string]>): { body: Buffer; type: string } {
   const b = 'simulacroLimite3f9a';
-  const body = Buffer.from(fields.map(([n, v]) => `--${b}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') + `--${b}--\r\n`);
+  const body = Buffer.from(
+    fields.map(([n, v]) => `--${b}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`).join('') +
+      `--${b}--\r\n`,
+  );
   return { body, type: `multipart/form-data; boundary=${b}` };
 }
 
 /** A form refused for its number of parts, then /health on the same connection: ms to its answer. */
 async function partsRefusalThenHealth(token: string): Promise<number | null> {
-  const { body, type } = multipart([...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']), ['relleno', 'x'.repeat(1 << 20)]]);
+  const { body, type } = multipart([
+    ...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']),
+    ['relleno', 'x'.repeat(1 << 20)],
+  ]);
   const conn = raw();
   try {
-    conn.socket.write(`POST /v1/inspeccion HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`);
+    conn.socket.write(
+      `POST /v1/inspeccion HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
     conn.socket.write(body);
     if (!(await until(() => conn.text().includes('demasiados campos'), 5000))) return null;
     const t = Date.now();
@@ -240,7 +297,9 @@ async function halfBody(token: string): Promise<number | null> {
   const { body, type } = multipart([...generalFields(), ...exampleFinding(0, 2)]);
   const conn = raw();
   try {
-    conn.socket.write(`POST /v1/inspeccion HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`);
+    conn.socket.write(
+      `POST /v1/inspeccion HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
     conn.socket.write(body.subarray(0, body.length >> 1));
     const t = Date.now();
     return (await until(conn.closed, IDLE_MS + 3000)) ? Date.now() - t : null;

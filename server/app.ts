@@ -52,13 +52,21 @@ const BAD_REQUEST = 'La solicitud no es válida';
 function rawEnvelope(socket: Socket, httpStatus: number, reason: string, mensaje: string): void {
   if (socket.writable && !socket.writableEnded) {
     const body = JSON.stringify(envelope(httpStatus, mensaje, null));
-    socket.end(`HTTP/1.1 ${httpStatus} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.end(
+      `HTTP/1.1 ${httpStatus} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroySoon();
 }
 
-function buildService(name: ServiceName, routes: RouteModule, store: Store, options: ServiceOptions, rt: Runtime): FastifyInstance {
+function buildService(
+  name: ServiceName,
+  routes: RouteModule,
+  store: Store,
+  options: ServiceOptions,
+  rt: Runtime,
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: options.maxBodyBytes,
     logger: false,
@@ -71,8 +79,15 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     clientErrorHandler: (error, socket) => {
       const code = (error as { code?: string }).code;
       if (code === 'ECONNRESET' || code === 'EPIPE') return socket.destroy();
-      if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return rawEnvelope(socket, 408, 'Request Timeout', 'La solicitud tardó demasiado en llegar');
-      if (code === 'HPE_HEADER_OVERFLOW') return rawEnvelope(socket, 431, 'Request Header Fields Too Large', 'Las cabeceras de la solicitud son demasiado grandes');
+      if (code === 'ERR_HTTP_REQUEST_TIMEOUT')
+        return rawEnvelope(socket, 408, 'Request Timeout', 'La solicitud tardó demasiado en llegar');
+      if (code === 'HPE_HEADER_OVERFLOW')
+        return rawEnvelope(
+          socket,
+          431,
+          'Request Header Fields Too Large',
+          'Las cabeceras de la solicitud son demasiado grandes',
+        );
       rawEnvelope(socket, 400, 'Bad Request', BAD_REQUEST);
     },
   });
@@ -86,7 +101,9 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     // screen that comes back does not pay a second round trip per request.
     maxAge: 7200,
   });
-  app.register(multipart, { limits: { fieldSize: options.maxFieldBytes, files: 0, fields: options.maxParts, parts: options.maxParts } });
+  app.register(multipart, {
+    limits: { fieldSize: options.maxFieldBytes, files: 0, fields: options.maxParts, parts: options.maxParts },
+  });
 
   // An empty JSON body (a POST without content) reads as null rather than failing.
   // Invalid UTF-8 is refused rather than stored as U+FFFD.
@@ -116,7 +133,10 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     const header = request.headers.authorization ?? '';
     const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1];
     const user = token ? store.users.byToken(token) : null;
-    if (!user) return reply.code(401).send(envelope(401, 'Su sesión no es válida o ha expirado, inicie sesión nuevamente', null));
+    if (!user)
+      return reply
+        .code(401)
+        .send(envelope(401, 'Su sesión no es válida o ha expirado, inicie sesión nuevamente', null));
     request.user = user;
   });
 
@@ -135,9 +155,11 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     }
     if (isDiskFull(error)) return reply.code(507).send(envelope(507, NO_ROOM, null));
     if (error instanceof ServiceError) return reply.code(200).send(envelope(error.status, error.message, null));
-    if (error instanceof HttpError) return reply.code(error.httpStatus).send(envelope(error.httpStatus, error.message, null));
+    if (error instanceof HttpError)
+      return reply.code(error.httpStatus).send(envelope(error.httpStatus, error.message, null));
     const code = (error as { statusCode?: number }).statusCode ?? 500;
-    if (code === 413) return reply.code(413).send(envelope(413, 'La información enviada supera el tamaño permitido', null));
+    if (code === 413)
+      return reply.code(413).send(envelope(413, 'La información enviada supera el tamaño permitido', null));
     if (code >= 400 && code < 500) return reply.code(200).send(envelope(400, BAD_REQUEST, null));
     console.error(`[${name}]`, error);
     return reply.code(500).send(envelope(500, 'Error interno del servicio', null));
@@ -173,8 +195,15 @@ export async function startServices(overrides: Partial<ServiceOptions> = {}): Pr
   if (options.dataDir !== ':memory:') console.log(`Fotos: ${swept} archivos de fotos sin registro eliminados`);
   const cards = await ensureCards(store, options.dataDir === ':memory:' ? null : options.dataDir);
 
-  const rt: Runtime = { latencyMs: options.latencyMs, failStatus: options.failStatus, failing: new Set(['auth', 'registry', 'inspections']),
-    closing: false, dropEvery: options.dropAfterCommit, committed: 0, dropped: 0 };
+  const rt: Runtime = {
+    latencyMs: options.latencyMs,
+    failStatus: options.failStatus,
+    failing: new Set(['auth', 'registry', 'inspections']),
+    closing: false,
+    dropEvery: options.dropAfterCommit,
+    committed: 0,
+    dropped: 0,
+  };
   const services: Array<[ServiceName, RouteModule, number]> = [
     ['auth', authRoutes, options.authPort],
     ['registry', registryRoutes, options.registryPort],

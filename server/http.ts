@@ -68,7 +68,12 @@ export function textQuery(request: FastifyRequest, name: string): string | undef
 
 export function listQuery(request: FastifyRequest, name: string): Set<string> {
   const v = one(request.query as Query, name);
-  return new Set((v ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+  return new Set(
+    (v ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
 }
 
 /** `activo=1`/`true` asks for active entries, `0`/`false` for inactive ones; absent, for all. */

@@ -3,7 +3,17 @@ import { startServices, type ServicesHandle } from './app';
 import { BAD_KEY, fingerprint } from './idempotency';
 import { parseInspectionForm } from './forms';
 import { KEY_REUSED, Replay } from './store';
-import { Client, counts, dataUrl, exampleInspection, form, generalFields, exampleFinding, tinyJpeg, type Fields } from './testing';
+import {
+  Client,
+  counts,
+  dataUrl,
+  exampleInspection,
+  form,
+  generalFields,
+  exampleFinding,
+  tinyJpeg,
+  type Fields,
+} from './testing';
 
 let services: ServicesHandle;
 let inspector: Client;
@@ -20,7 +30,7 @@ function inspection(place = `Lugar ${++serial}`): Fields {
 }
 
 const stored = (place: string) =>
-  (services.store.db.prepare('SELECT COUNT(*) FROM inspeccion WHERE lugar_trabajo = ?').pluck().get(place) as number);
+  services.store.db.prepare('SELECT COUNT(*) FROM inspeccion WHERE lugar_trabajo = ?').pluck().get(place) as number;
 
 /** A fresh control measure of the responsible person, with the corrective action form that answers it. */
 async function openMeasure(): Promise<{ mid: number; action: (accion?: string) => Fields }> {
@@ -28,8 +38,12 @@ async function openMeasure(): Promise<{ mid: number; action: (accion?: string) =
   const mid = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${iid}/hallazgos-medidas`)).data[0].id;
   return {
     mid,
-    action: (accion = 'Se entregó el casco') => [['medida_control_id', String(mid)], ['accion', accion],
-      ['archivos[0][archivo]', dataUrl(tinyJpeg(5))], ['archivos[0][descripcion]', 'Casco nuevo']],
+    action: (accion = 'Se entregó el casco') => [
+      ['medida_control_id', String(mid)],
+      ['accion', accion],
+      ['archivos[0][archivo]', dataUrl(tinyJpeg(5))],
+      ['archivos[0][descripcion]', 'Casco nuevo'],
+    ],
   };
 }
 
@@ -55,9 +69,19 @@ afterEach(() => {
 });
 
 describe('the fingerprint of a write', () => {
-  const base: Fields = [['a', 'uno'], ['b', dataUrl(tinyJpeg(1))]];
+  const base: Fields = [
+    ['a', 'uno'],
+    ['b', dataUrl(tinyJpeg(1))],
+  ];
   it.each<[string, string, Fields]>([
-    ['text moved from one field into the next', 'POST /v1/inspeccion', [['a', 'un'], ['ob', dataUrl(tinyJpeg(1))]]],
+    [
+      'text moved from one field into the next',
+      'POST /v1/inspeccion',
+      [
+        ['a', 'un'],
+        ['ob', dataUrl(tinyJpeg(1))],
+      ],
+    ],
     ['the same fields in another order', 'POST /v1/inspeccion', [base[1], base[0]]],
     ['another photo', 'POST /v1/inspeccion', [base[0], ['b', dataUrl(tinyJpeg(2))]]],
     ['another route', 'POST /v1/accion-correctiva', base],
@@ -66,7 +90,12 @@ describe('the fingerprint of a write', () => {
   });
 
   it('is the same for the same fields', () => {
-    expect(fingerprint('POST /v1/inspeccion', base.map(([n, v]) => [n, v]))).toBe(fingerprint('POST /v1/inspeccion', base));
+    expect(
+      fingerprint(
+        'POST /v1/inspeccion',
+        base.map(([n, v]) => [n, v]),
+      ),
+    ).toBe(fingerprint('POST /v1/inspeccion', base));
   });
 });
 
@@ -88,7 +117,9 @@ describe('an inspection sent with an Idempotency-Key', () => {
   it('sent several times at once, is stored once and every send gets its id', async () => {
     const key = newKey();
     const place = `Simultáneo ${key}`;
-    const answers = await Promise.all(Array.from({ length: 6 }, () => inspector.keyed('/v1/inspeccion', inspection(place), key)));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => inspector.keyed('/v1/inspeccion', inspection(place), key)),
+    );
     expect(stored(place)).toBe(1);
     expect(new Set(answers.map((a) => a.data?.id)).size).toBe(1);
     expect(answers.every((a) => a.status === 200)).toBe(true);
@@ -104,7 +135,14 @@ describe('an inspection sent with an Idempotency-Key', () => {
     expect(other).toMatchObject({ http: 200, status: 422, mensaje: KEY_REUSED, data: null });
     const onOtherRoute = await responsible.keyed('/v1/accion-correctiva', (await openMeasure()).action(), key);
     expect(onOtherRoute.status).toBe(200);
-    const sameUserOtherRoute = await inspector.keyed('/v1/accion-correctiva', [['medida_control_id', '1'], ['accion', 'x']], key);
+    const sameUserOtherRoute = await inspector.keyed(
+      '/v1/accion-correctiva',
+      [
+        ['medida_control_id', '1'],
+        ['accion', 'x'],
+      ],
+      key,
+    );
     expect(sameUserOtherRoute).toMatchObject({ status: 422, mensaje: KEY_REUSED });
     expect((await inspector.keyed('/v1/inspeccion', fields, key)).body).toEqual(first.body);
     expect(counts(services).inspeccion).toBe(before.inspeccion + 1); // the measure's own inspection
@@ -132,16 +170,21 @@ describe('an inspection sent with an Idempotency-Key', () => {
 
   it('without the header is stored every time it is sent', async () => {
     const place = `Sin clave ${++serial}`;
-    for (let i = 0; i < 2; i++) expect((await inspector.call('inspections', 'POST', '/v1/inspeccion', form(inspection(place)))).status).toBe(200);
+    for (let i = 0; i < 2; i++)
+      expect((await inspector.call('inspections', 'POST', '/v1/inspeccion', form(inspection(place)))).status).toBe(200);
     expect(stored(place)).toBe(2);
   });
 
-  it.each([['empty', ''], ['with a blank', 'dos palabras'], ['too long', 'x'.repeat(201)], ['with a slash', 'a/b']])(
-    'with a key %s is refused, storing nothing', async (_label, key) => {
-      const before = counts(services);
-      expect(await inspector.keyed('/v1/inspeccion', inspection(), key)).toMatchObject({ status: 400, mensaje: BAD_KEY });
-      expect(counts(services)).toEqual(before);
-    });
+  it.each([
+    ['empty', ''],
+    ['with a blank', 'dos palabras'],
+    ['too long', 'x'.repeat(201)],
+    ['with a slash', 'a/b'],
+  ])('with a key %s is refused, storing nothing', async (_label, key) => {
+    const before = counts(services);
+    expect(await inspector.keyed('/v1/inspeccion', inspection(), key)).toMatchObject({ status: 400, mensaje: BAD_KEY });
+    expect(counts(services)).toEqual(before);
+  });
 
   it('is stored anew once its key has expired, and the expired key is dropped', async () => {
     const key = newKey();
@@ -159,7 +202,7 @@ describe('an inspection sent with an Idempotency-Key', () => {
   });
 });
 
-describe('the key inside the write\'s transaction', () => {
+describe("the key inside the write's transaction", () => {
   it('stops a write whose key was answered in the meantime (by another process), storing nothing', async () => {
     const user = services.store.users.byToken(inspector.token!)!;
     const fields = inspection();
@@ -169,7 +212,13 @@ describe('the key inside the write\'s transaction', () => {
     const before = counts(services);
     let thrown: unknown;
     try {
-      services.store.inspections.insert(user.id, parseInspectionForm(fields), fields, new Date(), services.store.keys.hook(claim, answer));
+      services.store.inspections.insert(
+        user.id,
+        parseInspectionForm(fields),
+        fields,
+        new Date(),
+        services.store.keys.hook(claim, answer),
+      );
     } catch (e) {
       thrown = e;
     }
@@ -190,8 +239,13 @@ describe('a corrective action sent with an Idempotency-Key', () => {
     expect(retry).toMatchObject({ status: 200, replayed: true });
     expect(retry.body).toEqual(first.body);
     expect(counts(services)).toEqual(after);
-    expect(await responsible.keyed('/v1/accion-correctiva', action('Otra acción'), key)).toMatchObject({ status: 422, mensaje: KEY_REUSED });
-    expect(services.store.db.prepare('SELECT COUNT(*) FROM accion_correctiva WHERE medida_control_id = ?').pluck().get(mid)).toBe(1);
+    expect(await responsible.keyed('/v1/accion-correctiva', action('Otra acción'), key)).toMatchObject({
+      status: 422,
+      mensaje: KEY_REUSED,
+    });
+    expect(
+      services.store.db.prepare('SELECT COUNT(*) FROM accion_correctiva WHERE medida_control_id = ?').pluck().get(mid),
+    ).toBe(1);
   });
 });
 
@@ -199,11 +253,17 @@ describe('the browser', () => {
   it('may send the key across origins, and read whether an answer was replayed', async () => {
     const preflight = await fetch(`${services.urls.inspections}/v1/inspeccion`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,idempotency-key' },
+      headers: {
+        origin: 'http://localhost:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,idempotency-key',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
-    const res = await fetch(`${services.urls.inspections}/v1/parametro`, { headers: { origin: 'http://localhost:8100', authorization: `Bearer ${inspector.token}` } });
+    const res = await fetch(`${services.urls.inspections}/v1/parametro`, {
+      headers: { origin: 'http://localhost:8100', authorization: `Bearer ${inspector.token}` },
+    });
     expect(res.headers.get('access-control-expose-headers')).toContain('Idempotency-Replayed');
   });
 });
@@ -219,7 +279,9 @@ describe('the fault that drops the answer after the commit', () => {
     expect(services.droppedAfterCommit).toBe(dropped + 1);
     const retry = await inspector.keyed('/v1/inspeccion', inspection(place), key);
     expect(retry).toMatchObject({ status: 200, replayed: true });
-    expect(retry.data.id).toBe(services.store.db.prepare('SELECT id FROM inspeccion WHERE lugar_trabajo = ?').pluck().get(place));
+    expect(retry.data.id).toBe(
+      services.store.db.prepare('SELECT id FROM inspeccion WHERE lugar_trabajo = ?').pluck().get(place),
+    );
     expect(stored(place)).toBe(1);
   });
 
@@ -228,7 +290,10 @@ describe('the fault that drops the answer after the commit', () => {
     const other = await openMeasure();
     services.setDropAfterCommit(2);
     const send = (fields: Fields, path = '/v1/inspeccion') =>
-      (path === '/v1/inspeccion' ? inspector : responsible).keyed(path, fields, newKey()).then((a) => a.status, () => 'dropped');
+      (path === '/v1/inspeccion' ? inspector : responsible).keyed(path, fields, newKey()).then(
+        (a) => a.status,
+        () => 'dropped',
+      );
     expect(await send(inspection())).toBe(200);
     expect(await send(action(), '/v1/accion-correctiva')).toBe('dropped');
     expect(await send(other.action(), '/v1/accion-correctiva')).toBe(200);

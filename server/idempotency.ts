@@ -42,12 +42,23 @@ export function fingerprint(route: string, fields: Field[]): string {
  * kept with the answer in the write's own transaction. The drop fault may then close the
  * connection without answering, as a network that fails after the commit does.
  */
-export async function writeOnce<A>(request: FastifyRequest, reply: FastifyReply, ctx: RouteContext, user: User, fields: Field[],
-  write: (hook?: WriteHook) => number, answer: (id: number) => A): Promise<A | unknown> {
+export async function writeOnce<A>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: RouteContext,
+  user: User,
+  fields: Field[],
+  write: (hook?: WriteHook) => number,
+  answer: (id: number) => A,
+): Promise<A | unknown> {
   const key = requestKey(request);
   let hook: WriteHook | undefined;
   if (key !== null) {
-    const claim: KeyClaim = { usuarioId: user.id, clave: key, huella: fingerprint(`${request.method} ${request.routeOptions.url}`, fields) };
+    const claim: KeyClaim = {
+      usuarioId: user.id,
+      clave: key,
+      huella: fingerprint(`${request.method} ${request.routeOptions.url}`, fields),
+    };
     const kept = ctx.store.keys.find(claim);
     if (kept !== undefined) return replayed(reply, kept);
     hook = ctx.store.keys.hook(claim, answer);

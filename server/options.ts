@@ -62,8 +62,14 @@ export function defaultOptions(): ServiceOptions {
     tokenTtlHours: 12,
     maxFieldBytes: 1024 * 1024,
     maxBodyBytes: 32 * 1024 * 1024,
-    allowedOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200', 'capacitor://localhost',
-      'https://localhost', 'http://localhost'],
+    allowedOrigins: [
+      'http://localhost:8100',
+      'http://127.0.0.1:8100',
+      'http://localhost:4200',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ],
     maxParts: 20_000,
     requestTimeoutMs: 120_000,
     idleTimeoutMs: 30_000,
@@ -73,4 +79,3 @@ export function defaultOptions(): ServiceOptions {
     offlineUsers: PERSONNEL_COUNT,
   };
 }
-

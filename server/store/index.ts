@@ -33,11 +33,16 @@ export class Store {
   private readonly tempPhotoDir: boolean;
 
   /** `:memory:` keeps the database in memory and the photos in a temporary folder. */
-  constructor(readonly dataDir: string, keyTtlHours = DEFAULT_KEY_TTL_HOURS) {
+  constructor(
+    readonly dataDir: string,
+    keyTtlHours = DEFAULT_KEY_TTL_HOURS,
+  ) {
     this.tempPhotoDir = dataDir === ':memory:';
     if (!this.tempPhotoDir) fs.mkdirSync(dataDir, { recursive: true });
     this.db = openDatabase(this.tempPhotoDir ? ':memory:' : path.join(dataDir, 'tavrel.db'));
-    this.photos = new PhotoFiles(this.tempPhotoDir ? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-fotos-')) : path.join(dataDir, 'fotos'));
+    this.photos = new PhotoFiles(
+      this.tempPhotoDir ? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-fotos-')) : path.join(dataDir, 'fotos'),
+    );
     this.users = new Users(this.db);
     this.catalogues = new Catalogues(this.db);
     this.inspections = new Inspections(this.db, this.photos, this.users);
@@ -52,7 +57,10 @@ export class Store {
 
   /** Removes the photo files that no inspection or corrective action names; gives their number. */
   sweepPhotos(): number {
-    const named = this.db.prepare('SELECT ruta FROM foto UNION ALL SELECT firma_ruta FROM inspeccion').pluck().all() as string[];
+    const named = this.db
+      .prepare('SELECT ruta FROM foto UNION ALL SELECT firma_ruta FROM inspeccion')
+      .pluck()
+      .all() as string[];
     return this.photos.sweep(named);
   }
 

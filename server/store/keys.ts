@@ -32,11 +32,15 @@ export interface WriteHook {
  * with the fingerprint of its request and the answer first given, for a limited time.
  */
 export class IdempotencyKeys {
-  constructor(private readonly db: Database.Database, private readonly ttlMs: number) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly ttlMs: number,
+  ) {}
 
   /** The answer kept for the claim's key, or undefined; a key kept with another fingerprint is refused. */
   find(claim: KeyClaim, now = Date.now()): unknown | undefined {
-    const row = this.db.prepare('SELECT huella, respuesta FROM idempotencia WHERE usuario_id = ? AND clave = ? AND creada > ?')
+    const row = this.db
+      .prepare('SELECT huella, respuesta FROM idempotencia WHERE usuario_id = ? AND clave = ? AND creada > ?')
       .get(claim.usuarioId, claim.clave, now - this.ttlMs) as Row | undefined;
     if (!row) return undefined;
     if (row.huella !== claim.huella) throw new ServiceError(422, KEY_REUSED);
@@ -46,7 +50,8 @@ export class IdempotencyKeys {
   /** Keeps the key with its answer; meant to run inside the write's own transaction. Expired keys go on the way. */
   keep(claim: KeyClaim, answer: unknown, now = Date.now()): void {
     this.db.prepare('DELETE FROM idempotencia WHERE creada <= ?').run(now - this.ttlMs);
-    this.db.prepare('INSERT INTO idempotencia (usuario_id, clave, huella, respuesta, creada) VALUES (?, ?, ?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO idempotencia (usuario_id, clave, huella, respuesta, creada) VALUES (?, ?, ?, ?, ?)')
       .run(claim.usuarioId, claim.clave, claim.huella, JSON.stringify(answer), now);
   }
 
