@@ -68,5 +68,6 @@ function driverOf(db: Database.Database): Driver {
       return { run: (params) => statement.run(...params).changes, finalize: () => undefined };
     },
     inTransaction: () => db.inTransaction,
+    isRowError: (error) => /^SQLITE_(CONSTRAINT|MISMATCH)/.test(String((error as { code?: unknown }).code)),
   };
 }

@@ -13,6 +13,8 @@ export interface Driver {
   prepare(sql: string): { run(params: readonly SqlValue[]): number; finalize(): void };
   /** True while a transaction is open (SQLite ends one by itself after some errors). */
   inTransaction(): boolean;
+  /** Whether an error belongs to one row only (a constraint or a value of the wrong type). */
+  isRowError(error: unknown): boolean;
 }
 
 /** Brings the file to the last version of `schema`, one transaction per missing version. */
@@ -60,7 +62,8 @@ export function execute(driver: Driver, steps: readonly Step[], onProgress?: Pro
               result.changes += statement.run(row);
             } catch (error) {
               // A failed row only undoes itself, unless SQLite gave up the whole transaction.
-              if (!step.eachMayFail || !driver.inTransaction()) throw error;
+              // Anything else (a full disk, an I/O error) fails the whole group.
+              if (!step.eachMayFail || !driver.isRowError(error) || !driver.inTransaction()) throw error;
               result.failed.push(index);
             }
           }

@@ -16,6 +16,9 @@ interface Engine {
   pool: { OpfsSAHPoolDb: new (name: string) => Database; unlink(name: string): boolean } | null;
 }
 
+/** SQLITE_CONSTRAINT and SQLITE_MISMATCH: the row's own fault. */
+const ROW_ERRORS = new Set([19, 20]);
+
 let engine: Promise<Engine> | undefined;
 const open = new Map<string, { db: Database; driver: Driver }>();
 
@@ -52,6 +55,7 @@ function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
       };
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
+    isRowError: (error) => ROW_ERRORS.has(((error as { resultCode?: number }).resultCode ?? 0) & 0xff),
   };
 }
 
