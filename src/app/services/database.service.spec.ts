@@ -144,6 +144,15 @@ describe('DatabaseService on SQLite', () => {
       expect(result).toEqual({ total: 4, stored: 2, skipped: 1, failed: 1 });
       expect(seen).toEqual([0.25, 0.5, 0.75, 1]);
       expect(users().map((u: any) => u.id)).toEqual([1, 2]);
+      await settle();
+      expect(tables()).toEqual(['gangboss', 'typeinductions', 'users']);
+    });
+
+    it('an id that is not a whole number is counted as failed; the text of one is kept as a number', async () => {
+      await service.createOrOpenDataBase();
+      const result = await service.replaceUsers([{ ...ana, id: 'abc' }, { ...ana, id: 1.5 }, { ...ana, id: '7' }, { ...luis, id: { x: 1 } }]);
+      expect(result).toEqual({ total: 4, stored: 1, skipped: 0, failed: 3 });
+      expect(users()).toEqual([expect.objectContaining({ id: 7, nombre: 'ANA', apps: '[5,3]', numero_documento: '40111222' })]);
     });
 
     it('a failure at any point leaves the previous users as they were', async () => {

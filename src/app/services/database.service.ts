@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SQLITE, type Schema, type SqliteDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
+import { SQLITE, type Batch, type Schema, type SqliteDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
 
 export const DATABASE_NAME = 'inductions.db';
 
@@ -7,9 +7,12 @@ export const DATABASE_NAME = 'inductions.db';
 export const TABLES = ['users', 'typeinductions', 'gangboss'] as const;
 export type TableName = (typeof TABLES)[number];
 
+const USERS_COLUMNS =
+  '(id INTEGER PRIMARY KEY, nombre VARCHAR(255), apellido_paterno VARCHAR(255), cargo VARCHAR(255), ' +
+  'tipo_documento VARCHAR(255), numero_documento VARCHAR(50), apps TEXT)';
+
 const CREATE_TABLES = [
-  'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, nombre VARCHAR(255), apellido_paterno VARCHAR(255), ' +
-    'cargo VARCHAR(255), tipo_documento VARCHAR(255), numero_documento VARCHAR(50), apps TEXT)',
+  'CREATE TABLE IF NOT EXISTS users ' + USERS_COLUMNS,
   'CREATE TABLE IF NOT EXISTS typeinductions (valor INTEGER PRIMARY KEY, nombre VARCHAR(255), grupo VARCHAR(255), fill VARCHAR(255))',
   'CREATE TABLE IF NOT EXISTS gangboss (id INTEGER PRIMARY KEY, personal_id INTEGER, tipo_ats_id INTEGER)',
 ] as const;
@@ -19,6 +22,12 @@ export const INDUCTIONS_SCHEMA: Schema = { migrations: [[...CREATE_TABLES]] };
 
 const INSERT_USER =
   'INSERT INTO users (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/** The same insertion for a JSON array of rows; a repeated id keeps the row that came first. */
+const INSERT_USERS_FROM_JSON =
+  'INSERT OR IGNORE INTO users_new (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) ' +
+  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'), " +
+  "json_extract(value, '$[4]'), json_extract(value, '$[5]'), json_extract(value, '$[6]') FROM json_each(?)";
 
 /** One element of the offline user list, as the authentication service sends it. */
 export interface OfflineUser {
@@ -38,7 +47,7 @@ export interface UsersReplaced {
   stored: number;
   /** Elements without an `id`. */
   skipped: number;
-  /** Elements whose insertion failed (a repeated `id`, a value of the wrong type). */
+  /** Elements that could not be stored: a repeated `id` (the first one stays), an `id` that is not a whole number. */
   failed: number;
 }
 
@@ -113,18 +122,43 @@ export class DatabaseService {
    * are skipped and failing insertions counted; `onProgress` follows the elements in list order.
    */
   async replaceUsers(users: readonly OfflineUser[], onProgress?: (fraction: number) => void): Promise<UsersReplaced> {
-    const rows = users.map((user) => (isSet(user?.id) ? userRow(user) : null));
-    const [, , , , inserted] = await this.connection().execute(
+    let skipped = 0;
+    let refused = 0;
+    const batches: Batch[] = [];
+    let valid = 0;
+    // About a hundred statements, one per whole percent: the rows cross into SQLite as JSON text.
+    const size = Math.max(1, Math.ceil(users.length / 100));
+    for (let start = 0; start < users.length; start += size) {
+      const slice = users.slice(start, start + size);
+      const rows: SqlValue[][] = [];
+      for (const user of slice) {
+        if (!isSet(user?.id)) skipped++;
+        else if (wholeNumber(user.id) === null) refused++;
+        else rows.push([wholeNumber(user.id), ...userRow(user).slice(1)]);
+      }
+      valid += rows.length;
+      batches.push({ json: JSON.stringify(rows), rows: slice.length });
+    }
+    // The new rows go to a table of their own, which then takes the old one's place: rows written
+    // over the pages of a table dropped in the same transaction would all be journaled first. The
+    // old table is dropped afterwards, while the screen already shows the outcome.
+    const db = this.connection();
+    const [, , , , , , inserted] = await db.execute(
       [
-        { sql: 'DROP TABLE IF EXISTS users' },
         ...CREATE_TABLES.map((sql) => ({ sql })),
-        { sql: INSERT_USER, rows, eachMayFail: true },
+        { sql: 'DROP TABLE IF EXISTS users_new' },
+        { sql: 'DROP TABLE IF EXISTS users_old' },
+        { sql: 'CREATE TABLE users_new ' + USERS_COLUMNS },
+        { sql: INSERT_USERS_FROM_JSON, batches },
+        { sql: 'ALTER TABLE users RENAME TO users_old' },
+        { sql: 'ALTER TABLE users_new RENAME TO users' },
       ],
       onProgress && ((done, total) => onProgress(done / total)),
     );
-    const skipped = rows.filter((row) => row === null).length;
-    const failed = inserted.failed.length;
-    return { total: users.length, stored: users.length - skipped - failed, skipped, failed };
+    db.execute([{ sql: 'DROP TABLE IF EXISTS users_old' }]).catch((error: unknown) => console.error('error al eliminar users_old', error));
+    // A repeated id keeps the first row: the later ones are the rows that changed nothing.
+    const failed = refused + (valid - inserted.changes);
+    return { total: users.length, stored: inserted.changes, skipped, failed };
   }
 
   private connection(): SqliteDatabase {
@@ -143,6 +177,12 @@ function tableName(table: string): TableName {
     throw new Error(`unknown table ${JSON.stringify(table)}: only ${TABLES.join(', ')}`);
   }
   return table as TableName;
+}
+
+/** An id SQLite can keep as the key: a whole number, or the text of one; null for anything else. */
+function wholeNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof number === 'number' && Number.isSafeInteger(number) ? number : null;
 }
 
 /** Present and not null, false, 0 or the empty text. */

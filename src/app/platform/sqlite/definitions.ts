@@ -14,7 +14,18 @@ export type SqlRow = Record<string, SqlValue>;
  */
 export type Step =
   | { sql: string; params?: readonly SqlValue[] }
-  | { sql: string; rows: ReadonlyArray<readonly SqlValue[] | null>; eachMayFail?: boolean };
+  | { sql: string; rows: ReadonlyArray<readonly SqlValue[] | null>; eachMayFail?: boolean }
+  | { sql: string; batches: readonly Batch[] };
+
+/**
+ * Many rows in one statement: `json`, a JSON array of rows, is bound to the statement's one
+ * parameter (read with `json_each(?)`), so the rows cross into SQLite as one text. `rows` is how
+ * many elements it holds, for the progress.
+ */
+export interface Batch {
+  json: string;
+  rows: number;
+}
 
 /** What one step did: rows changed and, for a step with rows, the positions that failed. */
 export interface StepResult {

@@ -17,9 +17,16 @@ export interface Driver {
   isRowError(error: unknown): boolean;
 }
 
+export const PAGE_SIZE = 16384;
+
 /** Brings the file to the last version of `schema`, one transaction per missing version. */
 export function migrate(driver: Driver, schema: Schema): number {
   const current = Number(driver.all('PRAGMA user_version', [])[0]?.['user_version'] ?? 0);
+  // A new file gets larger pages: fewer writes to storage for the same rows. Only an empty file
+  // can take it, outside a transaction.
+  if (current === 0 && Number(driver.all('PRAGMA page_count', [])[0]?.['page_count'] ?? 0) === 0) {
+    driver.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  }
   for (let version = current; version < schema.migrations.length; version++) {
     inTransaction(driver, () => {
       for (const sql of schema.migrations[version]) driver.exec(sql);
@@ -32,11 +39,11 @@ export function migrate(driver: Driver, schema: Schema): number {
 
 /** Runs the steps as one transaction, reporting the progress of their rows. */
 export function execute(driver: Driver, steps: readonly Step[], onProgress?: ProgressListener): StepResult[] {
-  const total = steps.reduce((sum, step) => sum + ('rows' in step ? step.rows.length : 0), 0);
+  const total = steps.reduce((sum, step) => sum + rowsOf(step), 0);
   let done = 0;
-  let shown = -1;
-  const advance = () => {
-    done++;
+  let shown = 0;
+  const advance = (rows = 1) => {
+    done += rows;
     const percent = Math.floor((done * 100) / total);
     if (percent !== shown || done === total) {
       shown = percent;
@@ -45,6 +52,19 @@ export function execute(driver: Driver, steps: readonly Step[], onProgress?: Pro
   };
   return inTransaction(driver, () =>
     steps.map((step) => {
+      if ('batches' in step) {
+        const statement = driver.prepare(step.sql);
+        try {
+          let changes = 0;
+          for (const batch of step.batches) {
+            changes += statement.run([batch.json]);
+            advance(batch.rows);
+          }
+          return { changes, failed: [] };
+        } finally {
+          statement.finalize();
+        }
+      }
       if (!('rows' in step)) {
         const statement = driver.prepare(step.sql);
         try {
@@ -75,6 +95,13 @@ export function execute(driver: Driver, steps: readonly Step[], onProgress?: Pro
       return result;
     }),
   );
+}
+
+/** How many rows a step counts towards the progress. */
+export function rowsOf(step: Step): number {
+  if ('rows' in step) return step.rows.length;
+  if ('batches' in step) return step.batches.reduce((sum, batch) => sum + batch.rows, 0);
+  return 0;
 }
 
 function inTransaction<T>(driver: Driver, work: () => T): T {

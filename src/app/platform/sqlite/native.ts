@@ -1,4 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { PAGE_SIZE, rowsOf } from './engine';
 import { checkFileName, type ProgressListener, type Schema, type SqliteDatabase, type SqlitePort, type SqlRow, type SqlValue, type Step, type StepResult } from './definitions';
 
 /** Rows sent over the bridge in one call; a chunk with a failing row is retried row by row. */
@@ -63,6 +64,9 @@ function baseName(name: string): string {
 
 async function migrate(db: SQLiteDBConnection, schema: Schema): Promise<void> {
   const current = Number((await db.query('PRAGMA user_version')).values?.[0]?.user_version ?? 0);
+  if (current === 0 && Number((await db.query('PRAGMA page_count')).values?.[0]?.page_count ?? 0) === 0) {
+    await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`, false);
+  }
   for (let version = current; version < schema.migrations.length; version++) {
     await inTransaction(db, async () => {
       for (const sql of schema.migrations[version]) await db.execute(sql, false);
@@ -72,11 +76,21 @@ async function migrate(db: SQLiteDBConnection, schema: Schema): Promise<void> {
 }
 
 async function execute(db: SQLiteDBConnection, steps: readonly Step[], onProgress?: ProgressListener): Promise<StepResult[]> {
-  const total = steps.reduce((sum, step) => sum + ('rows' in step ? step.rows.length : 0), 0);
+  const total = steps.reduce((sum, step) => sum + rowsOf(step), 0);
   let done = 0;
   return inTransaction(db, async () => {
     const results: StepResult[] = [];
     for (const step of steps) {
+      if ('batches' in step) {
+        let changes = 0;
+        for (const batch of step.batches) {
+          changes += (await db.run(step.sql, [batch.json], false)).changes?.changes ?? 0;
+          done += batch.rows;
+          onProgress?.(done, total);
+        }
+        results.push({ changes, failed: [] });
+        continue;
+      }
       if (!('rows' in step)) {
         const changes = (await db.run(step.sql, [...(step.params ?? [])], false)).changes?.changes ?? 0;
         results.push({ changes, failed: [] });

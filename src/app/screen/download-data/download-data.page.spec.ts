@@ -115,11 +115,14 @@ describe('DownloadDataPage', () => {
     expect(stored()).toEqual([{ id: 77, nombre: 'ANTERIOR', apps: '[5]' }]);
   });
 
-  it('a database that cannot be opened ends with "ERROR" before the list is asked for', async () => {
+  it('a database that cannot be opened ends with "ERROR" whatever the list', async () => {
     sqlite().openError = new Error('no space');
     await open();
-    expect(h.main.keys()).toEqual([]);
     expect(h.fakes.feedback.dialogs).toEqual([expect.objectContaining({ title: 'ERROR', message: FALLBACK_MESSAGE })]);
+    h.main.answer('getAllUsers()', [user(1)]);
+    await h.flush();
+    expect(h.fakes.feedback.dialogs).toHaveLength(1);
+    expect(sqlite().files.has(DATABASE_NAME)).toBe(false);
   });
 
   it('shows the progress at most once per frame', async () => {

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { DatabaseService, type OfflineUser, type UsersReplaced } from '../../services/database.service';
 import { OfflineService } from '../../services/offline.service';
-import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
+import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -47,19 +47,23 @@ export class DownloadDataPage {
     if (this.token) await this.startCarga();
   }
 
-  /** Opens the database and makes sure its tables exist, then fetches and copies the list. */
+  /**
+   * Asks for the list and, while it travels, opens the database and makes sure its tables exist;
+   * then copies the list.
+   */
   async startCarga(): Promise<void> {
     if (this.running) return;
     this.running = true;
+    const list = this.offline.getAllUsers(this.token);
     await this.database.createOrOpenDataBase();
     if (!this.database.isOpen) return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     await this.database.createTables();
-    await this.getUser();
+    await this.getUser(list);
   }
 
-  /** Fetches the list first; the table is only replaced once a valid list is here. */
-  async getUser(): Promise<void> {
-    const result = readWriteResult(await this.offline.getAllUsers(this.token));
+  /** The table is only replaced once a valid list is here. */
+  async getUser(list: Promise<Outcome> = this.offline.getAllUsers(this.token)): Promise<void> {
+    const result = readWriteResult(await list);
     if (result.kind === 'failed') return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     if (result.kind === 'refused') return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');
     if (!Array.isArray(result.payload)) {
