@@ -19,7 +19,7 @@ const KEEP_NAMES = 'globalThis.__name = (f) => f;';
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
   const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
-  const demo = await startDemo({ offlineUsers: USERS } as never);
+  const demo = await startDemo({ offlineUsers: USERS });
   const session = await signIn({ video: demo.qrVideo() });
   const { page, context } = session;
   await context.addInitScript(KEEP_NAMES);
@@ -27,16 +27,20 @@ async function main(): Promise<void> {
   // The list as the service serves it; where it serves fewer people, the same records repeated
   // under new ids and document numbers, up to the size measured.
   const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
-  const served = (await (await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })).json())
-    .data.data as Array<Record<string, unknown>>;
-  const users = Array.from({ length: USERS }, (_, i) => ({
-    ...served[i % served.length],
-    id: i + 1,
-    numero_documento: String(40_000_000 + i),
-  }));
-  const body = JSON.stringify({ data: { status: 200, mensaje: 'OK', data: users } });
-  console.log(`The service serves ${served.length} users; measured with ${USERS}${served.length < USERS ? ' (its records repeated)' : ''}, ${(body.length / 1024 / 1024).toFixed(1)} MB of JSON.`);
-  await page.route('**/v1/usuario/lista-offline', (route) => route.fulfill({ contentType: 'application/json', body }));
+  const answer = await (await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const served = answer.data.data as Array<Record<string, unknown>>;
+  if (served.length >= USERS) {
+    console.log(`The service serves ${served.length} users, ${(JSON.stringify(answer).length / 1024 / 1024).toFixed(1)} MB of JSON.`);
+  } else {
+    const users = Array.from({ length: USERS }, (_, i) => ({
+      ...served[i % served.length],
+      id: i + 1,
+      numero_documento: String(40_000_000 + i),
+    }));
+    const body = JSON.stringify({ data: { status: 200, mensaje: 'OK', data: users } });
+    console.log(`The service serves ${served.length} users; measured with ${USERS} (its records repeated), ${(body.length / 1024 / 1024).toFixed(1)} MB of JSON.`);
+    await page.route('**/v1/usuario/lista-offline', (route) => route.fulfill({ contentType: 'application/json', body }));
+  }
 
   const cdp = await context.newCDPSession(page);
   const times: number[] = [];
