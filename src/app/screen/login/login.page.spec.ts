@@ -24,6 +24,8 @@ describe('LoginPage', () => {
     TestBed.configureTestingModule({ providers: fakes.providers });
     http = TestBed.inject(HttpTestingController);
     page = TestBed.runInInjectionContext(() => new LoginPage());
+    // Creating the first screen starts the connectivity monitor, whose one probe is this.
+    http.expectOne('http://localhost:8101/health');
   });
 
   afterEach(() => {
