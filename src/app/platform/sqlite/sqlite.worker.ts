@@ -35,7 +35,11 @@ function start(wasmUrl: string): Promise<Engine> {
     } catch {
       return { sqlite3, pool: null };
     }
-  })());
+  })().catch((error: unknown) => {
+    // An engine that failed to load (its binary not fetched) is loaded again on the next open.
+    engine = undefined;
+    throw error;
+  }));
 }
 
 function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
