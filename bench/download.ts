@@ -27,10 +27,14 @@ async function main(): Promise<void> {
   // The list as the service serves it; where it serves fewer people, the same records repeated
   // under new ids and document numbers, up to the size measured.
   const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
-  const answer = await (await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })).json();
+  const answer = await (
+    await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
   const served = answer.data.data as Array<Record<string, unknown>>;
   if (served.length >= USERS) {
-    console.log(`The service serves ${served.length} users, ${(JSON.stringify(answer).length / 1024 / 1024).toFixed(1)} MB of JSON.`);
+    console.log(
+      `The service serves ${served.length} users, ${(JSON.stringify(answer).length / 1024 / 1024).toFixed(1)} MB of JSON.`,
+    );
   } else {
     const users = Array.from({ length: USERS }, (_, i) => ({
       ...served[i % served.length],
@@ -38,8 +42,12 @@ async function main(): Promise<void> {
       numero_documento: String(40_000_000 + i),
     }));
     const body = JSON.stringify({ data: { status: 200, mensaje: 'OK', data: users } });
-    console.log(`The service serves ${served.length} users; measured with ${USERS} (its records repeated), ${(body.length / 1024 / 1024).toFixed(1)} MB of JSON.`);
-    await page.route('**/v1/usuario/lista-offline', (route) => route.fulfill({ contentType: 'application/json', body }));
+    console.log(
+      `The service serves ${served.length} users; measured with ${USERS} (its records repeated), ${(body.length / 1024 / 1024).toFixed(1)} MB of JSON.`,
+    );
+    await page.route('**/v1/usuario/lista-offline', (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
   }
 
   const cdp = await context.newCDPSession(page);
@@ -57,16 +65,24 @@ async function main(): Promise<void> {
       return at;
     });
     const done = await page.waitForFunction(
-      () => (document.querySelector('ion-alert')?.textContent?.includes('Descarga completa') ? performance.now() : false),
+      () =>
+        document.querySelector('ion-alert')?.textContent?.includes('Descarga completa') ? performance.now() : false,
       undefined,
       { polling: 'raf', timeout: 120_000 },
     );
     times.push(((await done.jsonValue()) as number) - opened);
     if (process.env.DEBUG_TIMING) {
-      const entries = await page.evaluate((from) => performance.getEntriesByType('resource').filter((e) => e.startTime >= from).map((e) => {
-        const r = e as PerformanceResourceTiming;
-        return `${(r.startTime - from).toFixed(0)} ${(r.responseEnd - from).toFixed(0)} ${r.name.split('/').pop()}`;
-      }), opened);
+      const entries = await page.evaluate(
+        (from) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= from)
+            .map((e) => {
+              const r = e as PerformanceResourceTiming;
+              return `${(r.startTime - from).toFixed(0)} ${(r.responseEnd - from).toFixed(0)} ${r.name.split('/').pop()}`;
+            }),
+        opened,
+      );
       console.log('total', times.at(-1)!.toFixed(0), '\n' + entries.join('\n'));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -81,9 +97,13 @@ async function main(): Promise<void> {
   const sorted = [...times].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)];
   const scaled = baseline * (USERS / BASELINE_ROWS);
-  console.log(`${USERS} users, opening the screen to "Descarga completa", 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(
+    `${USERS} users, opening the screen to "Descarga completa", 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
   console.log(`  median ${median.toFixed(0)} ms   (goal: at most 1500 ms); rows in the table afterwards: ${count}`);
-  console.log(`One autocommitted insert per row, ${BASELINE_ROWS} rows: ${baseline.toFixed(0)} ms, so ${USERS} rows ≈ ${(scaled / 1000).toFixed(1)} s`);
+  console.log(
+    `One autocommitted insert per row, ${BASELINE_ROWS} rows: ${baseline.toFixed(0)} ms, so ${USERS} rows ≈ ${(scaled / 1000).toFixed(1)} s`,
+  );
   console.log(`  ratio: ${(scaled / median).toFixed(0)} times faster   (goal: at least 100)`);
 }
 
@@ -99,7 +119,13 @@ async function storedUsers(page: Page): Promise<number> {
       });
     const wasmUrl = new URL('assets/wasm/sqlite3.wasm', document.baseURI).href;
     await ask({ id: 1, op: 'open', name: 'inductions.db', schema: { migrations: [] }, wasmUrl });
-    const answer = await ask({ id: 2, op: 'query', name: 'inductions.db', sql: 'SELECT count(*) AS n FROM users', params: [] });
+    const answer = await ask({
+      id: 2,
+      op: 'query',
+      name: 'inductions.db',
+      sql: 'SELECT count(*) AS n FROM users',
+      params: [],
+    });
     w.terminate();
     return answer.result[0].n as number;
   }, '/' + workerFile());
@@ -130,10 +156,16 @@ async function rowAtATime(browser: import('@playwright/test').Browser): Promise<
       const create =
         'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, nombre VARCHAR(255), apellido_paterno VARCHAR(255), cargo VARCHAR(255), tipo_documento VARCHAR(255), numero_documento VARCHAR(50), apps TEXT)';
       await ask({ op: 'open', name: 'baseline.db', schema: { migrations: [[create]] }, wasmUrl });
-      const sql = 'INSERT INTO users (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) VALUES (?, ?, ?, ?, ?, ?, ?)';
+      const sql =
+        'INSERT INTO users (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) VALUES (?, ?, ?, ?, ?, ?, ?)';
       const start = performance.now();
       for (let i = 1; i <= rows; i++) {
-        await ask({ op: 'execute', name: 'baseline.db', steps: [{ sql, params: [i, 'NOMBRE', 'APELLIDO', 'CARGO', 'DNI', String(40_000_000 + i), '[5]'] }], progress: false });
+        await ask({
+          op: 'execute',
+          name: 'baseline.db',
+          steps: [{ sql, params: [i, 'NOMBRE', 'APELLIDO', 'CARGO', 'DNI', String(40_000_000 + i), '[5]'] }],
+          progress: false,
+        });
       }
       const elapsed = performance.now() - start;
       w.terminate();

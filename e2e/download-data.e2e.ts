@@ -31,7 +31,9 @@ test.describe('offline user download', () => {
   test('copies the user list into the persisted database; a refused download keeps it', async () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
-    const answer = await (await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const answer = await (
+      await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
     const list = answer.data.data as Array<Record<string, unknown>>;
     const withId = list.filter((u) => u['id']);
     expect(withId.length).toBeGreaterThan(0);

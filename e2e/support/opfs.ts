@@ -10,7 +10,11 @@ import { join } from 'node:path';
  * file itself), and runs `read` on a copy of it. Call it while the application has no database
  * open, e.g. on the login screen after a reload.
  */
-export async function readPersistedDatabase<T>(page: Page, name: string, read: (db: Database.Database) => T): Promise<T | null> {
+export async function readPersistedDatabase<T>(
+  page: Page,
+  name: string,
+  read: (db: Database.Database) => T,
+): Promise<T | null> {
   const base64 = await page.evaluate(async (wanted) => {
     const walk = async (dir: any): Promise<string | null> => {
       for await (const [, handle] of dir.entries()) {

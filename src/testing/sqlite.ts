@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import type { ProgressListener, Schema, SqliteDatabase, SqlitePort, SqlRow, SqlValue, Step } from '../app/platform/sqlite/definitions';
+import type {
+  ProgressListener,
+  Schema,
+  SqliteDatabase,
+  SqlitePort,
+  SqlRow,
+  SqlValue,
+  Step,
+} from '../app/platform/sqlite/definitions';
 import { checkFileName } from '../app/platform/sqlite/definitions';
 import { execute, migrate, type Driver } from '../app/platform/sqlite/engine';
 
@@ -28,7 +36,8 @@ export class NodeSqlite implements SqlitePort {
       persistent: true,
       execute: async (steps: readonly Step[], onProgress?: ProgressListener) => {
         await Promise.resolve();
-        const listener = onProgress && ((done: number, total: number) => (onProgress(done, total), this.afterProgress?.()));
+        const listener =
+          onProgress && ((done: number, total: number) => (onProgress(done, total), this.afterProgress?.()));
         return execute(driver, steps, listener);
       },
       query: async (sql: string, params: readonly SqlValue[] = []) => {

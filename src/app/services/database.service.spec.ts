@@ -4,8 +4,24 @@ import { SQLITE } from '../platform/sqlite';
 import { NodeSqlite } from '../../testing/sqlite';
 import { DATABASE_NAME, DatabaseService, type TableName } from './database.service';
 
-const ana = { id: 1, nombre: 'ANA', apellido_paterno: 'QUISPE', cargo: 'SUPERVISORA', tipo_documento: 'DNI', numero_documento: '40111222', apps: [5, 3] };
-const luis = { id: 2, nombre: 'LUIS', apellido_paterno: 'ROJAS', cargo: 'OPERARIO', tipo_documento: 'DNI', numero_documento: '40333444', apps: [5] };
+const ana = {
+  id: 1,
+  nombre: 'ANA',
+  apellido_paterno: 'QUISPE',
+  cargo: 'SUPERVISORA',
+  tipo_documento: 'DNI',
+  numero_documento: '40111222',
+  apps: [5, 3],
+};
+const luis = {
+  id: 2,
+  nombre: 'LUIS',
+  apellido_paterno: 'ROJAS',
+  cargo: 'OPERARIO',
+  tipo_documento: 'DNI',
+  numero_documento: '40333444',
+  apps: [5],
+};
 
 describe('DatabaseService on SQLite', () => {
   let sqlite: NodeSqlite;
@@ -58,7 +74,15 @@ describe('DatabaseService on SQLite', () => {
     await service.createOrOpenDataBase();
     await service.insertUser(ana);
     expect(await service.selectUser('40111222')).toEqual([
-      { id: 1, nombre: 'ANA', apellido_paterno: 'QUISPE', cargo: 'SUPERVISORA', tipo_documento: 'DNI', numero_documento: '40111222', apps: '[5,3]' },
+      {
+        id: 1,
+        nombre: 'ANA',
+        apellido_paterno: 'QUISPE',
+        cargo: 'SUPERVISORA',
+        tipo_documento: 'DNI',
+        numero_documento: '40111222',
+        apps: '[5,3]',
+      },
     ]);
     expect(await service.selectUser('00000000')).toEqual([]);
   });
@@ -74,7 +98,13 @@ describe('DatabaseService on SQLite', () => {
     await service.createOrOpenDataBase();
     await service.insertUser({ id: 3, nombre: "O'Brien'); DROP TABLE users; --", cargo: { a: 1 }, apps: undefined });
     expect(users()).toEqual([
-      expect.objectContaining({ id: 3, nombre: "O'Brien'); DROP TABLE users; --", cargo: '{"a":1}', apps: null, numero_documento: null }),
+      expect.objectContaining({
+        id: 3,
+        nombre: "O'Brien'); DROP TABLE users; --",
+        cargo: '{"a":1}',
+        apps: null,
+        numero_documento: null,
+      }),
     ]);
   });
 
@@ -140,19 +170,28 @@ describe('DatabaseService on SQLite', () => {
       await service.createOrOpenDataBase();
       await service.insertUser({ ...ana, id: 99 });
       const seen: number[] = [];
-      const result = await service.replaceUsers([ana, { ...luis, id: 0 }, { ...luis, id: 1 }, luis], (f) => seen.push(f));
+      const result = await service.replaceUsers([ana, { ...luis, id: 0 }, { ...luis, id: 1 }, luis], (f) =>
+        seen.push(f),
+      );
       expect(result).toEqual({ total: 4, stored: 2, skipped: 1, failed: 1 });
       expect(seen).toEqual([0.25, 0.5, 0.75, 1]);
-      expect(users().map((u: any) => u.id)).toEqual([1, 2]);
+      expect(users().map((u) => (u as { id: number }).id)).toEqual([1, 2]);
       await settle();
       expect(tables()).toEqual(['gangboss', 'typeinductions', 'users']);
     });
 
     it('an id that is not a whole number is counted as failed; the text of one is kept as a number', async () => {
       await service.createOrOpenDataBase();
-      const result = await service.replaceUsers([{ ...ana, id: 'abc' }, { ...ana, id: 1.5 }, { ...ana, id: '7' }, { ...luis, id: { x: 1 } }]);
+      const result = await service.replaceUsers([
+        { ...ana, id: 'abc' },
+        { ...ana, id: 1.5 },
+        { ...ana, id: '7' },
+        { ...luis, id: { x: 1 } },
+      ]);
       expect(result).toEqual({ total: 4, stored: 1, skipped: 0, failed: 3 });
-      expect(users()).toEqual([expect.objectContaining({ id: 7, nombre: 'ANA', apps: '[5,3]', numero_documento: '40111222' })]);
+      expect(users()).toEqual([
+        expect.objectContaining({ id: 7, nombre: 'ANA', apps: '[5,3]', numero_documento: '40111222' }),
+      ]);
     });
 
     it('a failure at any point leaves the previous users as they were', async () => {

@@ -155,7 +155,9 @@ export class DatabaseService {
       ],
       onProgress && ((done, total) => onProgress(done / total)),
     );
-    db.execute([{ sql: 'DROP TABLE IF EXISTS users_old' }]).catch((error: unknown) => console.error('error al eliminar users_old', error));
+    db.execute([{ sql: 'DROP TABLE IF EXISTS users_old' }]).catch((error: unknown) =>
+      console.error('error al eliminar users_old', error),
+    );
     // A repeated id keeps the first row: the later ones are the rows that changed nothing.
     const failed = refused + (valid - inserted.changes);
     return { total: users.length, stored: inserted.changes, skipped, failed };

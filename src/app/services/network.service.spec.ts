@@ -54,7 +54,9 @@ describe('NetworkService', () => {
     expect(seen).toEqual([true, true, false, true, false]);
 
     const late: boolean[] = [];
-    TestBed.inject(NetworkService).getNetworkStatus().subscribe((connected) => late.push(connected));
+    TestBed.inject(NetworkService)
+      .getNetworkStatus()
+      .subscribe((connected) => late.push(connected));
     expect(late).toEqual([false]);
   });
 
@@ -89,7 +91,9 @@ describe('start-up', () => {
     const http = TestBed.inject(HttpTestingController);
     http.expectOne(environment.NETWORK_TEST_URL).flush({ status: 'ok' });
     const seen: boolean[] = [];
-    TestBed.inject(NetworkService).getNetworkStatus().subscribe((connected) => seen.push(connected));
+    TestBed.inject(NetworkService)
+      .getNetworkStatus()
+      .subscribe((connected) => seen.push(connected));
     expect(seen).toEqual([true]);
     h.create(LoginPage);
     http.expectNone(environment.NETWORK_TEST_URL);

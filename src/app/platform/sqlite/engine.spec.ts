@@ -15,9 +15,13 @@ describe('SQLite port: files, versions and groups', () => {
     expect(sqlite.file('drafts.db').pragma('user_version', { simple: true })).toBe(1);
 
     const second = await sqlite.open('drafts.db', v2);
-    await second.execute([{ sql: 'UPDATE draft SET photo = ? WHERE id = ?', params: [new Uint8Array([0xff, 0xd8]), 1] }]);
+    await second.execute([
+      { sql: 'UPDATE draft SET photo = ? WHERE id = ?', params: [new Uint8Array([0xff, 0xd8]), 1] },
+    ]);
     expect(sqlite.file('drafts.db').pragma('user_version', { simple: true })).toBe(2);
-    expect(await second.query('SELECT id, title, length(photo) AS bytes FROM draft')).toEqual([{ id: 1, title: 'Inspección', bytes: 2 }]);
+    expect(await second.query('SELECT id, title, length(photo) AS bytes FROM draft')).toEqual([
+      { id: 1, title: 'Inspección', bytes: 2 },
+    ]);
     // Another file keeps its own version.
     await sqlite.open('inductions.db', { migrations: [] });
     expect(sqlite.file('inductions.db').pragma('user_version', { simple: true })).toBe(0);
@@ -25,10 +29,15 @@ describe('SQLite port: files, versions and groups', () => {
 
   it('a migration that fails leaves the file at its earlier version, unchanged', async () => {
     await sqlite.open('drafts.db', v1);
-    const broken: Schema = { migrations: [...v1.migrations, ['ALTER TABLE draft ADD COLUMN a TEXT', 'ALTER TABLE nothing ADD COLUMN b TEXT']] };
+    const broken: Schema = {
+      migrations: [...v1.migrations, ['ALTER TABLE draft ADD COLUMN a TEXT', 'ALTER TABLE nothing ADD COLUMN b TEXT']],
+    };
     await expect(sqlite.open('drafts.db', broken)).rejects.toThrow(/nothing/);
     expect(sqlite.file('drafts.db').pragma('user_version', { simple: true })).toBe(1);
-    expect(sqlite.file('drafts.db').prepare('SELECT name FROM pragma_table_info(?)').pluck().all('draft')).toEqual(['id', 'title']);
+    expect(sqlite.file('drafts.db').prepare('SELECT name FROM pragma_table_info(?)').pluck().all('draft')).toEqual([
+      'id',
+      'title',
+    ]);
   });
 
   it('a group is one transaction: a failing step undoes the steps before it', async () => {
@@ -36,7 +45,13 @@ describe('SQLite port: files, versions and groups', () => {
     await expect(
       db.execute([
         { sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', params: [1, 'a'] },
-        { sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows: [[2, 'b'], [2, 'c']] },
+        {
+          sql: 'INSERT INTO draft (id, title) VALUES (?, ?)',
+          rows: [
+            [2, 'b'],
+            [2, 'c'],
+          ],
+        },
       ]),
     ).rejects.toThrow(/UNIQUE|PRIMARY/);
     expect(await db.query('SELECT * FROM draft')).toEqual([]);
@@ -49,7 +64,9 @@ describe('SQLite port: files, versions and groups', () => {
     const db = await sqlite.open('drafts.db', v1);
     const seen: Array<[number, number]> = [];
     const rows = Array.from({ length: 1000 }, (_, i) => (i % 7 ? [i + 1, 't'] : null));
-    await db.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows }], (done, total) => seen.push([done, total]));
+    await db.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows }], (done, total) =>
+      seen.push([done, total]),
+    );
     expect(seen).toHaveLength(100);
     expect(seen.at(-1)).toEqual([1000, 1000]);
     expect(seen.every(([done], i) => i === 0 || done > seen[i - 1][0])).toBe(true);

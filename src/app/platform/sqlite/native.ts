@@ -1,6 +1,16 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { PAGE_SIZE, rowsOf } from './engine';
-import { checkFileName, type ProgressListener, type Schema, type SqliteDatabase, type SqlitePort, type SqlRow, type SqlValue, type Step, type StepResult } from './definitions';
+import {
+  checkFileName,
+  type ProgressListener,
+  type Schema,
+  type SqliteDatabase,
+  type SqlitePort,
+  type SqlRow,
+  type SqlValue,
+  type Step,
+  type StepResult,
+} from './definitions';
 
 /** Rows sent over the bridge in one call; a chunk with a failing row is retried row by row. */
 const CHUNK = 500;
@@ -49,7 +59,9 @@ export class NativeSqlite implements SqlitePort {
   }
 
   private async connect(database: string): Promise<SQLiteDBConnection> {
-    const known = (await this.sqlite.checkConnectionsConsistency()).result && (await this.sqlite.isConnection(database, false)).result;
+    const known =
+      (await this.sqlite.checkConnectionsConsistency()).result &&
+      (await this.sqlite.isConnection(database, false)).result;
     const db = known
       ? await this.sqlite.retrieveConnection(database, false)
       : await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
@@ -75,7 +87,11 @@ async function migrate(db: SQLiteDBConnection, schema: Schema): Promise<void> {
   }
 }
 
-async function execute(db: SQLiteDBConnection, steps: readonly Step[], onProgress?: ProgressListener): Promise<StepResult[]> {
+async function execute(
+  db: SQLiteDBConnection,
+  steps: readonly Step[],
+  onProgress?: ProgressListener,
+): Promise<StepResult[]> {
   const total = steps.reduce((sum, step) => sum + rowsOf(step), 0);
   let done = 0;
   return inTransaction(db, async () => {
@@ -110,7 +126,8 @@ async function execute(db: SQLiteDBConnection, steps: readonly Step[], onProgres
           if (!step.eachMayFail) throw error;
           for (const i of indexes) {
             try {
-              result.changes += (await db.run(step.sql, [...(step.rows[i] as SqlValue[])], false)).changes?.changes ?? 0;
+              result.changes +=
+                (await db.run(step.sql, [...(step.rows[i] as SqlValue[])], false)).changes?.changes ?? 0;
             } catch {
               result.failed.push(i);
             }

@@ -1,4 +1,14 @@
-import { checkFileName, type ProgressListener, type Schema, type SqliteDatabase, type SqlitePort, type SqlRow, type SqlValue, type Step, type StepResult } from './definitions';
+import {
+  checkFileName,
+  type ProgressListener,
+  type Schema,
+  type SqliteDatabase,
+  type SqlitePort,
+  type SqlRow,
+  type SqlValue,
+  type Step,
+  type StepResult,
+} from './definitions';
 import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void; onProgress?: ProgressListener };

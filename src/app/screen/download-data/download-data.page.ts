@@ -65,14 +65,17 @@ export class DownloadDataPage {
   async getUser(list: Promise<Outcome> = this.offline.getAllUsers(this.token)): Promise<void> {
     const result = readWriteResult(await list);
     if (result.kind === 'failed') return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
-    if (result.kind === 'refused') return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');
+    if (result.kind === 'refused')
+      return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');
     if (!Array.isArray(result.payload)) {
       console.error('error getAllUsers: the list is not an array', result.payload);
       return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     }
     let replaced: UsersReplaced;
     try {
-      replaced = await this.database.replaceUsers(result.payload as OfflineUser[], (fraction) => this.showProgress(fraction));
+      replaced = await this.database.replaceUsers(result.payload as OfflineUser[], (fraction) =>
+        this.showProgress(fraction),
+      );
     } catch (error) {
       console.error('error al guardar los usuarios', error);
       return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
