@@ -16,15 +16,20 @@ interface Step {
   act(page: Page): Promise<void>;
 }
 
-const visible = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).locator('visible=true').first()).toBeVisible();
-const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).locator('visible=true').last().click();
+const visible = (page: Page, text: string) =>
+  expect(page.getByText(text, { exact: true }).locator('visible=true').first()).toBeVisible();
+const tap = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).locator('visible=true').last().click();
 
 /**
  * Every screen and dialog in the order a user meets them; each step starts where the one before
  * it ended. A new screen gets a row here.
  */
 const STEPS: Step[] = [
-  { name: 'the scanner, opened by itself', act: (page) => visible(page, 'Ubique el código dentro del área de escaneo.') },
+  {
+    name: 'the scanner, opened by itself',
+    act: (page) => visible(page, 'Ubique el código dentro del área de escaneo.'),
+  },
   {
     name: 'the scanner with the card text field',
     act: async (page) => {
@@ -76,7 +81,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'a check\'s message dialog',
+    name: "a check's message dialog",
     act: async (page) => {
       await tap(page, 'Siguiente');
       await visible(page, 'Debes seleccionar un tipo de inspección');

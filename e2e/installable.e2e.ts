@@ -12,7 +12,8 @@ test.afterAll(async () => demo?.close());
 const cachedUrls = (page: Page) =>
   page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return urls;
   });
 
@@ -33,7 +34,11 @@ test('after one visit the app opens with no network; the scanner and "Elegir ima
   await expect(page.getByText(/^Versión: \d/)).toBeAttached();
 
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(async () => (await cachedUrls(page)).some((u) => u.endsWith('/assets/wasm/zxing_reader.wasm')), { timeout: 30_000 }).toBe(true);
+  await expect
+    .poll(async () => (await cachedUrls(page)).some((u) => u.endsWith('/assets/wasm/zxing_reader.wasm')), {
+      timeout: 30_000,
+    })
+    .toBe(true);
 
   await context.setOffline(true);
   await page.goto('/');

@@ -14,7 +14,10 @@ export default defineConfig({
   fullyParallel: false,
   timeout: 90_000,
   expect: { timeout: 15_000 },
-  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? '../test-results/browser.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? '../test-results/browser.json' }],
+  ],
   outputDir: '../test-results/browser',
   use: {
     baseURL: APP_URL,
@@ -25,7 +28,11 @@ export default defineConfig({
   // `start.e2e.ts` tries `npm start` itself, which has no screen size.
   projects: [
     { name: 'large', use: { viewport: { width: 412, height: 860 } } },
-    { name: 'phone-360', use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true }, testIgnore: '**/start.e2e.ts' },
+    {
+      name: 'phone-360',
+      use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true },
+      testIgnore: '**/start.e2e.ts',
+    },
   ],
   webServer: {
     command: 'node scripts/serve-app.mjs --port 8100',

@@ -46,7 +46,7 @@ test.describe('sign-in and the home screen', () => {
     await close();
   });
 
-  test('without a camera and without the code reader, the card\'s text typed in signs in', async () => {
+  test("without a camera and without the code reader, the card's text typed in signs in", async () => {
     const { page, close } = await openApp({
       camera: false,
       prepare: (context) => context.route('**/zxing_reader.wasm', (route) => route.abort()),
@@ -111,7 +111,11 @@ test.describe('with a newer version announced', () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Su versión esta obsoleta')).toBeVisible();
-    await expect(dialog.getByText('Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.')).toBeVisible();
+    await expect(
+      dialog.getByText(
+        'Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.',
+      ),
+    ).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(dialog.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     await close();

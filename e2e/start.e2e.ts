@@ -44,7 +44,7 @@ test('a port in use gets one clear line and a failure', async () => {
   );
 });
 
-test('it prints the cards\' roles and, last, the address; SIGTERM ends everything it started', async () => {
+test("it prints the cards' roles and, last, the address; SIGTERM ends everything it started", async () => {
   const run = start({ APP_PORT: '8190' });
   await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
   const lines = run.output().trim().split('\n');
@@ -60,7 +60,11 @@ test('it prints the cards\' roles and, last, the address; SIGTERM ends everythin
 test('services that stop on their own end the start with a failure, and say so', async () => {
   const run = start({ APP_PORT: '8190' });
   await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
-  const services = execFileSync('pgrep', ['-P', String(run.child.pid)]).toString().trim().split('\n').map(Number);
+  const services = execFileSync('pgrep', ['-P', String(run.child.pid)])
+    .toString()
+    .trim()
+    .split('\n')
+    .map(Number);
   for (const pid of services) process.kill(pid, 'SIGKILL');
   expect(await run.exited).toBe(1);
   expect(run.output()).toContain('Los servicios de demostración se detuvieron');

@@ -119,7 +119,9 @@ function printWelcome() {
     // A data folder in memory has no card file; the services printed the cards' texts anyway.
   }
   const lines = ['', 'Quién es quién (muestre el QR a la cámara, elija la imagen o escriba el texto en el escáner):'];
-  cards.forEach((card, i) => lines.push(`  ${join(dataDir, `card-${i + 1}.png`)}  ${card.nombre}, ${ROLES[i] ?? 'usuario de demostración'}`));
+  cards.forEach((card, i) =>
+    lines.push(`  ${join(dataDir, `card-${i + 1}.png`)}  ${card.nombre}, ${ROLES[i] ?? 'usuario de demostración'}`),
+  );
   lines.push('', `Aplicación: http://localhost:${appPort}   (Ctrl+C para terminar)`, '');
   console.log(lines.join('\n'));
 }

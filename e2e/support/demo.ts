@@ -59,7 +59,7 @@ export interface SessionOptions {
   /** false: a computer without a camera (no fake device, no permission). */
   camera?: boolean;
   /** Runs on the new context before the first page opens (routes, offline). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** The screen of the project under test: its viewport and touch, for the browsers a test launches itself. */
@@ -75,7 +75,9 @@ function projectDevice() {
 /** A browser whose camera is fake, on the application's first page. */
 export async function openApp(options: SessionOptions = {}): Promise<Session> {
   const camera = options.camera !== false;
-  const args = camera ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [...CHROMIUM_ARGS];
+  const args = camera
+    ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+    : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   const permissions = camera ? ['camera'] : [];

@@ -18,8 +18,18 @@ export interface SmallTarget {
 export function smallTargets(page: Page): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
     const CONTROLS = [
-      'button', 'a[href]', 'input:not([type=hidden])', 'textarea', 'select', '[role=button]', '[role=radio]',
-      '[role=checkbox]', '[role=switch]', '[role=tab]', '[role=option]', 'ion-item[button]',
+      'button',
+      'a[href]',
+      'input:not([type=hidden])',
+      'textarea',
+      'select',
+      '[role=button]',
+      '[role=radio]',
+      '[role=checkbox]',
+      '[role=switch]',
+      '[role=tab]',
+      '[role=option]',
+      'ion-item[button]',
     ].join(',');
     const all: Element[] = [];
     const collect = (root: Document | ShadowRoot) => {
@@ -28,7 +38,8 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
     };
     collect(document);
 
-    const parentOf = (node: Node): Node | null => node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+    const parentOf = (node: Node): Node | null =>
+      node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
     const within = (inner: Node | null, outer: Node) => {
       for (let n = inner; n; n = parentOf(n)) if (n === outer) return true;
       return false;
@@ -46,7 +57,8 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       return top;
     };
     const describe = (el: Element) => {
-      const label = el.getAttribute('aria-label') || (el as HTMLElement).innerText?.trim() || el.getAttribute('placeholder') || '';
+      const label =
+        el.getAttribute('aria-label') || (el as HTMLElement).innerText?.trim() || el.getAttribute('placeholder') || '';
       let host: Node | null = el;
       while (host && !(host instanceof ShadowRoot)) host = host.parentNode;
       const owner = host instanceof ShadowRoot ? `${host.host.tagName.toLowerCase()} › ` : '';
@@ -71,7 +83,11 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       let area = box;
       for (let n = parentOf(el); n; n = parentOf(n)) {
         if (n instanceof Element && n.matches('ion-item, label, ion-radio, ion-checkbox')) {
-          if (n.matches('ion-item') && n.querySelectorAll(CONTROLS + ', ion-button, ion-radio, ion-checkbox, app-pick-list').length > 1) continue;
+          if (
+            n.matches('ion-item') &&
+            n.querySelectorAll(CONTROLS + ', ion-button, ion-radio, ion-checkbox, app-pick-list').length > 1
+          )
+            continue;
           const r = n.getBoundingClientRect();
           if (r.width * r.height > area.width * area.height) area = r;
         }
@@ -91,5 +107,9 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim()));
+    .flatMap((v) =>
+      v.nodes.map((n) =>
+        `${v.id} (${v.impact}): ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`.trim(),
+      ),
+    );
 }

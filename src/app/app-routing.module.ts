@@ -11,6 +11,10 @@ export const routes: Routes = [
     loadComponent: () => import('./screen/information/information.page').then((m) => m.InformationPage),
   },
   {
+    path: 'download-data',
+    loadComponent: () => import('./screen/download-data/download-data.page').then((m) => m.DownloadDataPage),
+  },
+  {
     path: 'inspections',
     loadComponent: () => import('./screen/inspections/inspections.page').then((m) => m.InspectionsPage),
   },
@@ -22,6 +26,9 @@ export const routes: Routes = [
   },
 ];
 
-/** The same table for module-based consumers. */
+/**
+ * The table as a router module. The application itself starts with `provideRouter(routes)` in
+ * main.ts and does not import this module.
+ */
 @NgModule({ imports: [RouterModule.forRoot(routes)], exports: [RouterModule] })
 export class AppRoutingModule {}

@@ -17,8 +17,15 @@ describe('hideDecorativeIcons', () => {
     later.innerHTML = '<ion-button><ion-icon name="trash"></ion-icon></ion-button>';
     document.body.append(later);
     await settle();
-    const hidden = [...document.querySelectorAll('ion-icon')].map((i) => [i.getAttribute('name'), i.getAttribute('aria-hidden')]);
-    expect(hidden).toEqual([['add', 'true'], ['close', null], ['trash', 'true']]);
+    const hidden = [...document.querySelectorAll('ion-icon')].map((i) => [
+      i.getAttribute('name'),
+      i.getAttribute('aria-hidden'),
+    ]);
+    expect(hidden).toEqual([
+      ['add', 'true'],
+      ['close', null],
+      ['trash', 'true'],
+    ]);
   });
 
   it('announces a symbol again once it is given a name, but never one hidden on purpose', async () => {

@@ -73,7 +73,9 @@ export class IonicFeedback implements FeedbackPort {
 
   message(text: string): Promise<void> {
     // Without a title the dialog has no name of its own; its message is its name.
-    return this.present({ message: text, buttons: ['OK'], htmlAttributes: { 'aria-label': text } }).then(() => undefined);
+    return this.present({ message: text, buttons: ['OK'], htmlAttributes: { 'aria-label': text } }).then(
+      () => undefined,
+    );
   }
 
   dialog(title: string, message: string, buttonText: string): Promise<void> {

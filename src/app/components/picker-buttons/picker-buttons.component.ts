@@ -39,9 +39,18 @@ export function localisePicker(root: ParentNode): void {
     </ion-buttons>
   `,
   styles: `
-    :host { display: block; width: 100%; }
-    ion-buttons { justify-content: flex-end; gap: 8px; padding: 0 8px 8px; }
-    ion-button { text-transform: none; }
+    :host {
+      display: block;
+      width: 100%;
+    }
+    ion-buttons {
+      justify-content: flex-end;
+      gap: 8px;
+      padding: 0 8px 8px;
+    }
+    ion-button {
+      text-transform: none;
+    }
   `,
 })
 export class PickerButtonsComponent implements OnInit, OnDestroy {
@@ -58,13 +67,21 @@ export class PickerButtonsComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     const picker = this.picker;
     if (!picker) return;
-    void customElements.whenDefined('ion-datetime').then(() => picker.componentOnReady?.()).then(() => {
-      const shadow = picker.shadowRoot;
-      if (!shadow) return;
-      localisePicker(shadow);
-      this.observer = new MutationObserver(() => localisePicker(shadow));
-      this.observer.observe(shadow, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label', 'aria-selected'] });
-    });
+    void customElements
+      .whenDefined('ion-datetime')
+      .then(() => picker.componentOnReady?.())
+      .then(() => {
+        const shadow = picker.shadowRoot;
+        if (!shadow) return;
+        localisePicker(shadow);
+        this.observer = new MutationObserver(() => localisePicker(shadow));
+        this.observer.observe(shadow, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['aria-label', 'aria-selected'],
+        });
+      });
   }
 
   ngOnDestroy(): void {

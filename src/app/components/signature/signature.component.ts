@@ -16,11 +16,20 @@ export const SIGNATURE_HEIGHT = 300;
   selector: 'app-signature',
   template: `<canvas #canvas class="signature-canvas" [width]="width" [height]="height" aria-label="Firma"></canvas>`,
   styles: `
-    :host { display: block; max-width: 100%; }
+    :host {
+      display: block;
+      max-width: 100%;
+    }
     .signature-canvas {
-      display: block; box-sizing: border-box; aspect-ratio: 375 / 300; height: auto;
-      width: min(375px, 100%, calc((100dvh - 240px) * 1.25)); min-width: 180px;
-      touch-action: none; background: #fff; border: 1px solid var(--ion-color-medium, #92949c);
+      display: block;
+      box-sizing: border-box;
+      aspect-ratio: 375 / 300;
+      height: auto;
+      width: min(375px, 100%, calc((100dvh - 240px) * 1.25));
+      min-width: 180px;
+      touch-action: none;
+      background: #fff;
+      border: 1px solid var(--ion-color-medium, #92949c);
     }
   `,
 })

@@ -1,19 +1,25 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonContent, IonDatetime, IonHeader, IonItem, IonLabel, IonModal,
-  IonTextarea, IonTitle, IonToolbar,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
-import { asList } from '../../domain/catalogues';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
-import { MainService, type Token } from '../../services/main.service';
-import { readPayload } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { MainService } from '../../services/main.service';
+import { FAILED, readList } from '../../services/outcome';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 
@@ -21,11 +27,22 @@ import { MODALS } from '../../ui/modal';
 @Component({
   selector: 'app-control-measure',
   imports: [
-    FormsModule, PickListComponent, EditorActionsComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel,
-    IonTextarea, IonDatetime, IonModal, PickerButtonsComponent,
+    FormsModule,
+    PickListComponent,
+    EditorActionsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonDatetime,
+    IonModal,
+    PickerButtonsComponent,
   ],
   templateUrl: './control-measure.page.html',
-  })
+})
 export class ControlMeasurePage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
@@ -41,7 +58,6 @@ export class ControlMeasurePage {
   /** The application's users; null until they have arrived. */
   users: ApplicationUser[] | null = null;
 
-  /** The date picker shows the deadline as day/month/year. */
   /** Whether the date picker is open. */
   fechaAbierta = false;
 
@@ -51,6 +67,7 @@ export class ControlMeasurePage {
     return day ? showSlashDate(day) : '';
   }
 
+  /** The date picker shows the deadline as day/month/year. */
   readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
 
   ionViewWillEnter(): void {
@@ -59,9 +76,8 @@ export class ControlMeasurePage {
 
   async getPersonalApp(): Promise<void> {
     this.token = await this.tokens.read();
-    const outcome = await this.main.getPersonalApp(this.token);
-    const payload = readPayload(outcome, 'getPersonalApp');
-    if (outcome.ok) this.users = asList<ApplicationUser>(payload);
+    const list = readList<ApplicationUser>(await this.main.getPersonalApp(this.token), 'getPersonalApp');
+    if (list !== FAILED) this.users = list;
   }
 
   setPersonal(user: ApplicationUser | null): void {

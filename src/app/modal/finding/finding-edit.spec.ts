@@ -5,7 +5,11 @@ import { FindingPage } from './finding.page';
 
 const ALTURA = { valor: 3, nombre: 'Trabajos en altura' };
 const ORDEN = { valor: 4, nombre: 'Orden y limpieza' };
-const ANDAMIO: FindingMatrixEntry = { id: 70, descripcion: 'Andamio sin barandas', des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Sin barandas' } };
+const ANDAMIO: FindingMatrixEntry = {
+  id: 70,
+  descripcion: 'Andamio sin barandas',
+  des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Sin barandas' },
+};
 const ESCALERA: FindingMatrixEntry = { id: 71, descripcion: 'Escalera dañada', des: null };
 
 function recorded(): FindingData {
@@ -36,7 +40,10 @@ describe('FindingPage correcting a recorded finding', () => {
 
   it('opens with its data and keeps its description once the matrix of its type arrives', async () => {
     const page = await open(recorded());
-    expect(page.dataFinding).toMatchObject({ descripcion: 'Andamio del frente norte', images: ['data:image/jpeg;base64,AAAA'] });
+    expect(page.dataFinding).toMatchObject({
+      descripcion: 'Andamio del frente norte',
+      images: ['data:image/jpeg;base64,AAAA'],
+    });
     h.main.answer('getDescriptionFinding(3)', [ANDAMIO, ESCALERA]);
     await h.flush();
     expect(page.descriptions).toEqual([ANDAMIO, ESCALERA]);

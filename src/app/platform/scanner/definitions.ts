@@ -20,9 +20,7 @@ export interface ScanOptions {
   disableSuccessBeep: boolean;
 }
 
-export type ScanResult =
-  | { cancelled: true }
-  | { cancelled: false; text: string; format: 'QR_CODE' | 'PDF_417' };
+export type ScanResult = { cancelled: true } | { cancelled: false; text: string; format: 'QR_CODE' | 'PDF_417' };
 
 /** How far the phone's download of its scanning module has come. */
 export interface InstallProgress {

@@ -7,7 +7,14 @@ import { NativeScanner } from './native';
 type ProgressEvent = { state: State; progress?: number };
 
 /** The plugin's calls as the phone answers them; `installEvents` are played when install starts. */
-function fakePlugin(setup: { supported?: boolean; available?: boolean; installEvents?: ProgressEvent[]; scan?: () => Promise<unknown> } = {}) {
+function fakePlugin(
+  setup: {
+    supported?: boolean;
+    available?: boolean;
+    installEvents?: ProgressEvent[];
+    scan?: () => Promise<unknown>;
+  } = {},
+) {
   const calls: string[] = [];
   let listener: ((e: ProgressEvent) => void) | undefined;
   const plugin = {
@@ -38,13 +45,20 @@ describe('NativeScanner', () => {
     const { plugin, calls } = fakePlugin({ scan: async () => ({ barcodes: [{ rawValue: ' TAV-1 ', format }] }) });
     const result = await new NativeScanner(plugin).scan(scanOptions);
     expect(result).toEqual({ cancelled: false, text: ' TAV-1 ', format: expected });
-    expect(calls).toEqual([`scan ${JSON.stringify({ formats: [BarcodeFormat.QrCode, BarcodeFormat.Pdf417], autoZoom: true })}`]);
+    expect(calls).toEqual([
+      `scan ${JSON.stringify({ formats: [BarcodeFormat.QrCode, BarcodeFormat.Pdf417], autoZoom: true })}`,
+    ]);
   });
 
   it('installs a missing scanning module first, reporting its progress, and scans once it is complete', async () => {
     const { plugin, calls } = fakePlugin({
       available: false,
-      installEvents: [{ state: State.PENDING }, { state: State.DOWNLOADING, progress: 40 }, { state: State.INSTALLING, progress: 100 }, { state: State.COMPLETED }],
+      installEvents: [
+        { state: State.PENDING },
+        { state: State.DOWNLOADING, progress: 40 },
+        { state: State.INSTALLING, progress: 100 },
+        { state: State.COMPLETED },
+      ],
     });
     const progress: InstallProgress[] = [];
     const result = await new NativeScanner(plugin).scan(scanOptions, (p) => progress.push(p));
@@ -53,11 +67,17 @@ describe('NativeScanner', () => {
     expect(result).toEqual({ cancelled: true });
   });
 
-  it.each([State.FAILED, State.CANCELED])('a module install that ends in state %s cannot start the scanner', async (state) => {
-    const { plugin, calls } = fakePlugin({ available: false, installEvents: [{ state: State.DOWNLOADING, progress: 10 }, { state }] });
-    await expect(new NativeScanner(plugin).scan(scanOptions)).rejects.toBeInstanceOf(ScannerUnavailableError);
-    expect(calls).toEqual(['addListener googleBarcodeScannerModuleInstallProgress', 'install', 'remove']);
-  });
+  it.each([State.FAILED, State.CANCELED])(
+    'a module install that ends in state %s cannot start the scanner',
+    async (state) => {
+      const { plugin, calls } = fakePlugin({
+        available: false,
+        installEvents: [{ state: State.DOWNLOADING, progress: 10 }, { state }],
+      });
+      await expect(new NativeScanner(plugin).scan(scanOptions)).rejects.toBeInstanceOf(ScannerUnavailableError);
+      expect(calls).toEqual(['addListener googleBarcodeScannerModuleInstallProgress', 'install', 'remove']);
+    },
+  );
 
   it('a phone without a camera cannot start the scanner', async () => {
     const { plugin, calls } = fakePlugin({ supported: false });

@@ -4,7 +4,13 @@ import {
   GoogleBarcodeScannerModuleInstallState as InstallState,
   type BarcodeScannerPlugin,
 } from '@capacitor-mlkit/barcode-scanning';
-import { ScannerUnavailableError, type InstallProgress, type ScannerPort, type ScanOptions, type ScanResult } from './definitions';
+import {
+  ScannerUnavailableError,
+  type InstallProgress,
+  type ScannerPort,
+  type ScanOptions,
+  type ScanResult,
+} from './definitions';
 
 /** What the plugin answers when the user leaves its scanning screen. */
 const CANCELLED = 'scan canceled.';
@@ -28,7 +34,10 @@ type Plugin = Pick<
 export class NativeScanner implements ScannerPort {
   constructor(private readonly plugin: Plugin = BarcodeScanner) {}
 
-  async scan(options: ScanOptions, onProgress: (progress: InstallProgress) => void = () => undefined): Promise<ScanResult> {
+  async scan(
+    options: ScanOptions,
+    onProgress: (progress: InstallProgress) => void = () => undefined,
+  ): Promise<ScanResult> {
     const { supported } = await this.plugin.isSupported().catch(() => ({ supported: false }));
     if (!supported) throw new ScannerUnavailableError('Este equipo no tiene una cámara para escanear');
     await this.ensureModule(onProgress);
@@ -68,7 +77,9 @@ export class NativeScanner implements ScannerPort {
             listener = handle;
             return this.plugin.installGoogleBarcodeScannerModule();
           })
-          .catch((error: unknown) => reject(new ScannerUnavailableError(error instanceof Error ? error.message : String(error))));
+          .catch((error: unknown) =>
+            reject(new ScannerUnavailableError(error instanceof Error ? error.message : String(error))),
+          );
       });
     } finally {
       await listener?.remove().catch(() => undefined);

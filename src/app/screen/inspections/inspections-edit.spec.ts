@@ -17,7 +17,9 @@ describe('InspectionsPage correcting a finding on slide 2', () => {
     page.dataInspections.hallazgos.push(finding('primero'), finding('segundo'), finding('tercero'));
     h.fakes.modals.results.push(handedBack);
     await page.editFinding(1);
-    expect(h.fakes.modals.opened.map((m) => [m.component, (m.props?.['finding'] as FindingData).descripcion])).toEqual([[FindingPage, 'segundo']]);
+    expect(h.fakes.modals.opened.map((m) => [m.component, (m.props?.['finding'] as FindingData).descripcion])).toEqual([
+      [FindingPage, 'segundo'],
+    ]);
     expect(page.dataInspections.hallazgos.map((f) => f.descripcion)).toEqual(expected);
   });
 

@@ -16,18 +16,23 @@ describe('LoginPage with a scanner that cannot start', () => {
     const page = h.create(LoginPage);
     page.ionViewWillEnter();
     await h.flush();
-    expect(h.fakes.feedback.noticeTexts()).toEqual(notice ? [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }] : []);
+    expect(h.fakes.feedback.noticeTexts()).toEqual(
+      notice ? [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }] : [],
+    );
     expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
     await h.advance(2000);
     expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
   });
 
-  it('shows the phone\'s download of the scanning module in the indicator', async () => {
+  it("shows the phone's download of the scanning module in the indicator", async () => {
     h.fakes.scanner.results.push(() => new Promise<ScanResult>(() => undefined));
     const page = h.create(LoginPage);
     page.ionViewWillEnter();
     await h.flush();
     h.fakes.scanner.onProgress?.({ percent: 37.4 });
-    expect(h.fakes.feedback.openLoadings()[0].messages).toEqual(['Por favor espere...', 'Instalando el escáner... 37 %']);
+    expect(h.fakes.feedback.openLoadings()[0].messages).toEqual([
+      'Por favor espere...',
+      'Instalando el escáner... 37 %',
+    ]);
   });
 });

@@ -3,8 +3,10 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
+import { DatabaseService } from '../../services/database.service';
 import { MainService } from '../../services/main.service';
-import { FALLBACK_MESSAGE, readWrite } from '../../services/outcome';
+import { NetworkService } from '../../services/network.service';
+import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -37,6 +39,10 @@ export class LoginPage {
   private readonly scanner = inject(SCANNER);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
+  // The shared services of start-up come to life with the first screen: the connectivity monitor
+  // makes its one probe now; the database service opens nothing until a download asks for it.
+  private readonly network = inject(NetworkService);
+  private readonly database = inject(DatabaseService);
 
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
@@ -84,7 +90,7 @@ export class LoginPage {
 
   /** Sends the decoded text exactly as read. */
   async login(text: string): Promise<void> {
-    const result = readWrite(await this.main.postLogin(text));
+    const result = readWriteResult(await this.main.postLogin(text));
     const token = result.kind === 'accepted' ? (result.payload as { tk?: unknown } | null)?.tk : undefined;
     if (result.kind === 'accepted' && typeof token === 'string' && token !== '') {
       this.alert('El código QR es correcto', 'success', 2000);
@@ -97,7 +103,7 @@ export class LoginPage {
         this.alert(FALLBACK_MESSAGE, 'danger', 5000);
       }
     } else if (result.kind === 'refused') {
-      this.alert(result.mensaje, 'danger', 2000);
+      this.alert(refusalMessage(result.mensaje), 'danger', 2000);
     } else {
       this.alert(FALLBACK_MESSAGE, 'danger', 5000);
     }
