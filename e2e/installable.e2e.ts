@@ -18,7 +18,7 @@ const cachedUrls = (page: Page) =>
   });
 
 test('after one visit the app opens with no network; the scanner and "Elegir imagen" stay usable', async () => {
-  const { page, context, close } = await openApp({ camera: false });
+  const { page, context, close } = await openApp({ camera: false, serviceWorkers: 'allow' });
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
     return (await fetch(link.href)).json();

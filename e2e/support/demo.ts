@@ -60,6 +60,11 @@ export interface SessionOptions {
   camera?: boolean;
   /** Runs on the new context before the first page opens (routes, offline). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /**
+   * 'allow' lets the app's service worker install. Blocked by default: requests that pass through a
+   * service worker escape `page.route`, which the tests use to stand in for the services.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** The screen of the project under test: its viewport and touch, for the browsers a test launches itself. */
@@ -85,6 +90,7 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
   const context = await browser.newContext({
     baseURL: APP_URL,
     ...projectDevice(),
+    serviceWorkers: options.serviceWorkers ?? 'block',
     permissions,
     geolocation: options.geolocation ?? undefined,
   });
