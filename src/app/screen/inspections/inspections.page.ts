@@ -24,11 +24,13 @@ import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
+import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
+
+export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 /** What a read hands back when its request failed, as opposed to an answer without a list. */
 const FAILED = Symbol('failed');
 
-export const SENDING_MESSAGE = 'Enviando, por favor espere...';
 
 /** The number of slides of the wizard; they are addressed 0 to 2. */
 export const SLIDE_COUNT = 3;
@@ -374,11 +376,3 @@ export class InspectionsPage implements AfterViewInit {
     return payload === FAILED ? FAILED : asList<T>(payload);
   }
 }
-
-
-/** The sending message with how much of the form has gone, e.g. "Enviando, por favor espere... 42%". */
-export function progressMessage(fraction: number): string {
-  const percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
-  return `${SENDING_MESSAGE} ${percent}%`;
-}
-
