@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { isSet } from './checks';
-import { parseCalendarDate, toIsoDate } from './dates';
+import { parseCalendarDate } from './dates';
 import type { FormField } from './inspection-form';
 import { titleCase } from './text';
 
@@ -85,7 +85,12 @@ export function newCorrectiveActionEntry(): CorrectiveActionEntry {
 export function isDefeated(fechaPlazo: unknown, today: Date): boolean {
   if (typeof fechaPlazo !== 'string') return false;
   const deadline = parseCalendarDate(fechaPlazo);
-  return deadline !== null && toIsoDate(deadline) < toIsoDate(today);
+  return deadline !== null && calendarDay(deadline) < calendarDay(today);
+}
+
+/** The local calendar day as one number that sorts like "YYYY-MM-DD" (cheap enough for long lists). */
+function calendarDay(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
 /** 'DD/MM/YYYY' of a written calendar date (the calendar year); nothing for a missing or unreadable one. */

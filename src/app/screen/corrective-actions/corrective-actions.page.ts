@@ -1,8 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { Component, inject } from '@angular/core';
+import { Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBadge, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonRadio, IonRadioGroup,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonRadio, IonRadioGroup,
   IonTextarea, IonTitle, IonToolbar,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -48,7 +48,7 @@ const CONFIRMATIONS = {
   selector: 'app-corrective-actions',
   imports: [
     FormsModule, HeaderComponent, StoredPhotoComponent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf, IonContent, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonItem, IonBadge,
+    CdkVirtualForOf, IonContent, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonItem,
     IonTextarea, IonRadioGroup, IonRadio, IonFooter,
   ],
   templateUrl: './corrective-actions.page.html',
@@ -62,6 +62,8 @@ export class CorrectiveActionsPage {
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly viewer = inject(PHOTO_VIEWER);
+
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
   token: Token = null;
   /** The list of the last list answer; null until one has arrived. */
@@ -138,6 +140,8 @@ export class CorrectiveActionsPage {
   close(): void {
     void this.navigation.root('corrective-actions');
     this.showDetail = false;
+    // The list measured no height while it was hidden; once it shows again it measures anew.
+    setTimeout(() => this.viewport?.checkViewportSize());
     void this.getMeasureControl();
   }
 
