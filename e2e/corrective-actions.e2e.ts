@@ -85,6 +85,10 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await expect(answered.getByText(`Fecha plazo: ${showSlashDate(new Date())}`)).toBeVisible();
   const past = await entryOf(page, 'Entregar Casco Con Barbiquejo');
   await expect(past.getByText('Fuera del plazo')).toBeVisible();
+  // The demo data holds a measure whose corrective action was sent back, and a justified one.
+  await expect((await entryOf(page, 'Rechazado')).getByText('Rechazado')).toBeVisible();
+  await expect((await entryOf(page, 'Justificado')).getByText('Justificado')).toBeVisible();
+  await page.locator('cdk-virtual-scroll-viewport').evaluate((el) => el.scrollTo(0, 0));
 
   // The detail of the measure, with the finding's stored photo opened full screen and closed.
   await (await entryOf(page, 'Instalar Barandas En El Frente Norte')).click();
