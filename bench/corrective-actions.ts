@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 
-const RUNS = 9;
+const RUNS = Number(process.env.RUNS ?? 9);
 const MEASURES = 2000;
 const PHOTOS = 4;
 

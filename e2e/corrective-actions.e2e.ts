@@ -101,6 +101,11 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await expect(viewer.getByRole('heading', { name: 'Detalle del trabajador' })).toBeVisible();
   await expect(viewer.getByRole('img')).toHaveJSProperty('complete', true);
   expect(await viewer.getByRole('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // A double tap zooms in and a second one fits the photo again.
+  await viewer.getByRole('img').dblclick();
+  await expect(viewer.getByRole('img')).toHaveAttribute('style', /scale\(2\.5\)/);
+  await viewer.getByRole('img').dblclick();
+  await expect(viewer.getByRole('img')).toHaveAttribute('style', /scale\(1\)/);
   await viewer.getByRole('button', { name: 'Cerrar' }).click();
   await expect(viewer).toHaveCount(0);
 

@@ -37,7 +37,7 @@ export function storedPhotoUrl(ruta: string, base: string = storedPhotoBase()): 
       display: flex; align-items: center; justify-content: center; width: 100%; height: 300px;
       padding: 0; border: 0; background: #f2f2f2; cursor: zoom-in;
     }
-    img { max-width: 100%; max-height: 100%; object-fit: contain; }
+    img { display: block; width: 100%; height: 100%; object-fit: contain; object-position: center; }
     .placeholder { display: flex; flex-direction: column; align-items: center; gap: 8px; color: #666; font-size: 14px; }
   `,
 })

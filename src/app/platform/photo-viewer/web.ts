@@ -25,7 +25,7 @@ const STYLE = `
   }
   button:focus-visible { outline: 2px solid #fff; }
   .stage { position: relative; flex: 1; overflow: hidden; touch-action: none; display: flex; align-items: center; justify-content: center; }
-  img { max-width: 100%; max-height: 100%; object-fit: contain; transform-origin: center; user-select: none; -webkit-user-drag: none; }
+  img { width: 100%; height: 100%; object-fit: contain; transform-origin: center; user-select: none; -webkit-user-drag: none; }
   img.moving { transition: none; }
   img:not(.moving) { transition: transform 150ms ease-out; }
   .message { margin: 0 24px; font-size: 16px; text-align: center; }
