@@ -28,12 +28,16 @@ test.beforeAll(async () => {
   const today = new Date();
   const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
   const measure = (c: number, text: string, date: Date): Fields => [
-    [`hallazgo[0][mc][${c}][medida]`, text], [`hallazgo[0][mc][${c}][fecha_plazo]`, toIsoDate(date)],
+    [`hallazgo[0][mc][${c}][medida]`, text],
+    [`hallazgo[0][mc][${c}][fecha_plazo]`, toIsoDate(date)],
     [`hallazgo[0][mc][${c}][responsable_id]`, String(responsible)],
   ];
   const fields: Fields = [
-    ...generalFields({ fecha: toIsoDate(today) }), ...exampleFinding(0, responsible),
-    ...measure(1, ANSWERED, today), ...measure(2, JUSTIFIED, tomorrow), ['comentario', 'Revisado con el capataz'],
+    ...generalFields({ fecha: toIsoDate(today) }),
+    ...exampleFinding(0, responsible),
+    ...measure(1, ANSWERED, today),
+    ...measure(2, JUSTIFIED, tomorrow),
+    ['comentario', 'Revisado con el capataz'],
   ];
   const sent = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
   expect(sent.status, sent.mensaje).toBe(200);
@@ -130,7 +134,9 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.getByLabel('Acción Correctiva')).toHaveValue('Se instalaron barandas y rodapiés en todo el frente');
   await expect(page.getByRole('img', { name: /Foto de acción correctiva N° [12]/ })).toHaveCount(2);
-  await expect(page.getByRole('textbox', { name: 'Comentario', exact: true }).nth(1)).toHaveValue('Rodapiés del tramo final');
+  await expect(page.getByRole('textbox', { name: 'Comentario', exact: true }).nth(1)).toHaveValue(
+    'Rodapiés del tramo final',
+  );
   expect(measureRow(ids.answered).estado_id).toBe(1);
   await page.unroute('**/v1/accion-correctiva');
 
@@ -138,17 +144,24 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await expect(page.getByText('Registro enviado')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
 
-  const action = demo.services.store.db.prepare('SELECT id, accion FROM accion_correctiva WHERE medida_control_id = ?').get(ids.answered) as {
+  const action = demo.services.store.db
+    .prepare('SELECT id, accion FROM accion_correctiva WHERE medida_control_id = ?')
+    .get(ids.answered) as {
     id: number;
     accion: string;
   };
   expect(action.accion).toBe('Se instalaron barandas y rodapiés en todo el frente');
-  const photos = demo.services.store.db.prepare('SELECT ruta, descripcion, orden FROM foto WHERE accion_id = ? ORDER BY orden').all(action.id) as Array<{
+  const photos = demo.services.store.db
+    .prepare('SELECT ruta, descripcion, orden FROM foto WHERE accion_id = ? ORDER BY orden')
+    .all(action.id) as Array<{
     ruta: string;
     descripcion: string | null;
     orden: number;
   }>;
-  expect(photos.map((p) => [p.orden, p.descripcion])).toEqual([[0, null], [1, 'Rodapiés del tramo final']]);
+  expect(photos.map((p) => [p.orden, p.descripcion])).toEqual([
+    [0, null],
+    [1, 'Rodapiés del tramo final'],
+  ]);
   expect(measureRow(ids.answered).estado_id).toBe(2);
   // The gallery photo went as a 200 px JPEG (640 × 480 scaled to fit).
   const stored = await page.request.get(`http://localhost:8103/${photos[0].ruta}`);
@@ -164,7 +177,10 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await confirm(page, 'Guardar');
   await expect(page.getByText('Registro guardado')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  expect(measureRow(ids.justified)).toEqual({ estado_id: 1, justificacion: 'Se espera la llegada de los conos al almacén' });
+  expect(measureRow(ids.justified)).toEqual({
+    estado_id: 1,
+    justificacion: 'Se espera la llegada de los conos al almacén',
+  });
 
   await openCorrectiveActions(page);
   const justified = await entryOf(page, 'Señalizar La Zona De Trabajo');

@@ -27,6 +27,9 @@ export const routes: Routes = [
   },
 ];
 
-/** The same table for module-based consumers. */
+/**
+ * The table as a router module. The application itself starts with `provideRouter(routes)` in
+ * main.ts and does not import this module.
+ */
 @NgModule({ imports: [RouterModule.forRoot(routes)], exports: [RouterModule] })
 export class AppRoutingModule {}

@@ -1,18 +1,18 @@
-import { asList } from './catalogues';
 import { isCode } from './checks';
 import { FindingData, FindingMatrixEntry, MAX_FOTOS, Parameter, TIPO_EPP } from './models';
 
 // State changes of the finding editor. They change the finding in place, as
 // the editor's form is bound to that very record.
 
-const PHOTO_PREFIX = 'data:image/jpeg;base64,';
-
 /**
  * A new choice of finding type. Only the protective equipment type keeps the
  * chosen materials. A cleared choice changes nothing and gives null: the
  * caller then neither toggles the equipment list nor asks for matrix entries.
  */
-export function applyTypeChange(finding: FindingData, type: Parameter | null | undefined): { isTipoEpp: boolean } | null {
+export function applyTypeChange(
+  finding: FindingData,
+  type: Parameter | null | undefined,
+): { isTipoEpp: boolean } | null {
   if (!type) return null;
   finding.typeFinding = type;
   const isTipoEpp = isCode(type.valor, TIPO_EPP);
@@ -23,11 +23,11 @@ export function applyTypeChange(finding: FindingData, type: Parameter | null | u
 /**
  * The matrix entries of the chosen type have arrived: they replace the list
  * and the earlier description choice is dropped, since it belonged to another
- * type. A payload that is not a list leaves nothing to choose from.
+ * type. An answer that is not a list (null) leaves nothing to choose from.
  */
-export function applyMatrixAnswer(finding: FindingData, payload: unknown): FindingMatrixEntry[] {
+export function applyMatrixAnswer(finding: FindingData, list: FindingMatrixEntry[] | null): FindingMatrixEntry[] {
   finding.typeDescripcion = null;
-  return asList<FindingMatrixEntry>(payload) ?? [];
+  return list ?? [];
 }
 
 /**
@@ -53,10 +53,10 @@ export function canAddPhoto(finding: PhotoSet): boolean {
   return finding.images.length < MAX_FOTOS;
 }
 
-/** Appends the camera's Base64 JPEG as a data URL; refused (false) once the finding holds its photos. */
-export function addPhoto(finding: PhotoSet, base64: string): boolean {
+/** Appends the camera's JPEG data URL; refused (false) once the finding holds its photos. */
+export function addPhoto(finding: PhotoSet, dataUrl: string): boolean {
   if (!canAddPhoto(finding)) return false;
-  finding.images.push(PHOTO_PREFIX + base64);
+  finding.images.push(dataUrl);
   return true;
 }
 
@@ -85,8 +85,13 @@ export function setComment(finding: PhotoSet, index: number, text: string | null
   finding.comment[index] = text ?? '';
 }
 
-/** Last step before the finding is handed back: materials only stay with the equipment type. */
+/**
+ * Last step before the finding is handed back: materials only stay with the
+ * equipment type, and a positive finding carries no control measures (ones
+ * entered while it was negative would become obligations nobody can review).
+ */
 export function finalizeFinding(finding: FindingData): FindingData {
   if (!isCode(finding.typeFinding?.valor, TIPO_EPP)) finding.materialepp = [];
+  if (finding.es_hallazgos === '1') finding.control = [];
   return finding;
 }

@@ -23,7 +23,12 @@ export function storedPhotoUrl(ruta: string, base: string = storedPhotoBase()): 
     <button type="button" class="stored-photo" (click)="open()" [attr.aria-label]="label()">
       @if (broken()) {
         <span class="placeholder" aria-hidden="true">
-          <svg viewBox="0 0 24 24" width="48" height="48"><path fill="currentColor" d="M21 5v11.2l-2-2V7H8.8l-2-2H21zM3.3 2.3 2 3.6l1 1V19h14.4l2 2 1.3-1.3L3.3 2.3zM5 17v-10.4l4.9 4.9-1.4 1.9L7 11.5 5 17zm3.4 0 1.9-2.6 1.7 1.7.9.9H8.4z"/></svg>
+          <svg viewBox="0 0 24 24" width="48" height="48">
+            <path
+              fill="currentColor"
+              d="M21 5v11.2l-2-2V7H8.8l-2-2H21zM3.3 2.3 2 3.6l1 1V19h14.4l2 2 1.3-1.3L3.3 2.3zM5 17v-10.4l4.9 4.9-1.4 1.9L7 11.5 5 17zm3.4 0 1.9-2.6 1.7 1.7.9.9H8.4z"
+            />
+          </svg>
           <span>Foto no disponible</span>
         </span>
       } @else {
@@ -32,13 +37,35 @@ export function storedPhotoUrl(ruta: string, base: string = storedPhotoBase()): 
     </button>
   `,
   styles: `
-    :host { display: block; }
-    .stored-photo {
-      display: flex; align-items: center; justify-content: center; width: 100%; height: 300px;
-      padding: 0; border: 0; background: #f2f2f2; cursor: zoom-in;
+    :host {
+      display: block;
     }
-    img { display: block; width: 100%; height: 100%; object-fit: contain; object-position: center; }
-    .placeholder { display: flex; flex-direction: column; align-items: center; gap: 8px; color: #666; font-size: 14px; }
+    .stored-photo {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 100%;
+      height: 300px;
+      padding: 0;
+      border: 0;
+      background: #f2f2f2;
+      cursor: zoom-in;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+      object-position: center;
+    }
+    .placeholder {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 8px;
+      color: #666;
+      font-size: 14px;
+    }
   `,
 })
 export class StoredPhotoComponent {

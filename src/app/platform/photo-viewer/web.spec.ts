@@ -45,7 +45,9 @@ describe('WebPhotoViewer', () => {
 
   it('shows the title and the photo full screen, offers no sharing, and resolves when closed', async () => {
     let closed = false;
-    const shown = new WebPhotoViewer().show({ url: 'http://localhost:8103/fotos/a.jpg', title: 'Vista del frente' }).then(() => (closed = true));
+    const shown = new WebPhotoViewer()
+      .show({ url: 'http://localhost:8103/fotos/a.jpg', title: 'Vista del frente' })
+      .then(() => (closed = true));
     const root = shadow();
     expect(root.querySelector('[role="dialog"]')?.getAttribute('aria-label')).toBe('Vista del frente');
     expect(root.querySelector('h2')?.textContent).toBe('Vista del frente');

@@ -149,7 +149,11 @@ function attachGestures(stage: HTMLElement, image: HTMLImageElement): () => void
     apply(false);
     if (!point || event.type === 'pointercancel' || pointers.size > 0) return;
     const at = Date.now();
-    if (lastTap && at - lastTap.at < DOUBLE_TAP_MS && Math.hypot(point.x - lastTap.point.x, point.y - lastTap.point.y) < DOUBLE_TAP_PX) {
+    if (
+      lastTap &&
+      at - lastTap.at < DOUBLE_TAP_MS &&
+      Math.hypot(point.x - lastTap.point.x, point.y - lastTap.point.y) < DOUBLE_TAP_PX
+    ) {
       zoom.doubleTap(point);
       lastTap = null;
       apply(false);

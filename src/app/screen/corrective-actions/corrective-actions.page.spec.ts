@@ -1,20 +1,51 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_JPEG_BASE64 } from '../../../testing/platform';
+import { SAMPLE_JPEG_DATA_URL } from '../../../testing/platform';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { useScreenHarness } from '../../../testing/harness';
-import { CorrectiveActionsPage, LOADING_DETAIL, LOADING_LIST, REFUSED_MESSAGE, SAVING_MESSAGE } from './corrective-actions.page';
+import {
+  CorrectiveActionsPage,
+  LOADING_DETAIL,
+  LOADING_LIST,
+  REFUSED_MESSAGE,
+  SAVING_MESSAGE,
+} from './corrective-actions.page';
 
 const LIST = 'getMeasureControl()';
 const detailKey = (id: number) => `getMeasureControlDetail(${id})`;
-const PHOTO = 'data:image/jpeg;base64,' + SAMPLE_JPEG_BASE64;
+const PHOTO = SAMPLE_JPEG_DATA_URL;
 
 const measures = [
-  { id: 31, medida: 'INSTALAR BARANDAS', fecha_plazo: '2026-01-05', estado_id: 1, fa: null, justificacion: null, det: {} },
-  { id: 32, medida: 'entregar casco', fecha_plazo: '2026-01-04', estado_id: 1, fa: { accion: 'x' }, justificacion: 'Falta' },
+  {
+    id: 31,
+    medida: 'INSTALAR BARANDAS',
+    fecha_plazo: '2026-01-05',
+    estado_id: 1,
+    fa: null,
+    justificacion: null,
+    det: {},
+  },
+  {
+    id: 32,
+    medida: 'entregar casco',
+    fecha_plazo: '2026-01-04',
+    estado_id: 1,
+    fa: { accion: 'x' },
+    justificacion: 'Falta',
+  },
 ];
 const detail = (id: number, over: object = {}) => ({
-  id, medida: 'Instalar barandas', fecha_plazo: '2026-01-05', justificacion: null, descripcion_causa: 'Sin barandas',
-  ins: { fecha: '2026-01-02', hora: '10:00:00', hallazgos: false, trabajo_paralizado: true, imagenes: [{ ruta: 'fotos/a.jpg', descripcion: 'Vista' }] },
+  id,
+  medida: 'Instalar barandas',
+  fecha_plazo: '2026-01-05',
+  justificacion: null,
+  descripcion_causa: 'Sin barandas',
+  ins: {
+    fecha: '2026-01-02',
+    hora: '10:00:00',
+    hallazgos: false,
+    trabajo_paralizado: true,
+    imagenes: [{ ruta: 'fotos/a.jpg', descripcion: 'Vista' }],
+  },
   ...over,
 });
 
@@ -49,16 +80,26 @@ describe('CorrectiveActionsPage', () => {
       expect(h.main.calls.map((c) => [c.key, c.token])).toEqual([[LIST, 'tk']]);
       expect(h.fakes.feedback.loadings.map((l) => l.message)).toEqual([LOADING_LIST]);
       expect(h.fakes.permissions.hasCameraPermissionCalls).toBe(1);
-      expect(h.fakes.permissions.requests).toEqual([['CAMERA', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'MANAGE_EXTERNAL_STORAGE']]);
+      expect(h.fakes.permissions.requests).toEqual([
+        ['CAMERA', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'MANAGE_EXTERNAL_STORAGE'],
+      ]);
       expect(h.consoleLog).toHaveBeenCalledWith('Has permission?', true);
       expect(page.measureControl).toBeNull();
 
       h.main.answer(LIST, measures, 500);
       await h.flush();
-      expect(page.measureControl?.map((m) => [m.id, m.defeated])).toEqual([[31, false], [32, true]]);
+      expect(page.measureControl?.map((m) => [m.id, m.defeated])).toEqual([
+        [31, false],
+        [32, true],
+      ]);
       expect(page.entry(page.measureControl![1])).toEqual({
-        medida: 'Entregar Casco', plazo: '04/01/2026',
-        badges: [{ text: 'Fuera del plazo', color: 'warning' }, { text: 'Rechazado', color: 'danger' }, { text: 'Justificado', color: 'secondary' }],
+        medida: 'Entregar Casco',
+        plazo: '04/01/2026',
+        badges: [
+          { text: 'Fuera del plazo', color: 'warning' },
+          { text: 'Rechazado', color: 'danger' },
+          { text: 'Justificado', color: 'secondary' },
+        ],
       });
       await h.advance(1999);
       expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
@@ -78,7 +119,12 @@ describe('CorrectiveActionsPage', () => {
       ['a transport failure', (key: string) => h.main.fail(key), true],
       ['an object', (key: string) => h.main.answer(key, { mensaje: 'x' }), false],
       ['no payload', (key: string) => h.main.answer(key, null), false],
-      ['an HTML page', (key: string) => h.main.calls.find((c) => c.key === key && !c.done)!.reply.resolve({ ok: true, body: '<html>' as never }), false],
+      [
+        'an HTML page',
+        (key: string) =>
+          h.main.calls.find((c) => c.key === key && !c.done)!.reply.resolve({ ok: true, body: '<html>' as never }),
+        false,
+      ],
     ])('keeps the list shown after %s, and lets the indicator go 2000 ms later', async (_, settle, logged) => {
       const page = await listed();
       await h.advance(2000);
@@ -108,7 +154,11 @@ describe('CorrectiveActionsPage', () => {
       expect(h.fakes.feedback.loadings.at(-1)?.message).toBe(LOADING_DETAIL);
       h.main.answer(detailKey(32), detail(32, { justificacion: 'Falta material' }), 404);
       await h.flush();
-      expect([page.showDetail, page.data.medida_control_id, page.data.justificacion]).toEqual([true, 32, 'Falta material']);
+      expect([page.showDetail, page.data.medida_control_id, page.data.justificacion]).toEqual([
+        true,
+        32,
+        'Falta material',
+      ]);
       expect(page.rows.map((r) => r.caption)).toContain('Foto de hallazgo N° 1');
       await h.advance(2000);
       expect(h.fakes.feedback.openLoadings()).toEqual([]);
@@ -134,7 +184,7 @@ describe('CorrectiveActionsPage', () => {
       const page = await opened(31, { justificacion: 'Antes' });
       page.data.action = '0';
       page.data.observation = 'Se colocaron barandas';
-      h.fakes.camera.results.push(SAMPLE_JPEG_BASE64);
+      h.fakes.camera.results.push(PHOTO);
       await page.openLibrary();
       page.addComment(0, 'Vista');
 
@@ -151,7 +201,12 @@ describe('CorrectiveActionsPage', () => {
       h.main.answer(detailKey(32), detail(32));
       await h.flush();
       expect(page.data).toEqual({
-        medida_control_id: 32, action: '0', observation: 'Se colocaron barandas', images: [PHOTO], comment: ['Vista'], justificacion: null,
+        medida_control_id: 32,
+        action: '0',
+        observation: 'Se colocaron barandas',
+        images: [PHOTO],
+        comment: ['Vista'],
+        justificacion: null,
       });
     });
 
@@ -165,7 +220,7 @@ describe('CorrectiveActionsPage', () => {
   describe('photos', () => {
     it('takes upright 200 px JPEGs; only the camera keeps a copy; two at most; deleting frees a place', async () => {
       const page = await opened();
-      h.fakes.camera.results.push(SAMPLE_JPEG_BASE64, SAMPLE_JPEG_BASE64, SAMPLE_JPEG_BASE64);
+      h.fakes.camera.results.push(PHOTO, PHOTO, PHOTO);
       await page.openCamera();
       await page.openLibrary();
       expect(h.fakes.camera.calls).toEqual([
@@ -179,16 +234,18 @@ describe('CorrectiveActionsPage', () => {
       expect([page.data.images.length, page.canAddPhoto]).toEqual([1, true]);
     });
 
-    it('shows the platform\'s text in amber for 5000 ms when no picture comes, and adds nothing', async () => {
+    it("shows the platform's text in amber for 5000 ms when no picture comes, and adds nothing", async () => {
       const page = await opened();
       await page.openCamera();
-      expect(h.fakes.feedback.noticeTexts()).toEqual([{ message: 'User cancelled photos app', color: 'warning', duration: 5000 }]);
+      expect(h.fakes.feedback.noticeTexts()).toEqual([
+        { message: 'User cancelled photos app', color: 'warning', duration: 5000 },
+      ]);
       expect(page.data.images).toEqual([]);
     });
 
-    it('starts a comment field with the finding\'s cause, and keeps what the user entered', async () => {
+    it("starts a comment field with the finding's cause, and keeps what the user entered", async () => {
       const page = await opened();
-      h.fakes.camera.results.push(SAMPLE_JPEG_BASE64);
+      h.fakes.camera.results.push(PHOTO);
       await page.openLibrary();
       expect(page.commentShown(0)).toBe('Sin barandas');
       expect(page.data.comment).toEqual([]);
@@ -233,7 +290,7 @@ describe('CorrectiveActionsPage', () => {
       page.data.action = action;
       page.data.observation = 'Se colocaron barandas';
       page.data.justificacion = 'Falta material';
-      h.fakes.camera.results.push(SAMPLE_JPEG_BASE64, SAMPLE_JPEG_BASE64);
+      h.fakes.camera.results.push(PHOTO, PHOTO);
       await page.openCamera();
       await page.openLibrary();
       page.addComment(1, 'Detalle');
@@ -251,11 +308,17 @@ describe('CorrectiveActionsPage', () => {
       expect(h.main.pending()).toEqual(['postMeasureControl()']);
       const fields = [...h.main.forms[0].entries()];
       expect(fields.map(([name]) => name)).toEqual([
-        'medida_control_id', 'accion', 'archivos[0][archivo]', 'archivos[1][archivo]', 'archivos[1][descripcion]',
+        'medida_control_id',
+        'accion',
+        'archivos[0][archivo]',
+        'archivos[1][archivo]',
+        'archivos[1][descripcion]',
       ]);
       expect(fields.every(([, value]) => typeof value === 'string')).toBe(true);
       expect(fields.map(([, v]) => v)).toEqual(['31', 'Se colocaron barandas', PHOTO, PHOTO, 'Detalle']);
-      const progress = h.main.calls[h.main.calls.length - 1].args.find((a) => typeof a === 'function') as (f: number) => void;
+      const progress = h.main.calls[h.main.calls.length - 1].args.find((a) => typeof a === 'function') as (
+        f: number,
+      ) => void;
       progress(0.42);
       expect(h.fakes.feedback.loadings.at(-1)?.message).toBe('Enviando, por favor espere... 42%');
     });
@@ -269,43 +332,49 @@ describe('CorrectiveActionsPage', () => {
       expect(h.main.forms).toEqual([]);
     });
 
-    it.each(['1', '0'] as const)('action %s: status 200 shows the green notice, then home 2000 ms later', async (action) => {
-      const page = await ready(action);
-      void page.presentAlertConfirm();
-      await h.flush();
-      const { key, loading, success } = sends[action];
-      expect(h.fakes.feedback.loadings.at(-1)?.messages[0]).toBe(loading);
-      h.main.answer(key, { id: 1 }, 200);
-      await h.flush();
-      expect(h.fakes.feedback.noticeTexts()).toEqual([{ message: success, color: 'success', duration: 5000 }]);
-      await h.advance(1999);
-      expect(h.fakes.navigation.calls()).toEqual([]);
-      expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
-      await h.advance(1);
-      expect(h.fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
-      expect(h.fakes.feedback.openLoadings()).toEqual([]);
-    });
+    it.each(['1', '0'] as const)(
+      'action %s: status 200 shows the green notice, then home 2000 ms later',
+      async (action) => {
+        const page = await ready(action);
+        void page.presentAlertConfirm();
+        await h.flush();
+        const { key, loading, success } = sends[action];
+        expect(h.fakes.feedback.loadings.at(-1)?.messages[0]).toBe(loading);
+        h.main.answer(key, { id: 1 }, 200);
+        await h.flush();
+        expect(h.fakes.feedback.noticeTexts()).toEqual([{ message: success, color: 'success', duration: 5000 }]);
+        await h.advance(1999);
+        expect(h.fakes.navigation.calls()).toEqual([]);
+        expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
+        await h.advance(1);
+        expect(h.fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+        expect(h.fakes.feedback.openLoadings()).toEqual([]);
+      },
+    );
 
     it.each([
       ['1', 'another status', REFUSED_MESSAGE],
       ['0', 'another status', REFUSED_MESSAGE],
       ['1', 'a transport failure', FALLBACK_MESSAGE],
       ['0', 'a transport failure', FALLBACK_MESSAGE],
-    ] as const)('action %s after %s: the red notice, the indicator gone 2000 ms later, everything kept', async (action, kind, message) => {
-      const page = await ready(action);
-      const before = structuredClone(page.data);
-      void page.presentAlertConfirm();
-      await h.flush();
-      const { key } = sends[action];
-      if (kind === 'a transport failure') h.main.fail(key);
-      else h.main.answer(key, null, '200');
-      await h.flush();
-      expect(h.fakes.feedback.noticeTexts()).toEqual([{ message, color: 'danger', duration: 5000 }]);
-      await h.advance(2000);
-      expect(h.fakes.feedback.openLoadings()).toEqual([]);
-      expect(h.fakes.navigation.calls()).toEqual([]);
-      expect([page.showDetail, page.data]).toEqual([true, before]);
-    });
+    ] as const)(
+      'action %s after %s: the red notice, the indicator gone 2000 ms later, everything kept',
+      async (action, kind, message) => {
+        const page = await ready(action);
+        const before = structuredClone(page.data);
+        void page.presentAlertConfirm();
+        await h.flush();
+        const { key } = sends[action];
+        if (kind === 'a transport failure') h.main.fail(key);
+        else h.main.answer(key, null, '200');
+        await h.flush();
+        expect(h.fakes.feedback.noticeTexts()).toEqual([{ message, color: 'danger', duration: 5000 }]);
+        await h.advance(2000);
+        expect(h.fakes.feedback.openLoadings()).toEqual([]);
+        expect(h.fakes.navigation.calls()).toEqual([]);
+        expect([page.showDetail, page.data]).toEqual([true, before]);
+      },
+    );
 
     it('closing a notice by its symbol lets the indicator go 2000 ms later', async () => {
       const page = await ready('1');

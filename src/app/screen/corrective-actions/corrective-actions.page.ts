@@ -2,15 +2,36 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonRadio, IonRadioGroup,
-  IonTextarea, IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
 import {
-  badgesOf, buildCorrectiveActionForm, checkCorrectiveAction, checkJustification, detailRows, justificationBody,
-  newCorrectiveActionEntry, showDeadline, withDeadlines, type Badge, type CorrectiveActionEntry, type DetailRow,
-  type MeasureControl, type MeasureControlDetail,
+  badgesOf,
+  buildCorrectiveActionForm,
+  checkCorrectiveAction,
+  checkJustification,
+  detailRows,
+  justificationBody,
+  newCorrectiveActionEntry,
+  showDeadline,
+  withDeadlines,
+  type Badge,
+  type CorrectiveActionEntry,
+  type DetailRow,
+  type MeasureControl,
+  type MeasureControlDetail,
 } from '../../domain/corrective-action';
 import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
 import { toFormData } from '../../domain/inspection-form';
@@ -47,9 +68,24 @@ const CONFIRMATIONS = {
 @Component({
   selector: 'app-corrective-actions',
   imports: [
-    FormsModule, HeaderComponent, StoredPhotoComponent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf, IonContent, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonIcon, IonItem,
-    IonTextarea, IonRadioGroup, IonRadio, IonFooter,
+    FormsModule,
+    HeaderComponent,
+    StoredPhotoComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonItem,
+    IonTextarea,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
   ],
   templateUrl: './corrective-actions.page.html',
   styleUrl: './corrective-actions.page.scss',
@@ -100,7 +136,9 @@ export class CorrectiveActionsPage {
   async getMeasureControl(): Promise<void> {
     const loading = this.presentLoading(LOADING_LIST);
     await this.tokenRead;
-    const list = await this.read(loading, this.main.getMeasureControl(this.token), (o) => readList(o, 'getMeasureControl'));
+    const list = await this.read(loading, this.main.getMeasureControl(this.token), (o) =>
+      readList(o, 'getMeasureControl'),
+    );
     // Anything but a list keeps what is shown.
     if (list !== FAILED && list !== null) this.measureControl = withDeadlines(list, new Date());
   }
@@ -123,7 +161,9 @@ export class CorrectiveActionsPage {
     const loading = this.presentLoading(LOADING_DETAIL);
     await this.tokenRead;
     const outcome = this.main.getMeasureControlDetail(this.token, id);
-    const detail = await this.read(loading, outcome, (o) => readRecord<MeasureControlDetail>(o, 'getMeasureControlDetail'));
+    const detail = await this.read(loading, outcome, (o) =>
+      readRecord<MeasureControlDetail>(o, 'getMeasureControlDetail'),
+    );
     if (detail === FAILED) {
       this.showDetail = false;
       return;
@@ -165,14 +205,14 @@ export class CorrectiveActionsPage {
 
   async processPicture(options: PictureOptions): Promise<void> {
     if (!this.canAddPhoto) return;
-    let base64: string;
+    let dataUrl: string;
     try {
-      base64 = await this.camera.getPicture(options);
+      dataUrl = await this.camera.getPicture(options);
     } catch (error) {
       this.alert(errorText(error), 'warning', NOTICE_MS);
       return;
     }
-    addPhoto(this.data, base64);
+    addPhoto(this.data, dataUrl);
   }
 
   deleteImage(index: number): void {
@@ -213,7 +253,11 @@ export class CorrectiveActionsPage {
     const problem = checkJustification(this.data);
     if (problem) return this.presentAlert(problem);
     const loading = this.presentLoading(SAVING_MESSAGE);
-    const outcome = await this.main.putMeasureControl(this.token, this.data.medida_control_id ?? '', justificationBody(this.data));
+    const outcome = await this.main.putMeasureControl(
+      this.token,
+      this.data.medida_control_id ?? '',
+      justificationBody(this.data),
+    );
     this.settleWrite(loading, outcome, 'Registro guardado', 'putMeasureControl');
   }
 
