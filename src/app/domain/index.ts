@@ -6,3 +6,4 @@ export * from './text';
 export * from './finding-rules';
 export * from './inspection-form';
 export * from './version';
+export * from './review';
