@@ -98,7 +98,7 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await page.getByRole('button', { name: 'Consultar Inspecciones' }).click();
   await expect(page.getByText('Fecha inicio')).toBeVisible();
   const entry = page.locator('.entry', { hasText: `N° de Inspección: ${inspectionId}` });
-  await expect(entry.locator('ion-badge.counter')).toHaveText('2');
+  await expect(entry.locator('.counter')).toHaveText('2');
   await expect(entry.getByText('Lugar: Subestación Los Molinos, Patio De Llaves')).toBeVisible();
 
   // The date pickers: "Ok" and "Cancelar"; cancelling changes nothing.
@@ -110,7 +110,7 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
 
   await openReview(page, inspectionId, 0);
-  await expect(page.getByRole('textbox', { name: 'Acción Correctiva', exact: true })).toHaveValue('Se instalaron barandas certificadas');
+  await expect(page.getByRole('group', { name: 'Acción Correctiva', exact: true })).toContainText('Se instalaron barandas certificadas');
   const actionPhoto = page.locator('app-stored-photo img[alt="Andamio corregido"]');
   await expect(actionPhoto).toBeVisible();
   expect(await actionPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -142,7 +142,7 @@ test('an inspection, its measures answered, then one approved and one rejected b
   // The second measure, through the menu entry, is rejected and goes back to not answered.
   await page.getByRole('button', { name: 'Abrir menú' }).first().click();
   await page.locator('ion-menu ion-item', { hasText: 'Consultar Inspecciones' }).click();
-  await expect(entry.locator('ion-badge.counter')).toHaveText('1');
+  await expect(entry.locator('.counter')).toHaveText('1');
   await openReview(page, inspectionId, 1);
   await page.getByRole('button', { name: 'Rechazar' }).click();
   await expect(dialog.getByText('Estas seguro que deseas RECHAZAR')).toBeVisible();

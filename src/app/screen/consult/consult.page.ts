@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
-import { IonBadge, IonButton, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { search } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { parseCalendarDate, pickerDateToIso, showSlashDate } from '../../domain/dates';
@@ -62,7 +62,7 @@ export function toEntry(summary: InspectionSummary): InspectionEntry {
 @Component({
   selector: 'app-consult',
   imports: [
-    HeaderComponent, IonContent, IonButton, IonIcon, IonBadge, IonModal, IonDatetime, CdkVirtualScrollViewport,
+    HeaderComponent, IonContent, IonButton, IonIcon, IonModal, IonDatetime, CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll, CdkVirtualForOf,
   ],
   templateUrl: './consult.page.html',

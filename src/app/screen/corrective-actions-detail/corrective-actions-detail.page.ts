@@ -1,9 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { thumbsDown, thumbsUp } from 'ionicons/icons';
 import { StoredPhotoComponent } from '../../components/stored-photo/stored-photo.component';
 import { measureListRoute, reviewView, type FindingMeasureDetail, type ReviewView } from '../../domain/review';
@@ -22,7 +20,7 @@ const HOME_AFTER_MS = 2000;
 @Component({
   selector: 'app-corrective-actions-detail',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonItem, IonInput, IonTextarea, IonFooter,
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter,
     NgTemplateOutlet, StoredPhotoComponent,
   ],
   templateUrl: './corrective-actions-detail.page.html',
