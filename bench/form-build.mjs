@@ -10,7 +10,15 @@ const RUNS = 15;
 
 // The domain folder is plain TypeScript, so it runs in the page as it is, bundled.
 const bundle = await build({
-  entryPoints: ['src/app/domain/index.ts'],
+  stdin: {
+    contents: [
+      "export { buildInspectionForm, toFormData } from './inspection-form';",
+      "export { newFinding, newInspection } from './models';",
+      "export { toIsoDate } from './dates';",
+    ].join('\n'),
+    resolveDir: 'src/app/domain',
+    loader: 'ts',
+  },
   bundle: true,
   format: 'iife',
   globalName: 'Domain',

@@ -17,7 +17,8 @@ const RECORD_ANSWERS = () => {
   const w = window as unknown as { answers: Array<{ name: string; end: number }> };
   w.answers = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.answers.push({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd });
+    for (const e of list.getEntries())
+      w.answers.push({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd });
   }).observe({ type: 'resource', buffered: true });
 };
 
@@ -54,9 +55,13 @@ async function main(): Promise<void> {
   const db = demo.services.store.db;
 
   // 1,000 copies of the inspector's first inspection, dated today.
-  const columns = (db.prepare('PRAGMA table_info(inspeccion)').all() as Array<{ name: string }>).map((c) => c.name).filter((c) => c !== 'id');
+  const columns = (db.prepare('PRAGMA table_info(inspeccion)').all() as Array<{ name: string }>)
+    .map((c) => c.name)
+    .filter((c) => c !== 'id');
   const first = (db.prepare('SELECT min(id) AS id FROM inspeccion WHERE inspector_id = 1').get() as { id: number }).id;
-  const copy = db.prepare(`INSERT INTO inspeccion (${columns.join(',')}) SELECT ${columns.join(',')} FROM inspeccion WHERE id = ?`);
+  const copy = db.prepare(
+    `INSERT INTO inspeccion (${columns.join(',')}) SELECT ${columns.join(',')} FROM inspeccion WHERE id = ?`,
+  );
   db.transaction(() => {
     for (let i = 0; i < INSPECTIONS; i++) copy.run(first);
   })();
@@ -64,15 +69,21 @@ async function main(): Promise<void> {
   db.prepare('UPDATE inspeccion SET fecha = ? WHERE inspector_id = 1').run(today);
 
   // A measure waiting for review, given 4 finding photos and 2 corrective-action photos.
-  const m = db.prepare(`SELECT m.id, m.hallazgo_id AS hid, h.inspeccion_id AS iid, a.id AS aid FROM medida_control m
+  const m = db
+    .prepare(
+      `SELECT m.id, m.hallazgo_id AS hid, h.inspeccion_id AS iid, a.id AS aid FROM medida_control m
     JOIN hallazgo h ON h.id = m.hallazgo_id JOIN inspeccion i ON i.id = h.inspeccion_id
     JOIN accion_correctiva a ON a.medida_control_id = m.id
-    WHERE m.estado_id = 2 AND i.inspector_id = 1 AND i.estado_id != 4 LIMIT 1`).get() as { id: number; hid: number; iid: number; aid: number };
+    WHERE m.estado_id = 2 AND i.inspector_id = 1 AND i.estado_id != 4 LIMIT 1`,
+    )
+    .get() as { id: number; hid: number; iid: number; aid: number };
   db.prepare('DELETE FROM foto WHERE hallazgo_id = ? OR accion_id = ?').run(m.hid, m.aid);
   const jpeg = readFileSync(writePhoto(join(demo.dir, 'bench.jpg')));
-  const addPhoto = db.prepare('INSERT INTO foto (ruta, descripcion, orden, hallazgo_id, accion_id) VALUES (?, ?, ?, ?, ?)');
-  for (let i = 0; i < 4; i++) addPhoto.run(demo.services.store.writePhoto(jpeg), `Hallazgo ${i + 1}`, i, m.hid, null);
-  for (let i = 0; i < 2; i++) addPhoto.run(demo.services.store.writePhoto(jpeg), `Acción ${i + 1}`, i, null, m.aid);
+  const addPhoto = db.prepare(
+    'INSERT INTO foto (ruta, descripcion, orden, hallazgo_id, accion_id) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let i = 0; i < 4; i++) addPhoto.run(demo.services.store.photos.write(jpeg), `Hallazgo ${i + 1}`, i, m.hid, null);
+  for (let i = 0; i < 2; i++) addPhoto.run(demo.services.store.photos.write(jpeg), `Acción ${i + 1}`, i, null, m.aid);
 
   const session = await signIn({ video: demo.qrVideo() });
   const { page, context } = session;
@@ -90,7 +101,11 @@ async function main(): Promise<void> {
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => void ((window as unknown as { answers: unknown[] }).answers.length = 0));
     await page.getByRole('button', { name: 'Consultar Inspecciones' }).click();
-    const figure = await paintedAfterAnswer(page, '/inspeccion/inspector', "document.querySelectorAll('app-consult .entry').length");
+    const figure = await paintedAfterAnswer(
+      page,
+      '/inspeccion/inspector',
+      "document.querySelectorAll('app-consult .entry').length",
+    );
     consult.push(figure.ms);
     entries = figure.entries;
     await page.waitForTimeout(2500); // the loading indicator goes
@@ -98,12 +113,16 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Consultar Inspecciones' }).waitFor();
     await page.waitForTimeout(2500);
   }
-  const inRange = (db.prepare('SELECT COUNT(*) AS n FROM inspeccion WHERE inspector_id = 1 AND fecha = ?').get(today) as { n: number }).n;
+  const inRange = (
+    db.prepare('SELECT COUNT(*) AS n FROM inspeccion WHERE inspector_id = 1 AND fecha = ?').get(today) as { n: number }
+  ).n;
 
   const review: number[] = [];
   const photos: number[] = [];
   await page.goto(`/control-measure-list/${m.iid}`);
-  const answered = page.locator('app-control-measure-list ion-item').filter({ has: page.getByText('Respondido', { exact: true }) });
+  const answered = page
+    .locator('app-control-measure-list ion-item')
+    .filter({ has: page.getByText('Respondido', { exact: true }) });
   for (let run = 0; run < RUNS; run++) {
     await answered.first().waitFor();
     await page.waitForTimeout(2500);
@@ -118,7 +137,9 @@ async function main(): Promise<void> {
     photos.push(
       await page.evaluate(async () => {
         const w = window as unknown as { answers: Array<{ name: string; end: number }> };
-        const images = [...document.querySelectorAll<HTMLImageElement>('app-corrective-actions-detail app-stored-photo img')];
+        const images = [
+          ...document.querySelectorAll<HTMLImageElement>('app-corrective-actions-detail app-stored-photo img'),
+        ];
         await Promise.all(images.map((img) => img.decode().catch(() => undefined)));
         const arrived = w.answers.find((a) => a.name.includes('/medida-control/'))!;
         return performance.now() - arrived.end;
@@ -136,10 +157,14 @@ async function main(): Promise<void> {
     const sorted = [...list].sort((a, b) => a - b);
     return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, max ${sorted.at(-1)!.toFixed(0)} ms`;
   };
-  console.log(`Consult and review at 4x CPU slowdown, every answer ${process.env.LATENCY_MS ?? 0} ms late, ${RUNS} runs each, from the answer to the painted frame`);
+  console.log(
+    `Consult and review at 4x CPU slowdown, every answer ${process.env.LATENCY_MS ?? 0} ms late, ${RUNS} runs each, from the answer to the painted frame`,
+  );
   console.log(`  consult, ${inRange} inspections in the range: ${line(consult)}   (goal: at most 200 ms)`);
   console.log(`    entry elements on the page: ${entries} of ${inRange}`);
-  console.log(`  review with 4 finding photos and 2 corrective-action photos: ${line(review)}   (goal: at most 150 ms)`);
+  console.log(
+    `  review with 4 finding photos and 2 corrective-action photos: ${line(review)}   (goal: at most 150 ms)`,
+  );
   console.log(`    until the six photos are decoded: ${line(photos)}`);
 }
 

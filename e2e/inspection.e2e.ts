@@ -20,7 +20,7 @@ test.afterAll(async () => demo?.close());
 
 const lastInspection = () => {
   const row = demo.services.store.db.prepare('SELECT max(id) AS id, count(*) AS n FROM inspeccion').get() as { id: number; n: number };
-  return { ...row, fields: demo.services.store.rawInspectionFields(row.id) };
+  return { ...row, fields: demo.services.store.inspections.rawFields(row.id) };
 };
 
 test('an inspector records an inspection with findings, photos, a measure and a signature, and sends it', async () => {

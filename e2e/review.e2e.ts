@@ -40,7 +40,9 @@ async function answerMeasure(measureId: number, photo: string): Promise<void> {
   const { urls, cards } = demo.services;
   const signin = new FormData();
   signin.append('user', cards[1].card);
-  const session = await (await fetch(`${urls.auth}/v1/usuario/signin-movil?app=5`, { method: 'POST', body: signin })).json();
+  const session = await (
+    await fetch(`${urls.auth}/v1/usuario/signin-movil?app=5`, { method: 'POST', body: signin })
+  ).json();
   const form = new FormData();
   form.append('medida_control_id', String(measureId));
   form.append('accion', 'Se instalaron barandas certificadas');
@@ -57,7 +59,11 @@ async function answerMeasure(measureId: number, photo: string): Promise<void> {
 const measure = (id: number) =>
   demo.services.store.db.prepare('SELECT estado_id FROM medida_control WHERE id = ?').get(id) as { estado_id: number };
 const actions = (id: number) =>
-  (demo.services.store.db.prepare('SELECT COUNT(*) AS n FROM accion_correctiva WHERE medida_control_id = ?').get(id) as { n: number }).n;
+  (
+    demo.services.store.db
+      .prepare('SELECT COUNT(*) AS n FROM accion_correctiva WHERE medida_control_id = ?')
+      .get(id) as { n: number }
+  ).n;
 
 /** From the list of the inspection, the review of entry `index`. */
 async function openReview(page: Page, inspectionId: number, index: number): Promise<void> {
@@ -87,8 +93,14 @@ test('an inspection, its measures answered, then one approved and one rejected b
 
   const db = demo.services.store.db;
   const { id: inspectionId } = db.prepare('SELECT max(id) AS id FROM inspeccion').get() as { id: number };
-  const measureIds = (db.prepare(`SELECT m.id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
-    WHERE h.inspeccion_id = ? ORDER BY m.orden`).all(inspectionId) as Array<{ id: number }>).map((m) => m.id);
+  const measureIds = (
+    db
+      .prepare(
+        `SELECT m.id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
+    WHERE h.inspeccion_id = ? ORDER BY m.orden`,
+      )
+      .all(inspectionId) as Array<{ id: number }>
+  ).map((m) => m.id);
   expect(measureIds).toHaveLength(2);
   for (const id of measureIds) await answerMeasure(id, photo);
 
@@ -110,7 +122,9 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
 
   await openReview(page, inspectionId, 0);
-  await expect(page.getByRole('group', { name: 'Acción Correctiva', exact: true })).toContainText('Se instalaron barandas certificadas');
+  await expect(page.getByRole('group', { name: 'Acción Correctiva', exact: true })).toContainText(
+    'Se instalaron barandas certificadas',
+  );
   const actionPhoto = page.locator('app-stored-photo img[alt="Andamio corregido"]');
   await expect(actionPhoto).toBeVisible();
   expect(await actionPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
@@ -136,7 +150,9 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await dialog.getByRole('button', { name: 'Conforme' }).dblclick();
   await expect(page.getByText('Medida aprobado')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  expect(approvals.map((url) => new URL(url).pathname + new URL(url).search)).toEqual([`/v1/medida-control/${measureIds[0]}/aprobar?iid=${inspectionId}`]);
+  expect(approvals.map((url) => new URL(url).pathname + new URL(url).search)).toEqual([
+    `/v1/medida-control/${measureIds[0]}/aprobar?iid=${inspectionId}`,
+  ]);
   expect(measure(measureIds[0]).estado_id).toBe(3);
 
   // The second measure, through the menu entry, is rejected and goes back to not answered.

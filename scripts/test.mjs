@@ -1,4 +1,5 @@
-// npm test: every suite (unit, demo services, browser), then one line with the totals.
+// npm test: the checks (lint, format, types), then every suite (unit, demo services, browser), then
+// one line with the totals.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,6 +10,15 @@ rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 
 const suites = [
+  // Each check runs even after another failed, so that one run shows every problem; together they count as one.
+  {
+    name: 'checks',
+    cmds: [
+      ['npm', 'run', '--silent', 'lint'],
+      ['npm', 'run', '--silent', 'format:check'],
+      ['npm', 'run', '--silent', 'typecheck'],
+    ],
+  },
   { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${out}/unit.json`], report: `${out}/unit.json`, kind: 'vitest' },
   { name: 'services', cmd: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/services.json`], report: `${out}/services.json`, kind: 'vitest' },
   { name: 'build', cmd: ['npx', 'ng', 'build'] },
@@ -20,8 +30,11 @@ let passed = 0;
 let failed = 0;
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
-  console.log(`\n=== ${suite.name}: ${suite.cmd.join(' ')}`);
-  const result = spawnSync(suite.cmd[0], suite.cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...suite.env } });
+  const statuses = (suite.cmds ?? [suite.cmd]).map((cmd) => {
+    console.log(`\n=== ${suite.name}: ${cmd.join(' ')}`);
+    return spawnSync(cmd[0], cmd.slice(1), { stdio: 'inherit', env: { ...process.env, ...suite.env } }).status;
+  });
+  const result = { status: statuses.every((status) => status === 0) ? 0 : 1 };
   if (!suite.report) {
     if (result.status !== 0) failed += 1;
     continue;

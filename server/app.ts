@@ -1,67 +1,20 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fs from 'node:fs';
-import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
 import { ensureCards, type Card } from './cards';
-import { HttpError } from './forms';
+import { HttpError, ServiceError } from './errors';
 import { envelope, type RouteModule } from './http';
+import { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 import { authRoutes } from './routes/auth';
 import { inspectionRoutes } from './routes/inspections';
 import { registryRoutes } from './routes/registry';
 import { seed } from './seed';
-import { ServiceError, Store } from './store';
+import { isDiskFull, NO_ROOM, Store } from './store';
 
-export type ServiceName = 'auth' | 'registry' | 'inspections';
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
-export interface ServiceOptions {
-  host: string;
-  authPort: number;
-  registryPort: number;
-  inspectionsPort: number;
-  /** Folder of the database, photos and demo cards; `:memory:` keeps everything in memory (photos in a temporary folder). */
-  dataDir: string;
-  /** Delay added to every answer, so that requests can be seen running at the same time. */
-  latencyMs: number;
-  /** The version the authentication service announces, and where to get it. */
-  version: string;
-  url: string;
-  tokenTtlHours: number;
-  maxFieldBytes: number;
-  maxBodyBytes: number;
-  allowedOrigins: string[];
-  /** When set, every /v1 route but sign-in answers this HTTP status: a broken service, for tests. */
-  failStatus: number | null;
-}
-
-export const REPO_ROOT = path.resolve(__dirname, '..');
-
-function packageVersion(): string {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')).version ?? '1.0.0';
-  } catch {
-    return '1.0.0';
-  }
-}
-
-export function defaultOptions(): ServiceOptions {
-  return {
-    host: '127.0.0.1',
-    authPort: 8101,
-    registryPort: 8102,
-    inspectionsPort: 8103,
-    dataDir: path.join(REPO_ROOT, '.data'),
-    latencyMs: 0,
-    version: packageVersion(),
-    url: 'https://descargas.tavrel-demo.example/inspecciones/tavrel-inspecciones.apk',
-    tokenTtlHours: 12,
-    maxFieldBytes: 1024 * 1024,
-    maxBodyBytes: 32 * 1024 * 1024,
-    allowedOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200', 'capacitor://localhost',
-      'https://localhost', 'http://localhost'],
-    failStatus: null,
-  };
-}
+export { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 
 export interface ServicesHandle {
   urls: Record<ServiceName, string>;
@@ -80,10 +33,40 @@ interface Runtime {
   latencyMs: number;
   failStatus: number | null;
   failing: Set<ServiceName>;
+  /** Set once the services are stopping: answers close their connection, so the stop need not wait for idle clients. */
+  closing: boolean;
+}
+
+const BAD_REQUEST = 'La solicitud no es válida';
+
+/** An answer written straight to a socket, for errors met before there is a request to answer. */
+function rawEnvelope(socket: Socket, httpStatus: number, reason: string, mensaje: string): void {
+  if (socket.writable && !socket.writableEnded) {
+    const body = JSON.stringify(envelope(httpStatus, mensaje, null));
+    socket.end(`HTTP/1.1 ${httpStatus} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroySoon();
 }
 
 function buildService(name: ServiceName, routes: RouteModule, store: Store, options: ServiceOptions, rt: Runtime): FastifyInstance {
-  const app = Fastify({ bodyLimit: options.maxBodyBytes, logger: false });
+  const app = Fastify({
+    bodyLimit: options.maxBodyBytes,
+    logger: false,
+    // A connection silent this long is closed, also in the middle of a body; a whole request has its own limit.
+    connectionTimeout: options.idleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send(envelope(400, 'La dirección solicitada no es válida', null));
+    },
+    clientErrorHandler: (error, socket) => {
+      const code = (error as { code?: string }).code;
+      if (code === 'ECONNRESET' || code === 'EPIPE') return socket.destroy();
+      if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return rawEnvelope(socket, 408, 'Request Timeout', 'La solicitud tardó demasiado en llegar');
+      if (code === 'HPE_HEADER_OVERFLOW') return rawEnvelope(socket, 431, 'Request Header Fields Too Large', 'Las cabeceras de la solicitud son demasiado grandes');
+      rawEnvelope(socket, 400, 'Bad Request', BAD_REQUEST);
+    },
+  });
   app.decorateRequest('user', null);
   app.register(cors, {
     origin: options.allowedOrigins,
@@ -93,14 +76,21 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     // screen that comes back does not pay a second round trip per request.
     maxAge: 7200,
   });
-  app.register(multipart, { limits: { fieldSize: options.maxFieldBytes, files: 0 } });
+  app.register(multipart, { limits: { fieldSize: options.maxFieldBytes, files: 0, fields: options.maxParts, parts: options.maxParts } });
 
   // An empty JSON body (a POST without content) reads as null rather than failing.
+  // Invalid UTF-8 is refused rather than stored as U+FFFD.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    if (body === '') return done(null, null);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
     try {
-      done(null, JSON.parse(body as string));
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      return done(new ServiceError(400, 'El cuerpo de la solicitud no es UTF-8 válido'), undefined);
+    }
+    if (text === '') return done(null, null);
+    try {
+      done(null, JSON.parse(text));
     } catch {
       done(new ServiceError(400, 'El cuerpo de la solicitud no es JSON válido'), undefined);
     }
@@ -115,17 +105,30 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     }
     const header = request.headers.authorization ?? '';
     const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1];
-    const user = token ? store.userByToken(token) : null;
+    const user = token ? store.users.byToken(token) : null;
     if (!user) return reply.code(401).send(envelope(401, 'Su sesión no es válida o ha expirado, inicie sesión nuevamente', null));
     request.user = user;
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.addHook('onSend', async (_request, reply) => {
+    if (rt.closing) reply.header('connection', 'close');
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    // A refusal before the body was read to its end: read the rest away, so that the connection can
+    // carry the next request, unless the body is over the size limit, which closes the connection.
+    if (!request.raw.complete) {
+      const declared = Number(request.headers['content-length']);
+      if (!(declared <= options.maxBodyBytes)) reply.header('connection', 'close');
+      request.raw.unpipe();
+      request.raw.resume();
+    }
+    if (isDiskFull(error)) return reply.code(507).send(envelope(507, NO_ROOM, null));
     if (error instanceof ServiceError) return reply.code(200).send(envelope(error.status, error.message, null));
     if (error instanceof HttpError) return reply.code(error.httpStatus).send(envelope(error.httpStatus, error.message, null));
     const code = (error as { statusCode?: number }).statusCode ?? 500;
     if (code === 413) return reply.code(413).send(envelope(413, 'La información enviada supera el tamaño permitido', null));
-    if (code >= 400 && code < 500) return reply.code(200).send(envelope(400, 'La solicitud no es válida', null));
+    if (code >= 400 && code < 500) return reply.code(200).send(envelope(400, BAD_REQUEST, null));
     console.error(`[${name}]`, error);
     return reply.code(500).send(envelope(500, 'Error interno del servicio', null));
   });
@@ -147,9 +150,12 @@ export async function startServices(overrides: Partial<ServiceOptions> = {}): Pr
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
   const store = new Store(options.dataDir);
   if (!store.meta('sembrado')) seed(store);
+  const swept = store.sweepPhotos();
+  if (options.dataDir !== ':memory:') console.log(`Fotos: ${swept} archivos de fotos sin registro eliminados`);
   const cards = await ensureCards(store, options.dataDir === ':memory:' ? null : options.dataDir);
 
-  const rt: Runtime = { latencyMs: options.latencyMs, failStatus: options.failStatus, failing: new Set(['auth', 'registry', 'inspections']) };
+  const rt: Runtime = { latencyMs: options.latencyMs, failStatus: options.failStatus, failing: new Set(['auth', 'registry', 'inspections']),
+    closing: false };
   const services: Array<[ServiceName, RouteModule, number]> = [
     ['auth', authRoutes, options.authPort],
     ['registry', registryRoutes, options.registryPort],
@@ -183,9 +189,16 @@ export async function startServices(overrides: Partial<ServiceOptions> = {}): Pr
     setLatency(ms) {
       rt.latencyMs = ms;
     },
+    /** Stops taking requests, finishes those in flight (for at most ten seconds), then closes the database. */
     async close() {
-      await Promise.all(apps.map((a) => a.close()));
-      store.close();
+      rt.closing = true;
+      const force = setTimeout(() => apps.forEach((a) => a.server.closeAllConnections()), 10_000);
+      try {
+        await Promise.all(apps.map((a) => a.close()));
+      } finally {
+        clearTimeout(force);
+        store.close();
+      }
     },
   };
 }

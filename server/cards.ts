@@ -40,16 +40,22 @@ export async function ensureCards(store: Store, dir: string | null): Promise<Car
   if (dir) {
     const saved = readCardFile(dir);
     const valid = saved?.length === people.length &&
-      saved.every((c, i) => typeof c.card === 'string' && store.userByCard(c.card)?.id === people[i].usuario_id);
+      saved.every((c, i) => typeof c.card === 'string' && store.users.byCard(c.card)?.id === people[i].usuario_id);
     if (valid) return writeCardFiles(dir, saved!.map(({ nombre, card }) => ({ nombre, card })));
   }
   const cards = people.map((p) => {
     // Random text, not a document number: holding someone's card is what signs them in.
     const card = `TVL-${randomBytes(18).toString('base64url')}`;
-    store.setCard(p.usuario_id, card);
+    store.users.setCard(p.usuario_id, card);
     return { nombre: p.nombre, card };
   });
   return dir ? writeCardFiles(dir, cards) : cards;
+}
+
+/** Every card file holds the secret that signs its holder in: readable by the owner only, also when it existed before. */
+function writeSecret(file: string, data: string | Buffer): void {
+  fs.writeFileSync(file, data, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
 }
 
 /** Writes `cards.json`, one QR PNG per card and a PDF417 PNG of the first card; returns the cards with their paths. */
@@ -58,16 +64,16 @@ export async function writeCardFiles(dir: string, cards: Card[]): Promise<Card[]
   const out: Card[] = [];
   for (const [i, c] of cards.entries()) {
     const qr = path.resolve(dir, `card-${i + 1}.png`);
-    await QRCode.toFile(qr, c.card, { type: 'png', margin: 4, width: 480, errorCorrectionLevel: 'M' });
+    writeSecret(qr, await QRCode.toBuffer(c.card, { type: 'png', margin: 4, width: 480, errorCorrectionLevel: 'M' }));
     const entry: Card = { nombre: c.nombre, card: c.card, qr };
     if (i === 0) {
       const pdf417 = path.resolve(dir, 'card-1-pdf417.png');
       const png = await bwipjs.toBuffer({ bcid: 'pdf417', text: c.card, scale: 3, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' });
-      fs.writeFileSync(pdf417, png);
+      writeSecret(pdf417, png);
       entry.pdf417 = pdf417;
     }
     out.push(entry);
   }
-  fs.writeFileSync(path.join(dir, 'cards.json'), JSON.stringify(out, null, 2) + '\n', { mode: 0o600 });
+  writeSecret(path.join(dir, 'cards.json'), JSON.stringify(out, null, 2) + '\n');
   return out;
 }

@@ -1,45 +1,71 @@
 import type { FastifyRequest } from 'fastify';
 import jpeg from 'jpeg-js';
-import {
-  ServiceError, type CorrectiveActionInput, type FindingInput, type InspectionInput, type MeasureInput, type PhotoInput,
-} from './store';
-
-/** A request refused before it is read to its end (HTTP status, not the envelope's). */
-export class HttpError extends Error {
-  constructor(readonly httpStatus: number, message: string) {
-    super(message);
-  }
-}
+import { HttpError, ServiceError } from './errors';
+import type { CorrectiveActionInput, FindingInput, InspectionInput, MeasureInput, PhotoInput } from './store';
 
 export type Field = [name: string, value: string];
 
 const TOO_LARGE = 'La información enviada supera el tamaño permitido';
+const TOO_MANY_PARTS = 'El formulario tiene demasiados campos';
+const FILE_PART = 'Las fotos se envían como texto, no como archivo';
+const NOT_UTF8 = 'El formulario contiene texto que no es UTF-8 válido';
+
+export interface FormLimits {
+  maxFieldBytes: number;
+  maxBodyBytes: number;
+  maxParts: number;
+}
 
 /**
  * Reads a multipart body as text fields in the order they arrive. Files are refused: photos travel
- * as data URLs inside text fields.
+ * as data URLs inside text fields, so the whole body is text and must be valid UTF-8 (the parser
+ * would otherwise turn bad bytes silently into U+FFFD).
  */
-export async function readFields(request: FastifyRequest, maxFieldBytes: number, maxBodyBytes: number): Promise<Field[]> {
+export async function readFields(request: FastifyRequest, limits: FormLimits): Promise<Field[]> {
   if (!request.isMultipart()) throw new ServiceError(400, 'Se esperaba un formulario multipart');
   const declared = Number(request.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBodyBytes) throw new HttpError(413, TOO_LARGE);
+  if (Number.isFinite(declared) && declared > limits.maxBodyBytes) throw new HttpError(413, TOO_LARGE);
   let received = 0;
-  request.raw.on('data', (chunk: Buffer) => { received += chunk.length; });
+  let utf8 = true;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  request.raw.on('data', (chunk: Buffer) => {
+    received += chunk.length;
+    if (!utf8) return;
+    try {
+      decoder.decode(chunk, { stream: true });
+    } catch {
+      utf8 = false;
+    }
+  });
   const fields: Field[] = [];
   try {
-    for await (const part of request.parts({ limits: { fieldSize: maxFieldBytes, files: 0, fieldNameSize: 200, fields: 10000 } })) {
-      if (received > maxBodyBytes) throw new HttpError(413, TOO_LARGE);
-      if (part.type === 'file') throw new ServiceError(400, 'Las fotos se envían como texto, no como archivo');
+    const parts = request.parts({
+      limits: { fieldSize: limits.maxFieldBytes, files: 0, fieldNameSize: 200, fields: limits.maxParts, parts: limits.maxParts },
+    });
+    for await (const part of parts) {
+      if (received > limits.maxBodyBytes) throw new HttpError(413, TOO_LARGE);
+      if (!utf8) throw new ServiceError(400, NOT_UTF8);
+      if (part.type === 'file') throw new ServiceError(400, FILE_PART);
       if (part.valueTruncated || part.fieldnameTruncated) throw new HttpError(413, TOO_LARGE);
       fields.push([part.fieldname, String(part.value)]);
     }
   } catch (e) {
     if (e instanceof HttpError || e instanceof ServiceError) throw e;
-    const code = (e as { statusCode?: number }).statusCode;
-    if (code === 413) throw new HttpError(413, TOO_LARGE);
+    const code = (e as { code?: string }).code;
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new HttpError(413, TOO_MANY_PARTS);
+    if (code === 'FST_FILES_LIMIT') throw new ServiceError(400, FILE_PART);
+    if ((e as { statusCode?: number }).statusCode === 413) throw new HttpError(413, TOO_LARGE);
     throw new ServiceError(400, 'El formulario no se pudo leer');
   }
-  if (received > maxBodyBytes) throw new HttpError(413, TOO_LARGE);
+  if (received > limits.maxBodyBytes) throw new HttpError(413, TOO_LARGE);
+  if (utf8) {
+    try {
+      decoder.decode();
+    } catch {
+      utf8 = false;
+    }
+  }
+  if (!utf8) throw new ServiceError(400, NOT_UTF8);
   return fields;
 }
 
@@ -254,6 +280,8 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
     medidas.push({ medida, fecha_plazo, responsable_id: id(r.take(`${c}[responsable_id]`), `El responsable de ${label}`) });
   }
 
+  // A positive finding asks nothing of anyone: measures on it would be obligations nobody reviews.
+  if (positivo && medidas.length > 0) bad(`El hallazgo ${n} es positivo y no lleva medidas de control`);
   if (!positivo) {
     if (matriz_id === null) bad(`Debe seleccionar una descripción en el hallazgo ${n}`);
     if (descripcion_causa === null) bad(`Debe ingresar una causa en el hallazgo ${n}`);
@@ -263,6 +291,9 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
 }
 
 // ---- the corrective action form -----------------------------------------------------------
+
+/** The screen takes at most two photos of a corrective action. */
+const MAX_ACTION_PHOTOS = 2;
 
 export function parseCorrectiveActionForm(fields: Field[]): CorrectiveActionInput {
   const r = new FieldReader(fields);
@@ -275,6 +306,7 @@ export function parseCorrectiveActionForm(fields: Field[]): CorrectiveActionInpu
     fotos.push({ jpeg: photo(v, `La foto ${fotos.length + 1}`), descripcion: null });
   }
   if (fotos.length === 0) bad('Debe ingresar por lo menos una imagen');
+  if (fotos.length > MAX_ACTION_PHOTOS) bad(`Puede enviar como máximo ${MAX_ACTION_PHOTOS} imágenes`);
   let last = -1;
   let name: string | undefined;
   while ((name = r.peek()) !== undefined) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceOptions } from './app';
-import { ServiceError, type Store, type User } from './store';
+import { ServiceError } from './errors';
+import type { ServiceOptions } from './options';
+import type { Store, User } from './store';
 
 declare module 'fastify' {
   interface FastifyRequest {

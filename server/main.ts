@@ -14,6 +14,10 @@ const SETTINGS: Array<[env: string, key: keyof ServiceOptions, kind: 'int' | 'te
   ['MAX_FIELD_BYTES', 'maxFieldBytes', 'int'],
   ['MAX_BODY_BYTES', 'maxBodyBytes', 'int'],
   ['ALLOWED_ORIGINS', 'allowedOrigins', 'list'],
+  ['MAX_PARTS', 'maxParts', 'int'],
+  ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 'int'],
+  ['IDLE_TIMEOUT_MS', 'idleTimeoutMs', 'int'],
+  ['OFFLINE_USERS', 'offlineUsers', 'int'],
 ];
 
 function flags(argv: string[]): Map<string, string> {

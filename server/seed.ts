@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { localDate, type Store } from './store';
+import { localDate, type InspectionInput, type PhotoInput, type Store } from './store';
 
 /** Small deterministic generator, so every fresh data folder holds the same demo data. */
 export function prng(seed: number): () => number {
@@ -97,6 +97,28 @@ function daysFrom(base: Date, days: number): string {
   return localDate(d);
 }
 
+/** A document number of eight digits, different for every id. */
+function documentNumber(id: number): string {
+  return String(70000000 + ((id * 7368787) % 29999999)).padStart(8, '0');
+}
+
+/**
+ * People beyond the registry for a longer offline user list (a benchmark asks for 20,000): generated
+ * from their id alone, so the same id always gives the same person.
+ */
+export function generatedOfflineUsers(firstId: number, count: number): Array<Record<string, unknown>> {
+  return Array.from({ length: Math.max(0, count) }, (_, i) => {
+    const id = firstId + i;
+    const rand = prng(id * 7919);
+    const names = rand() < 0.5 ? WOMEN : MEN;
+    return {
+      id, nombre: pick(rand, names), apellido_paterno: pick(rand, SURNAMES), apellido_materno: pick(rand, SURNAMES),
+      cargo: pick(rand, JOBS), tipo_documento: 'DNI', numero_documento: documentNumber(id),
+      apps: id % 4 === 0 ? [1, 3] : [1],
+    };
+  });
+}
+
 /** Fills an empty store. Catalogues and people are the same every time; the demo inspections sit in the week before `now`. */
 export function seed(store: Store, now = new Date()): void {
   const rand = prng(20240611);
@@ -138,14 +160,13 @@ export function seed(store: Store, now = new Date()): void {
 
     const person = db.prepare(`INSERT INTO personal (id, nombre, apellido_paterno, apellido_materno, tipo_documento,
       numero_documento, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    const doc = (i: number) => String(70000000 + ((i * 7368787) % 29999999)).padStart(8, '0');
-    DEMO_PEOPLE.forEach((p, i) => person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', doc(i + 1), p.cargo));
+    DEMO_PEOPLE.forEach((p, i) => person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', documentNumber(i + 1), p.cargo));
     for (let id = DEMO_PEOPLE.length + 1; id <= PERSONNEL_COUNT; id++) {
       const names = rand() < 0.5 ? WOMEN : MEN;
       const first = pick(rand, names);
       const second = pick(rand, names);
       const given = rand() < 0.3 && second !== first ? `${first} ${second}` : first;
-      person.run(id, given, pick(rand, SURNAMES), pick(rand, SURNAMES), rand() < 0.95 ? 'DNI' : 'CE', doc(id), pick(rand, JOBS));
+      person.run(id, given, pick(rand, SURNAMES), pick(rand, SURNAMES), rand() < 0.95 ? 'DNI' : 'CE', documentNumber(id), pick(rand, JOBS));
     }
 
     // Users: the demo people, more users of this application, and users of other applications only.
@@ -165,12 +186,15 @@ export function seed(store: Store, now = new Date()): void {
   store.setMeta('sembrado', now.toISOString());
 }
 
+/** What becomes of a demo measure after it is created, through the same steps as the screens take. */
+type DemoOutcome = 'abierta' | 'justificada' | 'respondida' | 'rechazada' | 'aprobada';
+
 interface DemoMeasure {
+  /** The personal id of the responsible person. */
   responsable: number;
+  /** Days from today to the deadline; negative for a deadline already past. */
   plazo: number;
-  estado: 1 | 2 | 3;
-  accion?: string;
-  justificacion?: string;
+  estado: DemoOutcome;
 }
 
 interface DemoFinding {
@@ -184,76 +208,96 @@ interface DemoFinding {
   medidas?: DemoMeasure[];
 }
 
-/** Demo inspections, so that every screen shows something at first start; `responsable` is a personal id. */
+const ACTIONS = ['Se corrigió lo observado y se capacitó al personal', 'Se repuso el equipo y se verificó su uso',
+  'Se delimitó la zona y se colocó señalización nueva', 'Se retiró el material y se ordenó el frente de trabajo'];
+
+/**
+ * Demo inspections, so that every screen shows something at first start. They are written through
+ * the store's own operations (registration, corrective action, justification, review, annulment),
+ * so the data is what the services would hold after the same steps.
+ */
 function seedInspections(store: Store, rand: () => number, now: Date): void {
-  const db = store.db;
-  const photo = (hallazgo: number | null, accion: number | null, orden: number, descripcion: string | null) => {
-    const name = Array.from({ length: 32 }, () => Math.floor(rand() * 16).toString(16)).join('') + '.jpg';
-    const ruta = store.writePhoto(demoJpeg(rand), name);
-    db.prepare('INSERT INTO foto (ruta, descripcion, orden, hallazgo_id, accion_id) VALUES (?, ?, ?, ?, ?)')
-      .run(ruta, descripcion, orden, hallazgo, accion);
-    return ruta;
-  };
-  const matrixOf = (tipo: number) =>
-    (db.prepare('SELECT id FROM matriz_hallazgo WHERE tipo_id = ? AND activo = 1 ORDER BY id LIMIT 1').get(tipo) as { id: number }).id;
+  const user = (id: number) => store.users.byId(id)!;
+  const photos = (n: number, descripcion: string): PhotoInput[] =>
+    Array.from({ length: n }, (_, i) => ({ jpeg: demoJpeg(rand), descripcion: i === n - 1 ? descripcion : null }));
+  const matrixOf = (tipo: number) => store.catalogues.findingMatrix(tipo, true, new Set())[0].id as number;
 
-  const inspection = (inspector: number, day: number, hora: string, lugar: string, tipo: number, findings: DemoFinding[], anulada = false) => {
-    const fecha = daysFrom(now, -day);
-    const id = Number(db.prepare(`INSERT INTO inspeccion (inspector_id, fecha, hora, tipo_id, otro_tipo, actividad_id,
-      ubicacion_gps, distrito_id, lugar_trabajo, numero_trabajadores, subarea_id, cuenta_contrato, empresa_contratista_id,
-      prevencionista_id, responsable_id, firma_ruta, comentario, estado_id, recibido) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(inspector, fecha, hora, tipo, tipo === 3 ? 'Verificación por denuncia vecinal' : null, 1 + Math.floor(rand() * 9),
-        `-12.${Math.floor(rand() * 9000 + 1000)},-77.${Math.floor(rand() * 9000 + 1000)}`, 1 + Math.floor(rand() * 12), lugar,
-        2 + Math.floor(rand() * 8), 10 + Math.floor(rand() * 3), tipo === 1 ? 'CC-004512' : null, 1 + Math.floor(rand() * 8),
-        400, 200, photo(null, null, 0, null), 'Se conversó con el capataz sobre las observaciones.', anulada ? 4 : 1,
-        `${fecha}T${hora}`).lastInsertRowid);
-    findings.forEach((f, orden) => {
-      const hid = Number(db.prepare(`INSERT INTO hallazgo (inspeccion_id, orden, positivo, tipo_id, matriz_id, descripcion,
-        descripcion_causa, trabajo_paralizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(id, orden, f.positivo ? 1 : 0, f.tipo,
-        f.positivo ? null : matrixOf(f.tipo), f.descripcion, f.causa ?? null, f.paralizado ? 1 : 0).lastInsertRowid);
-      (f.observados ?? []).forEach((p, j) => db.prepare('INSERT INTO hallazgo_observado VALUES (?, ?, ?)').run(hid, j, p));
-      (f.epps ?? []).forEach((e, j) => db.prepare('INSERT INTO hallazgo_epp VALUES (?, ?, ?)').run(hid, j, e));
-      photo(hid, null, 0, 'Vista general del frente de trabajo');
-      (f.medidas ?? []).forEach((m, c) => {
-        const mid = Number(db.prepare(`INSERT INTO medida_control (hallazgo_id, orden, medida, fecha_plazo, responsable_id,
-          estado_id, justificacion) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(hid, c, `Corregir: ${f.descripcion.toLowerCase()}`,
-          daysFrom(now, m.plazo), m.responsable, m.estado, m.justificacion ?? null).lastInsertRowid);
-        if (m.accion) {
-          const usuario = (db.prepare('SELECT id FROM usuario WHERE personal_id = ?').get(m.responsable) as { id: number }).id;
-          const aid = Number(db.prepare('INSERT INTO accion_correctiva (medida_control_id, accion, fecha_accion, usuario_id) VALUES (?, ?, ?, ?)')
-            .run(mid, m.accion, daysFrom(now, -Math.max(0, day - 1)), usuario).lastInsertRowid);
-          photo(null, aid, 0, 'Después de la corrección');
-        }
-      });
+  const inspection = (inspector: number, day: number, hora: string, lugar: string, tipo: number, findings: DemoFinding[],
+    anulada = false) => {
+    const input: InspectionInput = {
+      fecha: daysFrom(now, -day), hora, tipo_id: tipo, otro_tipo: tipo === 3 ? 'Verificación por denuncia vecinal' : null,
+      actividad_id: 1 + Math.floor(rand() * 9), lat: -12 - rand(), lng: -77 - rand(), distrito_id: 1 + Math.floor(rand() * 12),
+      lugar_trabajo: lugar, numero_trabajadores: 2 + Math.floor(rand() * 8), subarea_id: 10 + Math.floor(rand() * 3),
+      cuenta_contrato: tipo === 1 ? 'CC-004512' : null, empresa_contratista_id: 1 + Math.floor(rand() * 8),
+      prevencionista_id: 400, responsable_id: 200, firma: demoJpeg(rand),
+      comentario: 'Se conversó con el capataz sobre las observaciones.',
+      hallazgos: findings.map((f) => ({
+        positivo: f.positivo, tipo_id: f.tipo, matriz_id: f.positivo ? null : matrixOf(f.tipo), descripcion: f.descripcion,
+        descripcion_causa: f.causa ?? null, trabajo_paralizado: !!f.paralizado, epps: f.epps ?? [], observados: f.observados ?? [],
+        fotos: photos(1, 'Vista general del frente de trabajo'),
+        medidas: (f.medidas ?? []).map((m) => ({
+          medida: `Corregir: ${f.descripcion.toLowerCase()}`, fecha_plazo: daysFrom(now, m.plazo), responsable_id: m.responsable,
+        })),
+      })),
+    };
+    const iid = store.inspections.insert(inspector, input, [], now);
+    const measures = store.inspections.findingsAndMeasures(user(inspector), iid).filter((e) => e.id !== null);
+    findings.flatMap((f) => f.medidas ?? []).forEach((m, k) => {
+      const id = measures[k].id as number;
+      const responsible = store.users.byPersonalId(m.responsable)!;
+      if (m.estado === 'justificada') {
+        store.reviews.saveJustification(responsible, id, 'Se espera la llegada del material nuevo al almacén');
+      } else if (m.estado !== 'abierta') {
+        store.reviews.insertCorrectiveAction(responsible,
+          { medida_control_id: id, accion: pick(rand, ACTIONS), fotos: photos(1 + (k % 2), 'Después de la corrección') }, now);
+        if (m.estado !== 'respondida') store.reviews.review(user(inspector), id, m.estado === 'aprobada', iid);
+      }
     });
-    store.refreshInspectionState(id);
+    if (anulada) store.inspections.annul(iid);
   };
 
+  // Every responsible person has measures within and past their deadline, rejected, justified and
+  // answered; the inspector has inspections in each of the four states within the last seven days.
   const [INSPECTOR, RESPONSIBLE, BOTH] = [1, 2, 3];
   inspection(INSPECTOR, 1, '09:15:00', 'Av. Los Fresnos cuadra 12, frente al parque', 2, [
     { positivo: false, tipo: 5, descripcion: 'Operario trabajando en poste sin línea de vida', causa: 'Falta de supervisión',
       paralizado: true, observados: [101, 102], medidas: [
-        { responsable: RESPONSIBLE, plazo: 5, estado: 1 },
-        { responsable: BOTH, plazo: 3, estado: 2, accion: 'Se instaló línea de vida y se capacitó al personal' }] },
+        { responsable: RESPONSIBLE, plazo: 5, estado: 'abierta' },
+        { responsable: BOTH, plazo: 3, estado: 'respondida' },
+        { responsable: BOTH, plazo: 2, estado: 'abierta' }] },
     { positivo: true, tipo: 1, descripcion: 'Frente de trabajo ordenado y señalizado' },
   ]);
   inspection(INSPECTOR, 3, '14:40:00', 'Subestación SE-14, jirón Las Retamas', 1, [
     { positivo: false, tipo: 12, descripcion: 'Trabajador sin guantes dieléctricos', causa: 'Guantes vencidos sin reposición',
       epps: [4], observados: [150], medidas: [
-        { responsable: RESPONSIBLE, plazo: 1, estado: 3, accion: 'Se entregaron guantes nuevos certificados' },
-        { responsable: RESPONSIBLE, plazo: -1, estado: 1, accion: 'Se conversó con el trabajador' }] },
+        { responsable: RESPONSIBLE, plazo: 1, estado: 'aprobada' },
+        { responsable: RESPONSIBLE, plazo: -1, estado: 'rechazada' },
+        { responsable: BOTH, plazo: 3, estado: 'rechazada' },
+        { responsable: BOTH, plazo: 0, estado: 'respondida' }] },
   ]);
   inspection(BOTH, 2, '11:05:00', 'Calle Los Cedros 455, conexión nueva', 3, [
     { positivo: false, tipo: 2, descripcion: 'Zona de trabajo sin conos ni cinta', causa: 'Material insuficiente en la unidad',
       observados: [220], medidas: [
-        { responsable: RESPONSIBLE, plazo: 4, estado: 2, accion: 'Se delimitó la zona con conos y malla' },
-        { responsable: BOTH, plazo: 6, estado: 1, justificacion: 'Se espera la llegada de los conos nuevos al almacén' }] },
+        { responsable: RESPONSIBLE, plazo: 4, estado: 'respondida' },
+        { responsable: BOTH, plazo: 6, estado: 'justificada' }] },
   ]);
   inspection(INSPECTOR, 5, '08:30:00', 'Almacén central, patio de maniobras', 4, [
     { positivo: false, tipo: 6, descripcion: 'Eslinga con hilos rotos en uso', causa: 'No se inspeccionó antes del uso',
-      paralizado: true, medidas: [{ responsable: BOTH, plazo: 2, estado: 2, accion: 'Se retiró la eslinga y se repuso' }] },
+      paralizado: true, medidas: [{ responsable: BOTH, plazo: 2, estado: 'respondida' }] },
   ], true);
   inspection(BOTH, 6, '16:20:00', 'Pasaje Las Magnolias, reposición de luminarias', 2, [
     { positivo: true, tipo: 3, descripcion: 'Herramientas en buen estado y con inspección vigente', observados: [305, 306] },
+  ]);
+  inspection(INSPECTOR, 0, '08:10:00', 'Jr. Los Alisos 230, corte y reconexión', 2, [
+    { positivo: false, tipo: 4, descripcion: 'Tablero de distribución sin tapa', causa: 'Tapa retirada para la maniobra',
+      observados: [412], medidas: [
+        { responsable: RESPONSIBLE, plazo: -2, estado: 'abierta' },
+        { responsable: BOTH, plazo: -3, estado: 'abierta' },
+        { responsable: RESPONSIBLE, plazo: 7, estado: 'justificada' }] },
+  ]);
+  inspection(INSPECTOR, 4, '10:45:00', 'Av. Las Palmeras 1020, montaje de transformador', 1, [
+    { positivo: false, tipo: 9, descripcion: 'Zanja abierta sin entibado', causa: 'Suelo suelto tras la lluvia',
+      medidas: [{ responsable: BOTH, plazo: 1, estado: 'aprobada' }] },
+    { positivo: true, tipo: 2, descripcion: 'Señalización completa en el frente' },
   ]);
 }

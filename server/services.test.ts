@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServices, type ServiceName, type ServicesHandle } from './app';
 import { writeCardFiles } from './cards';
+import { localDate, sha256 } from './store';
 import {
   Client, counts, dataUrl, exampleFinding, exampleInspection, form, generalFields, tinyJpeg, type Fields,
 } from './testing';
@@ -56,9 +57,12 @@ const ROUTES: RouteCase[] = [
   } },
   { service: 'auth', method: 'GET', path: '/v1/usuario/info', check: (d) => expect(d.nombre_completo).toBe('LUCÍA FERRÁNDIZ OLAYA') },
   { service: 'auth', method: 'GET', path: '/v1/usuario/lista-offline', check: (d) => {
-    const u = firstOf(d);
-    for (const m of ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento']) expect(isText(u[m])).toBe(true);
-    expect(isInt(u.id) && Array.isArray(u.apps)).toBe(true);
+    expect(d).toHaveLength(5000);
+    for (const u of d) {
+      for (const m of ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento']) expect(isText(u[m])).toBe(true);
+      expect(isInt(u.id) && u.id > 0 && Array.isArray(u.apps) && u.apps.every(isInt)).toBe(true);
+    }
+    expect(d.find((u: any) => u.id === 2)).toMatchObject({ nombre: 'MARTÍN', apps: [5] });
     expect(d.some((x: any) => !x.apps.includes(5))).toBe(true);
   } },
   { service: 'registry', method: 'GET', path: '/v1/distrito', check: (d) => expect(isInt(firstOf(d).id) && isText(firstOf(d).nombre)).toBe(true) },
@@ -182,7 +186,7 @@ describe('every route', () => {
     const health = await fetch(`${services.urls.auth}/health`);
     expect(health.status).toBe(200);
     expect((await health.json()).status).toBe('ok');
-    const [file] = services.store.photoFiles();
+    const [file] = services.store.photos.files();
     const photo = await fetch(`${services.urls.inspections}/fotos/${path.basename(file)}`);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await photo.arrayBuffer()).equals(fs.readFileSync(file))).toBe(true);
@@ -200,6 +204,42 @@ describe('every route', () => {
     expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
     const foreign = await preflight('https://elsewhere.example');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the demo data', () => {
+  const today = () => localDate();
+
+  it.each([['the person in charge of measures', () => responsible], ['the user who is both', () => both]])(
+    '%s has measures in every badge state', async (_who, who) => {
+      const list = (await who().call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data as any[];
+      const open = list.filter((m) => m.estado_id === 1);
+      expect(open.some((m) => m.fecha_plazo >= today() && !m.fa && !m.justificacion)).toBe(true);
+      expect(open.some((m) => m.fecha_plazo < today())).toBe(true);
+      expect(open.some((m) => m.fa?.accion)).toBe(true);
+      expect(list.some((m) => m.justificacion)).toBe(true);
+      expect(list.some((m) => m.estado_id === 2 && m.fa?.accion)).toBe(true);
+    });
+
+  it('gives the inspector inspections in all four states within the last seven days, with answers to review', async () => {
+    const week = new Date();
+    week.setDate(week.getDate() - 6);
+    const list = (await inspector.call('inspections', 'GET',
+      `/v1/inspeccion/inspector?expand=det,nresp&fini=${localDate(week)}&ffin=${today()}`)).data as any[];
+    expect(new Set(list.map((i) => i.estado_id))).toEqual(new Set([1, 2, 3, 4]));
+    const waiting = list.filter((i) => i.nresp > 0 && i.estado_id !== 4);
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const i of waiting) {
+      const entries = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${i.id}/hallazgos-medidas`)).data as any[];
+      const answered = entries.filter((e) => e.estado_id === 2);
+      expect(answered).toHaveLength(i.nresp);
+      for (const e of answered) {
+        const record = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${i.id}/medida-control/${e.id}`)).data;
+        expect(record).toMatchObject({ iid: i.id, estado_id: 2, estado_id_insp: i.estado_id });
+        expect(record.img_accion.length).toBeGreaterThan(0);
+        expect((await fetch(`${services.urls.inspections}/${record.img_accion[0].ruta}`)).status).toBe(200);
+      }
+    }
   });
 });
 
@@ -240,7 +280,7 @@ describe('an inspection from the form to its review', () => {
     const sent = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(sent.status).toBe(200);
     const iid = sent.data.id;
-    expect(services.store.rawInspectionFields(iid)).toEqual(fields.map(([nombre, valor]) => ({ nombre, valor })));
+    expect(services.store.inspections.rawFields(iid)).toEqual(fields.map(([nombre, valor]) => ({ nombre, valor })));
 
     const summary = (await inspector.call('inspections', 'GET', '/v1/inspeccion/inspector?expand=det,nresp&fini=2024-05-14&ffin=2024-05-14')).data;
     expect(summary).toEqual([expect.objectContaining({ id: iid, fecha: '2024-05-14', hora: '10:20:30', lugar_trabajo: 'Jr. Las Dalias 120',
@@ -325,6 +365,7 @@ describe('refused input', () => {
     ['fields out of order', () => { const f = valid(); [f[2], f[3]] = [f[3], f[2]]; return f; }],
     ['no finding', () => generalFields()],
     ['a negative finding without measures', () => valid().filter(([n]) => !n.includes('[mc]'))],
+    ['a positive finding with a control measure', () => replace(valid(), 'hallazgo[0][positivo]', '1')],
     ['a bad second finding after a good first one', () => [...generalFields(), ...exampleFinding(0, 2),
       ...exampleFinding(1, 4000)]],
     ['a field over the size limit', () => replace(valid(), 'lugar_trabajo', 'x'.repeat(FIELD_LIMIT + 1)), 413],
@@ -361,6 +402,8 @@ describe('refused input', () => {
       form([['medida_control_id', String(measureOf(2))], ['accion', 'Corregido']]))],
     ['a corrective action with a comment for a missing photo', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
       action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][descripcion]', 'sin foto']]))],
+    ['a corrective action with three photos', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
+      action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][archivo]', dataUrl(tinyJpeg(2))], ['archivos[2][archivo]', dataUrl(tinyJpeg(3))]]))],
     ['a corrective action for an unknown measure', () =>
       responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(999999, dataUrl(tinyJpeg(1))))],
     ['a justification for a measure of another user', () =>
@@ -369,6 +412,9 @@ describe('refused input', () => {
       responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(2)}/registro-justificacion`, { justificacion: 12 })],
     ['an approval of a measure in an inspection of someone else', () =>
       both.call('inspections', 'POST', '/v1/medida-control/2/aprobar?iid=1')],
+    ['an approval without the inspection id', () => inspector.call('inspections', 'POST', '/v1/medida-control/2/aprobar')],
+    ['the detail of a measure of another user', () =>
+      responsible.call('inspections', 'GET', `/v1/medida-control/${measureOf(3)}?expand=ins`)],
     ['an approval of a measure not yet answered', () => inspector.call('inspections', 'POST', '/v1/medida-control/1/aprobar?iid=1')],
     ['an approval in an annulled inspection', () => {
       const m = services.store.db.prepare(`SELECT m.id, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
@@ -418,6 +464,23 @@ describe('settings for tests and demos', () => {
   });
 });
 
+describe('the offline user list', () => {
+  it.each([[20000], [10]])('has the length of its setting (%i), with people generated beyond the registry', async (size) => {
+    const other = await startServices({ dataDir: ':memory:', authPort: 0, registryPort: 0, inspectionsPort: 0, offlineUsers: size });
+    try {
+      const client = new Client(other);
+      await client.signIn(other.cards[0].card);
+      const list = (await client.call('auth', 'GET', '/v1/usuario/lista-offline')).data;
+      expect(list).toHaveLength(size);
+      expect(new Set(list.map((u: any) => u.id)).size).toBe(size);
+      expect(new Set(list.map((u: any) => u.numero_documento)).size).toBe(size);
+      expect(list.every((u: any) => isText(u.nombre) && isText(u.cargo) && Array.isArray(u.apps))).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('a data folder', () => {
   it('keeps its data and demo cards across restarts and writes the card pictures', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-datos-'));
@@ -427,6 +490,7 @@ describe('a data folder', () => {
       const client = new Client(first);
       await client.signIn(cards[0].card);
       const iid = (await client.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)))).data.id;
+      expect(first.store.db.prepare('SELECT token_hash FROM sesion').all()).toContainEqual({ token_hash: sha256(client.token!) });
       await first.close();
 
       const listed = JSON.parse(fs.readFileSync(path.join(dir, 'cards.json'), 'utf8'));
@@ -434,8 +498,9 @@ describe('a data folder', () => {
       for (const c of listed) expect(fs.readFileSync(c.qr).subarray(1, 4).toString()).toBe('PNG');
       expect(fs.readFileSync(listed[0].pdf417).subarray(1, 4).toString()).toBe('PNG');
       expect(new Set(cards.map((c) => c.card)).size).toBe(3);
-      // The database holds no card text.
-      expect(fs.readFileSync(path.join(dir, 'tavrel.db')).includes(cards[0].card)).toBe(false);
+      // The database holds no card text and no token, only their hashes.
+      const files = fs.readdirSync(dir).filter((n) => n.startsWith('tavrel.db')).map((n) => fs.readFileSync(path.join(dir, n)));
+      for (const secret of [cards[0].card, client.token!]) expect(files.some((f) => f.includes(secret))).toBe(false);
 
       const again = await startServices({ dataDir: dir, authPort: 0, registryPort: 0, inspectionsPort: 0 });
       try {

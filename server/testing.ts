@@ -98,7 +98,7 @@ export function counts(services: ServicesHandle): Record<string, number> {
   const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
   return {
     inspeccion: n('inspeccion'), inspeccion_campo: n('inspeccion_campo'), hallazgo: n('hallazgo'), medida: n('medida_control'),
-    accion: n('accion_correctiva'), foto: n('foto'), archivos: services.store.photoFiles().length,
+    accion: n('accion_correctiva'), foto: n('foto'), archivos: services.store.photos.files().length,
     estados: (db.prepare('SELECT SUM(estado_id * id) AS s FROM medida_control').get() as { s: number }).s,
     justificaciones: (db.prepare('SELECT COUNT(justificacion) AS n FROM medida_control').get() as { n: number }).n,
   };

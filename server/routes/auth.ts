@@ -1,19 +1,20 @@
 import { readFields } from '../forms';
 import { currentUser, envelope, intParam, listQuery, ok, textQuery, type RouteModule } from '../http';
+import { generatedOfflineUsers } from '../seed';
 import { APP_ID } from '../store';
 
 export const authRoutes: RouteModule = (app, { store, options }) => {
   app.post('/v1/usuario/signin-movil', async (request) => {
-    const fields = await readFields(request, options.maxFieldBytes, options.maxBodyBytes);
+    const fields = await readFields(request, options);
     if (textQuery(request, 'app') !== String(APP_ID)) {
       return envelope(400, 'La aplicación indicada no es válida', null);
     }
     const card = fields.find(([name]) => name === 'user')?.[1];
-    const user = card ? store.userByCard(card) : null;
+    const user = card ? store.users.byCard(card) : null;
     if (!user) return envelope(401, 'El código QR no es válido', null);
     if (!user.apps.includes(APP_ID)) return envelope(403, 'Usted no tiene acceso a esta aplicación', null);
     const ttl = options.tokenTtlHours * 3600_000;
-    const tk = store.createSession(user.id, ttl);
+    const tk = store.users.createSession(user.id, ttl);
     return ok({
       tk,
       expira: new Date(Date.now() + ttl).toISOString(),
@@ -23,7 +24,7 @@ export const authRoutes: RouteModule = (app, { store, options }) => {
 
   app.get('/v1/aplicacion-version/:app', async (request) => {
     const id = intParam(request, 'app');
-    const application = store.application(id);
+    const application = store.users.application(id);
     if (!application) return envelope(404, 'La aplicación no existe', null);
     const record: Record<string, unknown> = { id, aplicacion_id: id, version: id === APP_ID ? options.version : '1.0.0',
       url: id === APP_ID ? options.url : null };
@@ -40,5 +41,9 @@ export const authRoutes: RouteModule = (app, { store, options }) => {
     });
   });
 
-  app.get('/v1/usuario/lista-offline', async () => ok(store.offlineUsers()));
+  app.get('/v1/usuario/lista-offline', async () => {
+    const people = store.users.offlineList(options.offlineUsers);
+    const lastId = people.length ? (people[people.length - 1].id as number) : 0;
+    return ok([...people, ...generatedOfflineUsers(lastId + 1, options.offlineUsers - people.length)]);
+  });
 };

@@ -23,7 +23,9 @@ export const routes: Routes = [
   {
     path: 'corrective-actions-detail/:inspectionsId/:findingId/:controlId',
     loadComponent: () =>
-      import('./screen/corrective-actions-detail/corrective-actions-detail.page').then((m) => m.CorrectiveActionsDetailPage),
+      import('./screen/corrective-actions-detail/corrective-actions-detail.page').then(
+        (m) => m.CorrectiveActionsDetailPage,
+      ),
   },
   // The two editors open as modal dialogs; nothing navigates to these rows.
   { path: 'finding', loadComponent: () => import('./modal/finding/finding.page').then((m) => m.FindingPage) },
@@ -33,6 +35,9 @@ export const routes: Routes = [
   },
 ];
 
-/** The same table for module-based consumers. */
+/**
+ * The table as a router module. The application itself starts with `provideRouter(routes)` in
+ * main.ts and does not import this module.
+ */
 @NgModule({ imports: [RouterModule.forRoot(routes)], exports: [RouterModule] })
 export class AppRoutingModule {}

@@ -42,7 +42,11 @@ export function defineAppElement(): void {
   defineApp();
 }
 
-/** Ionic's stack-keeping router outlet. */
+/**
+ * Ionic's stack-keeping router outlet. It extends Ionic's own class as Ionic declares it: the
+ * element keeps Ionic's name and the constructor takes Ionic's parameters.
+ */
+/* eslint-disable @angular-eslint/component-selector, @angular-eslint/prefer-inject */
 @ProxyCmp({ defineCustomElementFn: defineRouterOutlet })
 @Component({
   selector: 'ion-router-outlet',
@@ -65,3 +69,4 @@ export class AppRouterOutlet extends IonicOutlet {
     super(name, tabs, commonLocation, elementRef, router, zone, activatedRoute, parentOutlet);
   }
 }
+/* eslint-enable @angular-eslint/component-selector, @angular-eslint/prefer-inject */

@@ -59,4 +59,24 @@ describe('the screen harness', () => {
     expect([second.failed, second.list]).toEqual([false, null]);
     expect(h.consoleError).not.toHaveBeenCalled();
   });
+
+  it('records the requests sent without a token by their arguments, and answers with any body or mensaje', async () => {
+    const main = h.create(MainProbe).main;
+    const signIn = main.postLogin('CARD-0001');
+    const version = main.getApp('tk-probe');
+    expect(h.main.calls.map((c) => [c.key, c.token])).toEqual([
+      ['postLogin(CARD-0001)', undefined],
+      ['getApp()', 'tk-probe'],
+    ]);
+    h.main.answer('postLogin(CARD-0001)', null, 400, 'Tarjeta vencida');
+    h.main.answerBody('getApp()', '<html>Bad gateway</html>');
+    expect(await signIn).toEqual({ ok: true, body: { data: { status: 400, mensaje: 'Tarjeta vencida', data: null } } });
+    expect(await version).toEqual({ ok: true, body: '<html>Bad gateway</html>' });
+    expect(h.main.pending()).toEqual([]);
+  });
 });
+
+@Component({ selector: 'app-main-probe', template: '' })
+class MainProbe {
+  readonly main = inject(MainService);
+}

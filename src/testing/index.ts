@@ -1,4 +1,5 @@
-// Shared fakes for unit tests of screens and services. See providers.ts for the usual set-up.
+// Shared fakes for unit tests of screens and services. Screen tests start from harness.ts; tests of
+// the services from providers.ts.
 export * from './async';
 export * from './feedback';
 export * from './http';

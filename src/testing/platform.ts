@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../app/platform/storage/definitions';
 import { MemoryStore } from '../app/platform/storage/web';
 import { reply, type Reply } from './async';
 import type { Journal } from './journal';
+import type { SideMenuPort } from '../app/ui/side-menu';
 
 /**
  * A key-value store in memory that journals its writes and clears as "<name>.set key=value" and
@@ -125,12 +126,15 @@ export class FakePermissions implements PermissionsPort {
   }
 }
 
-/** A real 2 × 2 white JPEG as Base64 (no data URL prefix), what the camera port hands back. */
+/** A real 2 × 2 white JPEG as Base64 (no data URL prefix). */
 export const SAMPLE_JPEG_BASE64 =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2MBERISGBUYLxoaL2NCOEJjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY//AABEIAAIAAgMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/APQKAP8A/9k=';
 
+/** The same JPEG as a data URL, what the camera port hands back. */
+export const SAMPLE_JPEG_DATA_URL = 'data:image/jpeg;base64,' + SAMPLE_JPEG_BASE64;
+
 /**
- * Hands back the scripted pictures first in first out (Base64 text, an Error such as
+ * Hands back the scripted pictures first in first out (data URLs, an Error such as
  * `new Error('User cancelled photos app')`, or a function); an empty queue plays a cancel.
  */
 export class FakeCamera implements CameraPort {
@@ -179,8 +183,8 @@ export class FakeNetworkEvents implements NetworkEventsPort {
   }
 }
 
-/** Stands in for the side menu service, which drives Ionic's menu controller. */
-export class FakeSideMenu {
+/** Stands in for the side menu port, which drives Ionic's menu controller. */
+export class FakeSideMenu implements SideMenuPort {
   opens = 0;
   closes = 0;
 

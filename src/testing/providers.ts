@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { SideMenuService } from '../app/components/side-menu.service';
+import { SIDE_MENU } from '../app/ui/side-menu';
 import { APP_INFO } from '../app/platform/app-info';
 import { CAMERA } from '../app/platform/camera';
 import { GEOLOCATION } from '../app/platform/geolocation';
@@ -51,15 +51,16 @@ export interface PlatformFakes {
 export type FakePlatform = PlatformFakes & { providers: Array<Provider | EnvironmentProviders> };
 
 /**
- * The providers for `TestBed.configureTestingModule`: a fake for every port, the side menu, and an
- * HttpClient answered through `HttpTestingController`. Pass your own instance for any fake to use
- * it instead (it then writes to its own journal, if any). Add a `{ provide: MainService, useValue }`
- * after these to stand in for the services client.
+ * The providers for `TestBed.configureTestingModule`: a fake for every port, the side menu
+ * included, and an HttpClient answered through `HttpTestingController`. Pass your own instance for
+ * any fake to use it instead (it then writes to its own journal, if any). Screen tests get these
+ * through `useScreenHarness` (harness.ts), which adds the services fake; tests of the services
+ * themselves use them directly:
  *
  * ```ts
  * const fakes = fakePlatformProviders();
  * TestBed.configureTestingModule({ providers: fakes.providers });
- * const page = TestBed.runInInjectionContext(() => new LoginPage());
+ * const tokens = TestBed.inject(TokenStoreService);
  * ```
  */
 export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): FakePlatform {
@@ -95,7 +96,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     { provide: PERSISTENT_STORE, useValue: fakes.persistentStore },
     { provide: RUN_STORE, useValue: fakes.runStore },
     { provide: NETWORK_EVENTS, useValue: fakes.networkEvents },
-    { provide: SideMenuService, useValue: fakes.sideMenu },
+    { provide: SIDE_MENU, useValue: fakes.sideMenu },
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
   ];
   return { ...fakes, providers };

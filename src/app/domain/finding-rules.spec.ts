@@ -43,7 +43,7 @@ describe('matrix answers and description look-up', () => {
     const f = { ...newFinding(), typeDescripcion: a };
     expect(applyMatrixAnswer(f, [b])).toEqual([b]);
     expect(f.typeDescripcion).toBeNull();
-    expect(applyMatrixAnswer(f, { error: true })).toEqual([]);
+    expect(applyMatrixAnswer(f, null)).toEqual([]);
   });
 
   it('looks up the chosen entry and keeps the last one when the choice is cleared', () => {
@@ -57,11 +57,11 @@ describe('matrix answers and description look-up', () => {
 describe('photos and their comments', () => {
   it('allows two photos at most', () => {
     const f = newFinding();
-    expect(addPhoto(f, 'AAA')).toBe(true);
+    expect(addPhoto(f, 'data:image/jpeg;base64,AAA')).toBe(true);
     expect(f.images).toEqual(['data:image/jpeg;base64,AAA']);
-    expect(addPhoto(f, 'BBB')).toBe(true);
+    expect(addPhoto(f, 'data:image/jpeg;base64,BBB')).toBe(true);
     expect(canAddPhoto(f)).toBe(false);
-    expect(addPhoto(f, 'CCC')).toBe(false);
+    expect(addPhoto(f, 'data:image/jpeg;base64,CCC')).toBe(false);
     expect(f.images).toHaveLength(2);
     deleteImage(f, 0);
     expect(canAddPhoto(f)).toBe(true);
@@ -107,5 +107,15 @@ describe('finalizeFinding', () => {
   ])('type %j hands back materials %j', (type, expected) => {
     const f = { ...newFinding(), typeFinding: type, materialepp: [3, 4] };
     expect(finalizeFinding(f).materialepp).toEqual(expected);
+  });
+
+  const measure = { description: 'Señalizar', personal: { personal_id: 5, nombre: 'ANA' }, date: '2026-01-20' };
+  it.each<[string, '0' | '1', number]>([
+    ['a negative finding keeps its measures', '0', 1],
+    ['a positive finding carries none, also ones entered while it was negative', '1', 0],
+  ])('%s; the cause and the work-stopped flag stay', (_case, es_hallazgos, count) => {
+    const f: FindingData = { ...newFinding(), es_hallazgos, causa: 'Apuro', paralyzed: '1', control: [measure] };
+    expect(finalizeFinding(f)).toMatchObject({ causa: 'Apuro', paralyzed: '1' });
+    expect(f.control).toHaveLength(count);
   });
 });

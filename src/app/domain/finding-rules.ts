@@ -1,11 +1,8 @@
-import { asList } from './catalogues';
 import { isCode } from './checks';
 import { FindingData, FindingMatrixEntry, MAX_FOTOS, Parameter, TIPO_EPP } from './models';
 
 // State changes of the finding editor. They change the finding in place, as
 // the editor's form is bound to that very record.
-
-const PHOTO_PREFIX = 'data:image/jpeg;base64,';
 
 /**
  * A new choice of finding type. Only the protective equipment type keeps the
@@ -23,11 +20,11 @@ export function applyTypeChange(finding: FindingData, type: Parameter | null | u
 /**
  * The matrix entries of the chosen type have arrived: they replace the list
  * and the earlier description choice is dropped, since it belonged to another
- * type. A payload that is not a list leaves nothing to choose from.
+ * type. An answer that is not a list (null) leaves nothing to choose from.
  */
-export function applyMatrixAnswer(finding: FindingData, payload: unknown): FindingMatrixEntry[] {
+export function applyMatrixAnswer(finding: FindingData, list: FindingMatrixEntry[] | null): FindingMatrixEntry[] {
   finding.typeDescripcion = null;
-  return asList<FindingMatrixEntry>(payload) ?? [];
+  return list ?? [];
 }
 
 /**
@@ -50,10 +47,10 @@ export function canAddPhoto(finding: FindingData): boolean {
   return finding.images.length < MAX_FOTOS;
 }
 
-/** Appends the camera's Base64 JPEG as a data URL; refused (false) once the finding holds its photos. */
-export function addPhoto(finding: FindingData, base64: string): boolean {
+/** Appends the camera's JPEG data URL; refused (false) once the finding holds its photos. */
+export function addPhoto(finding: FindingData, dataUrl: string): boolean {
   if (!canAddPhoto(finding)) return false;
-  finding.images.push(PHOTO_PREFIX + base64);
+  finding.images.push(dataUrl);
   return true;
 }
 
@@ -82,8 +79,13 @@ export function setComment(finding: FindingData, index: number, text: string | n
   finding.comment[index] = text ?? '';
 }
 
-/** Last step before the finding is handed back: materials only stay with the equipment type. */
+/**
+ * Last step before the finding is handed back: materials only stay with the
+ * equipment type, and a positive finding carries no control measures (ones
+ * entered while it was negative would become obligations nobody can review).
+ */
 export function finalizeFinding(finding: FindingData): FindingData {
   if (!isCode(finding.typeFinding?.valor, TIPO_EPP)) finding.materialepp = [];
+  if (finding.es_hallazgos === '1') finding.control = [];
   return finding;
 }

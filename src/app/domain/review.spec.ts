@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  defaultRange, inspectionBadgeColor, isValidRange, measureBadge, measureListRoute, pendingCounter, reviewRoute, reviewView,
-  showDeadline, showServiceDate, type FindingMeasureDetail,
+  defaultRange,
+  inspectionBadgeColor,
+  isValidRange,
+  measureBadge,
+  measureListRoute,
+  pendingCounter,
+  reviewRoute,
+  reviewView,
+  showDeadline,
+  showServiceDate,
+  type FindingMeasureDetail,
 } from './review';
 
 describe('the consult range', () => {
@@ -41,7 +50,14 @@ describe('dates as the lists and the review show them', () => {
 
 describe('badges', () => {
   it.each([
-    [1, 'primary'], [2, 'secondary'], [3, 'success'], [4, 'danger'], [5, null], [0, null], ['2', null], [undefined, null],
+    [1, 'primary'],
+    [2, 'secondary'],
+    [3, 'success'],
+    [4, 'danger'],
+    [5, null],
+    [0, null],
+    ['2', null],
+    [undefined, null],
   ])('an inspection in state %o has the colour %o', (estado, color) => {
     expect(inspectionBadgeColor(estado)).toBe(color);
   });
@@ -57,7 +73,12 @@ describe('badges', () => {
   });
 
   it.each([
-    [3, '3'], [1, '1'], [0, null], [null, null], [undefined, null], ['0', null],
+    [3, '3'],
+    [1, '1'],
+    [0, null],
+    [null, null],
+    [undefined, null],
+    ['0', null],
   ])('the counter of %o measures waiting is %o', (nresp, shown) => {
     expect(pendingCounter(nresp)).toBe(shown);
   });
@@ -83,24 +104,60 @@ describe('routes to the lists and the review', () => {
 describe('what the review shows of a record', () => {
   const photo = { ruta: 'fotos/a.jpg', descripcion: 'Frente norte' };
   const answered: FindingMeasureDetail = {
-    id: 7, iid: 12, positivo: false, estado_id: 2, estado_id_insp: 3, medida: 'Instalar barandas', fecha_plazo: '2026-03-05',
-    fecha_accion: '2026-03-01', accion: 'Barandas instaladas', img_accion: [photo], img_hallazgo: [photo, photo],
-    otro_tipo: 'null', cuenta_contrato: 'CC-100', observados: ['ANA PÉREZ', null], trabajo_paralizado: true,
+    id: 7,
+    iid: 12,
+    positivo: false,
+    estado_id: 2,
+    estado_id_insp: 3,
+    medida: 'Instalar barandas',
+    fecha_plazo: '2026-03-05',
+    fecha_accion: '2026-03-01',
+    accion: 'Barandas instaladas',
+    img_accion: [photo],
+    img_hallazgo: [photo, photo],
+    otro_tipo: 'null',
+    cuenta_contrato: 'CC-100',
+    observados: ['ANA PÉREZ', null],
+    trabajo_paralizado: true,
   };
 
   it('shows a positive finding alone, without a bar', () => {
-    const view = reviewView({ positivo: true, estado_id: null, img_accion: [], otro_tipo: 'Visita', cuenta_contrato: '' });
+    const view = reviewView({
+      positivo: true,
+      estado_id: null,
+      img_accion: [],
+      otro_tipo: 'Visita',
+      cuenta_contrato: '',
+    });
     expect(view).toMatchObject({
-      title: 'Detalle del Hallazgo', positive: true, bar: false, decision: false, otroTipo: true, cuentaContrato: false,
-      medida: false, fechaAcordada: null, paralizado: 'No', observados: [],
+      title: 'Detalle del Hallazgo',
+      positive: true,
+      bar: false,
+      decision: false,
+      otroTipo: true,
+      cuentaContrato: false,
+      medida: false,
+      fechaAcordada: null,
+      paralizado: 'No',
+      observados: [],
     });
   });
 
   it('shows an answered measure with its corrective action and the decision', () => {
     expect(reviewView(answered)).toMatchObject({
-      title: 'Detalle de la Medida de Control', positive: false, otroTipo: false, cuentaContrato: true, medida: true,
-      fechaAcordada: '05-03-2026', fechaAccion: true, accion: true, actionPhotos: [photo], bar: true, decision: true,
-      paralizado: 'Si', observados: ['ANA PÉREZ', ''],
+      title: 'Detalle de la Medida de Control',
+      positive: false,
+      otroTipo: false,
+      cuentaContrato: true,
+      medida: true,
+      fechaAcordada: '05-03-2026',
+      fechaAccion: true,
+      accion: true,
+      actionPhotos: [photo],
+      bar: true,
+      decision: true,
+      paralizado: 'Si',
+      observados: ['ANA PÉREZ', ''],
     });
     expect(reviewView(answered).findingPhotos).toHaveLength(2);
   });
@@ -119,14 +176,24 @@ describe('what the review shows of a record', () => {
   });
 
   it('hides the corrective action of a measure not answered, even when the record holds one', () => {
-    expect(reviewView({ ...answered, estado_id: 1 })).toMatchObject({ fechaAccion: false, accion: false, actionPhotos: [] });
+    expect(reviewView({ ...answered, estado_id: 1 })).toMatchObject({
+      fechaAccion: false,
+      accion: false,
+      actionPhotos: [],
+    });
   });
 
   it.each([null, '', 'null', undefined])('hides "Cuenta contrato" and "Otra inspección" for %o', (value) => {
-    expect(reviewView({ ...answered, cuenta_contrato: value, otro_tipo: value })).toMatchObject({ cuentaContrato: false, otroTipo: false });
+    expect(reviewView({ ...answered, cuenta_contrato: value, otro_tipo: value })).toMatchObject({
+      cuentaContrato: false,
+      otroTipo: false,
+    });
   });
 
   it('counts a text of blanks as set', () => {
-    expect(reviewView({ ...answered, accion: '  ', cuenta_contrato: ' ' })).toMatchObject({ accion: true, cuentaContrato: true });
+    expect(reviewView({ ...answered, accion: '  ', cuenta_contrato: ' ' })).toMatchObject({
+      accion: true,
+      cuentaContrato: true,
+    });
   });
 });

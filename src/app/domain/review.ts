@@ -125,7 +125,10 @@ const setAndNotNullText = (value: unknown) => isSet(value) && value !== 'null';
 export function photoEntries(value: unknown): StoredPhotoEntry[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((p): p is { ruta: unknown; descripcion?: unknown } => p !== null && typeof p === 'object' && typeof p.ruta === 'string')
+    .filter(
+      (p): p is { ruta: unknown; descripcion?: unknown } =>
+        p !== null && typeof p === 'object' && typeof p.ruta === 'string',
+    )
     .map((p) => ({ ruta: p.ruta as string, descripcion: typeof p.descripcion === 'string' ? p.descripcion : '' }));
 }
 
@@ -144,9 +147,16 @@ export function reviewView(record: FindingMeasureDetail): ReviewView {
     accion: answered && isSet(record.accion),
     actionPhotos,
     findingPhotos: photoEntries(record.img_hallazgo),
-    observados: Array.isArray(record.observados) ? record.observados.map((o) => (o === null || o === undefined ? '' : String(o))) : [],
+    observados: Array.isArray(record.observados)
+      ? record.observados.map((o) => (o === null || o === undefined ? '' : String(o)))
+      : [],
     paralizado: isSet(record.trabajo_paralizado) ? 'Si' : 'No',
     bar: !positive,
-    decision: !positive && Array.isArray(record.img_accion) && record.img_accion.length > 0 && record.estado_id === 2 && record.estado_id_insp !== 4,
+    decision:
+      !positive &&
+      Array.isArray(record.img_accion) &&
+      record.img_accion.length > 0 &&
+      record.estado_id === 2 &&
+      record.estado_id_insp !== 4,
   };
 }

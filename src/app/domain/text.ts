@@ -14,9 +14,3 @@ export function normalizeForSearch(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
-
-/** Whether a pick list entry's text matches what was typed in the search box; an empty search matches all. */
-export function matchesSearch(text: unknown, query: unknown): boolean {
-  const q = normalizeForSearch(query).trim();
-  return q === '' || normalizeForSearch(text).includes(q);
-}

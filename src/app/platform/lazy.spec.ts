@@ -50,6 +50,12 @@ describe('lazyAdapter', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('offers no clean-up hook, so an injector that ends neither loads nor fails', () => {
+    const { load, port } = loadable();
+    expect((port as unknown as { ngOnDestroy?: unknown }).ngOnDestroy).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
+  });
+
   it('members set on the port itself are plain values, read at once', () => {
     const { load, port } = loadable();
     const events = Object.assign(port, { native: true, isOnline: () => false });

@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answer, envelope, fakePlatformProviders, flush, verifyRequests } from '../../testing';
-import { MainService, type Token } from './main.service';
+import { MainService } from './main.service';
+import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
 
 const AUTH = 'http://localhost:8101/v1';
@@ -171,7 +172,12 @@ describe('MainService and OfflineService requests', () => {
 
   it('sends "Bearer null" when no token is stored', async () => {
     const outcomes = [clients.main.getApp(null), clients.offline.getAllUsers(null)];
-    for (const pending of http.match(() => true)) {
+    const sent = http.match(() => true);
+    expect(sent.map((pending) => pending.request.url)).toEqual([
+      `${AUTH}/aplicacion-version/5?expand=app`,
+      `${AUTH}/usuario/lista-offline`,
+    ]);
+    for (const pending of sent) {
       expect(pending.request.headers.get('Authorization')).toBe('Bearer null');
       answer.envelope(pending, 200, '', []);
     }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { HttpOutcomes, type Token } from './main.service';
+import { HttpOutcomes } from './http-outcomes';
 import type { Outcome } from './outcome';
+import type { Token } from './token-store.service';
 
 /** The user list that the download screen copies into the on-device database. */
 @Injectable({ providedIn: 'root' })

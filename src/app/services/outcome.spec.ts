@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, envelope, fakePlatformProviders, verifyRequests } from '../../testing';
 import { MainService } from './main.service';
-import { FALLBACK_MESSAGE, readPayload, readWrite, type Outcome, type WriteResult } from './outcome';
+import {
+  FAILED, FALLBACK_MESSAGE, readAnswer, readList, readRecord, readWriteResult, refusalMessage, type Outcome, type WriteResult,
+} from './outcome';
 
 describe('request outcomes', () => {
   let main: MainService;
@@ -26,7 +28,7 @@ describe('request outcomes', () => {
     const pending = main.putMeasureControl('tk', 31, { justificacion: 'x' });
     respond(http.expectOne('http://localhost:8103/v1/medida-control/31/registro-justificacion'));
     const outcome = await pending;
-    return { outcome, write: readWrite(outcome) };
+    return { outcome, write: readWriteResult(outcome) };
   }
 
   it.each<[string, (request: TestRequest) => void, boolean]>([
@@ -56,28 +58,43 @@ describe('request outcomes', () => {
   });
 });
 
-describe('readPayload', () => {
-  it.each<[string, unknown, unknown]>([
-    ['status 200', envelope(200, 'ok', [1, 2]), [1, 2]],
-    ['any other status', envelope(404, 'No encontrado', { id: 3 }), { id: 3 }],
-    ['status as text', envelope('200', '', { id: 4 }), { id: 4 }],
-    ['no payload', { data: { status: 200, mensaje: '' } }, undefined],
-    ['a body without envelope', [1, 2], undefined],
-    ['a null body', null, undefined],
-  ])('uses the payload whatever the envelope says: %s', (_case, body, expected) => {
-    expect(readPayload({ ok: true, body: body as never }, 'getThing')).toEqual(expected);
+describe('reads', () => {
+  const ok = (body: unknown): Outcome<unknown> => ({ ok: true, body });
+
+  it.each<[string, unknown, unknown, unknown, unknown]>([
+    // case, body, readAnswer, readList, readRecord
+    ['a list, status 200', envelope(200, 'ok', [1, 2]), [1, 2], [1, 2], null],
+    ['a record, any other status', envelope(404, 'No encontrado', { id: 3 }), { id: 3 }, null, { id: 3 }],
+    ['status as text', envelope('200', '', { id: 4 }), { id: 4 }, null, { id: 4 }],
+    ['an empty list', envelope(200, '', []), [], [], null],
+    ['a null payload', envelope(200, '', null), null, null, null],
+    ['a text payload', envelope(200, '', 'sin datos'), 'sin datos', null, null],
+    ['no payload', { data: { status: 200, mensaje: '' } }, undefined, null, null],
+    ['a body without envelope', [1, 2], undefined, null, null],
+    ['an HTML page parsed as text', '<html>Bad gateway</html>', undefined, null, null],
+    ['a null body', null, undefined, null, null],
+  ])('use the payload whatever the envelope says: %s', (_case, body, answer, list, record) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(readAnswer(ok(body), 'getThing')).toEqual(answer);
+    expect(readList(ok(body), 'getThing')).toEqual(list);
+    expect(readRecord(ok(body), 'getThing')).toEqual(record);
+    // Only a failed request is worth a line on the console.
+    expect(error).not.toHaveBeenCalled();
   });
 
-  it('writes a failure to the console and gives undefined', () => {
+  it.each<[string, (outcome: Outcome<unknown>, what: string) => unknown]>([
+    ['readAnswer', readAnswer],
+    ['readList', readList],
+    ['readRecord', readRecord],
+  ])('%s tells a failed request apart and writes it to the console', (_name, read) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const cause = new Error('offline');
-    expect(readPayload({ ok: false, error: cause }, 'getDistrict')).toBeUndefined();
+    expect(read({ ok: false, error: cause }, 'getDistrict')).toBe(FAILED);
     expect(error).toHaveBeenCalledWith('error getDistrict', cause);
-    error.mockRestore();
   });
 });
 
-describe('readWrite', () => {
+describe('readWriteResult', () => {
   it.each<[string, unknown, WriteResult]>([
     ['the number 200 is success', envelope(200, 'Registro enviado', { tk: 'a' }), { kind: 'accepted', payload: { tk: 'a' } }],
     ['the text "200" is a refusal', envelope('200', 'Código no válido', { tk: 'a' }), { kind: 'refused', mensaje: 'Código no válido' }],
@@ -87,11 +104,19 @@ describe('readWrite', () => {
     ['a body without envelope', { status: 200 }, { kind: 'refused', mensaje: '' }],
     ['a null body', null, { kind: 'refused', mensaje: '' }],
   ])('%s', (_case, body, expected) => {
-    expect(readWrite({ ok: true, body: body as never })).toEqual(expected);
+    expect(readWriteResult({ ok: true, body: body as never })).toEqual(expected);
   });
 
   it('a failure stays a failure', () => {
     const cause = new Error('timeout');
-    expect(readWrite({ ok: false, error: cause })).toEqual({ kind: 'failed', error: cause });
+    expect(readWriteResult({ ok: false, error: cause })).toEqual({ kind: 'failed', error: cause });
+  });
+
+  it.each([
+    ['the service\'s own text', 'Tarjeta vencida', 'Tarjeta vencida'],
+    ['the fallback for an empty mensaje', '', FALLBACK_MESSAGE],
+    ['the fallback for blanks only', '  \n', FALLBACK_MESSAGE],
+  ])('a refusal shows %s', (_case, mensaje, shown) => {
+    expect(refusalMessage(mensaje)).toBe(shown);
   });
 });

@@ -63,19 +63,3 @@ export function readWriteResult(outcome: Outcome<unknown>): WriteResult {
 export function refusalMessage(mensaje: string): string {
   return mensaje.trim() === '' ? FALLBACK_MESSAGE : mensaje;
 }
-
-// ---- being replaced by the readers above; nothing new uses these.
-
-/** @deprecated use readAnswer / readList / readRecord. */
-export function readPayload<T = unknown>(outcome: Outcome, what: string): T | undefined {
-  const payload = readAnswer<T>(outcome, what);
-  return payload === FAILED ? undefined : payload;
-}
-
-/** @deprecated use readWriteResult. */
-export const readWrite = readWriteResult;
-
-/** @deprecated the transport never rejects. */
-export function settle(request: Promise<Outcome>): Promise<Outcome> {
-  return request.catch((error: unknown) => ({ ok: false as const, error }));
-}

@@ -1,5 +1,7 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatformProviders, type FakePlatform } from '../../testing';
 import { TOKEN_KEY, TokenStoreService } from './token-store.service';
 
@@ -14,7 +16,6 @@ describe('TokenStoreService', () => {
   });
 
   it('keeps the token under _TOKEN, in the persistent store first and then in the run store', async () => {
-    expect(TOKEN_KEY).toBe('_TOKEN');
     await tokens.store('tk-1');
     expect(fakes.journal.entries).toEqual(['persistent.set _TOKEN=tk-1', 'run.set _TOKEN=tk-1']);
     expect(await tokens.read()).toBe('tk-1');
@@ -50,5 +51,33 @@ describe('TokenStoreService', () => {
     await tokens.store('second');
     expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'second' });
     expect(fakes.runStore.snapshot()).toEqual({ [TOKEN_KEY]: 'second' });
+  });
+});
+
+describe('TokenStoreService with the platform stores', () => {
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.clear();
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it('on the phone keeps the token in the Keystore-backed secure storage, never in plain storage', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const tokens = TestBed.inject(TokenStoreService);
+    await tokens.store('tk-phone');
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(await SecureStorage.getItem(TOKEN_KEY)).toBe('tk-phone');
+    expect(await tokens.read()).toBe('tk-phone');
+    await SecureStorage.clear();
+  });
+
+  it("in a browser keeps it in the browser's storage", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    await TestBed.inject(TokenStoreService).store('tk-web');
+    expect(localStorage.getItem(TOKEN_KEY)).toBe('tk-web');
   });
 });

@@ -3,6 +3,9 @@ import { PERSISTENT_STORE, RUN_STORE } from '../platform/storage';
 
 export const TOKEN_KEY = '_TOKEN';
 
+/** The session token as the requests carry it; null when nobody is signed in. */
+export type Token = string | null;
+
 /** The session token, kept in the persistent store and in the run store. */
 @Injectable({ providedIn: 'root' })
 export class TokenStoreService {
@@ -15,7 +18,7 @@ export class TokenStoreService {
   }
 
   /** The persistent value when it is not empty, else the run store's; null when neither has one. */
-  async read(): Promise<string | null> {
+  async read(): Promise<Token> {
     const kept = await this.persistent.get(TOKEN_KEY);
     if (kept) return kept;
     return this.run.get(TOKEN_KEY);

@@ -8,7 +8,7 @@ import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
   template: `
     <ion-footer>
       <div class="actions">
-        <ion-button color="danger" (click)="cancel.emit()">
+        <ion-button color="danger" (click)="cancelled.emit()">
           <ion-icon slot="start" name="close"></ion-icon>
           Cancelar
         </ion-button>
@@ -25,6 +25,6 @@ import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
   `,
 })
 export class EditorActionsComponent {
-  readonly cancel = output<void>();
+  readonly cancelled = output<void>();
   readonly register = output<void>();
 }

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
-import { SideMenuService } from '../side-menu.service';
+import { SIDE_MENU } from '../../ui/side-menu';
 
 /** The bottom bar, whose symbol opens the side menu. */
 @Component({
@@ -19,7 +19,7 @@ import { SideMenuService } from '../side-menu.service';
   styles: `.footer { display: flex; align-items: center; justify-content: center; gap: 4px; font-weight: 600; }`,
 })
 export class FooterComponent {
-  private readonly menu = inject(SideMenuService);
+  private readonly menu = inject(SIDE_MENU);
 
   openMenu(): void {
     void this.menu.open();

@@ -1,18 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { fakePlatformProviders } from '../../../testing';
+import { useScreenHarness } from '../../../testing';
 import { HeaderComponent } from './header.component';
 
 describe('HeaderComponent back control', () => {
+  const h = useScreenHarness({ now: false });
+
   it.each([
     { below: true, moves: [{ kind: 'back' }] },
     { below: false, moves: [{ kind: 'back' }, { kind: 'root', path: 'home' }] },
   ])('with a screen below: $below', async ({ below, moves }) => {
-    const fakes = fakePlatformProviders();
-    fakes.navigation.backResult = below;
-    TestBed.configureTestingModule({ providers: fakes.providers });
-    const header = TestBed.runInInjectionContext(() => new HeaderComponent());
+    h.fakes.navigation.backResult = below;
+    const header = h.create(HeaderComponent);
     await header.goBack();
-    expect(fakes.navigation.calls()).toEqual(moves);
+    expect(h.fakes.navigation.calls()).toEqual(moves);
   });
 });

@@ -6,7 +6,7 @@ import {
 import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
 import { NAVIGATION } from '../../ui/navigation';
-import { SIDE_MENU_ID, SideMenuService } from '../side-menu.service';
+import { SIDE_MENU, SIDE_MENU_ID } from '../../ui/side-menu';
 
 export interface MenuOption {
   icon: string;
@@ -53,7 +53,7 @@ export class MenuComponent implements OnInit {
   private readonly main = inject(MainService);
   private readonly appInfo = inject(APP_INFO);
   private readonly navigation = inject(NAVIGATION);
-  private readonly menu = inject(SideMenuService);
+  private readonly menu = inject(SIDE_MENU);
 
   ngOnInit(): void {
     this.loadOptions();
@@ -61,9 +61,10 @@ export class MenuComponent implements OnInit {
   }
 
   loadOptions(): void {
+    // The packaged file is a bare array, not an envelope.
     void this.main.getMenuOpts().then((outcome) => {
-      if (outcome.ok && Array.isArray(outcome.body)) this.menus = outcome.body as MenuOption[];
-      else if (!outcome.ok) console.error('error getMenuOpts', outcome.error);
+      if (!outcome.ok) console.error('error getMenuOpts', outcome.error);
+      else if (Array.isArray(outcome.body)) this.menus = outcome.body as MenuOption[];
     });
   }
 

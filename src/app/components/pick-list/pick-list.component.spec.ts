@@ -9,7 +9,7 @@ const people = [
   { id: 3, nombre: 'ÁVILA ROJAS MARÍA' },
   { id: 4, nombre: 'Gómez Núñez José' },
 ];
-const names = (entries: readonly any[]) => entries.map((e) => e.nombre);
+const names = (entries: readonly { nombre?: unknown }[]) => entries.map((e) => e.nombre);
 
 describe('PickListModel search', () => {
   it.each([
@@ -21,6 +21,18 @@ describe('PickListModel search', () => {
     ['xyz', []],
   ])('%j finds %j', (query, expected) => {
     expect(names(new PickListModel(people).filter(query))).toEqual(expected);
+  });
+
+  it.each<[string | null, string, boolean]>([
+    ['Núñez Paz Ana', 'nunez', true],
+    ['Núñez Paz Ana', 'NÚÑ', true],
+    ['Núñez Paz Ana', 'paz ana', true],
+    ['Núñez Paz Ana', ' ana ', true],
+    ['Núñez Paz Ana', 'pérez', false],
+    ['Casco', '', true],
+    [null, 'a', false],
+  ])('the entry %j matches %j: %s', (text, query, expected) => {
+    expect(new PickListModel([{ id: 1, nombre: text }]).filter(query)).toHaveLength(expected ? 1 : 0);
   });
 
   it.each([false, true])('gives a fresh search\'s answers while typing, deleting and retyping (character index: %s)', (indexed) => {
@@ -63,7 +75,7 @@ describe('PickListModel choice', () => {
 
   it('toggles entries of a multiple choice and joins their texts in the order chosen', () => {
     const model = new PickListModel(people, 'nombre', 'id');
-    let value: any = [];
+    let value: unknown = [];
     value = model.choose(value, people[3], true);
     value = model.choose(value, people[0], true);
     expect(value).toEqual([4, 1]);

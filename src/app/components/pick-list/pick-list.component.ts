@@ -1,3 +1,5 @@
+// Entries are service records of any shape, read by the member names a use gives.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, Output, SimpleChanges,
@@ -300,7 +302,7 @@ export class PickListComponent implements OnChanges {
   private refreshChoice(): void {
     const entries = this.model.chosenEntries(this.value, this.multiple);
     this.hasChoice = entries.length > 0;
-    this.shownText = this.hasChoice ? entries.map((e) => this.model.textOf(e)).join(', ') : this.placeholder;
+    this.shownText = this.model.shownText(this.value, this.multiple, this.placeholder);
     this.chosen = new Set(entries);
   }
 }

@@ -1,3 +1,5 @@
+// Entries are service records of any shape, read by the member names a use gives.
+/* eslint-disable @typescript-eslint/no-explicit-any */
 import { normalizeForSearch } from '../../domain/text';
 
 /** What a pick list holds while nothing is chosen. */

@@ -1,40 +1,21 @@
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ControlMeasureData } from '../../domain/models';
-import { MainService } from '../../services/main.service';
-import type { Outcome } from '../../services/outcome';
-import { advance, deferred, envelope, fakePlatformProviders, flush, useFakeClock, type FakePlatform } from '../../../testing';
+import { advance, flush, useScreenHarness, type FakePlatform } from '../../../testing';
 import { ControlMeasurePage } from './control-measure.page';
 
 const TOKEN = 'tk-measure';
 const ANA = { personal_id: 5, nombre: 'ANA RÍOS', cargo: 'Supervisora' };
 
 describe('ControlMeasurePage', () => {
+  const h = useScreenHarness({ token: TOKEN });
   let fakes: FakePlatform;
-  let users: ReturnType<typeof deferred<Outcome>>;
-  let getPersonalApp: ReturnType<typeof vi.fn>;
 
+  /** Opens the editor with the clock at `now`. */
   function open(now = new Date(2026, 0, 5, 9, 30)): ControlMeasurePage {
-    TestBed.resetTestingModule();
-    useFakeClock(now);
-    fakes = fakePlatformProviders();
-    fakes.persistentStore.seed({ _TOKEN: TOKEN });
-    users = deferred<Outcome>();
-    getPersonalApp = vi.fn(() => users.promise);
-    TestBed.configureTestingModule({
-      providers: [...fakes.providers, { provide: MainService, useValue: { getPersonalApp } }],
-    });
-    return TestBed.runInInjectionContext(() => new ControlMeasurePage());
+    h.reset({ now });
+    fakes = h.fakes;
+    return h.create(ControlMeasurePage);
   }
-
-  beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
 
   it('opens with today as the deadline and offers dates up to a year ahead', () => {
     const page = open();
@@ -47,9 +28,9 @@ describe('ControlMeasurePage', () => {
     const page = open();
     page.ionViewWillEnter();
     await flush();
-    expect(getPersonalApp).toHaveBeenCalledWith(TOKEN);
+    expect(h.main.calls.map((c) => [c.key, c.token])).toEqual([['getPersonalApp()', TOKEN]]);
     expect(page.users).toBeNull();
-    users.resolve({ ok: true, body: envelope(200, 'ok', [ANA]) });
+    h.main.answer('getPersonalApp()', [ANA], 200, 'ok');
     await flush();
     expect(page.users).toEqual([ANA]);
     expect(fakes.feedback.loadings).toEqual([]);
@@ -59,10 +40,10 @@ describe('ControlMeasurePage', () => {
     const page = open();
     page.ionViewWillEnter();
     await flush();
-    users.resolve({ ok: false, error: new Error('offline') });
+    h.main.fail('getPersonalApp()');
     await flush();
     expect(page.users).toBeNull();
-    expect(console.error).toHaveBeenCalled();
+    expect(h.consoleError).toHaveBeenCalled();
     expect(fakes.feedback.notices).toEqual([]);
     page.data.description = 'Colocar barandas';
     page.save();

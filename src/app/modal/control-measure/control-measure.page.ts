@@ -6,13 +6,12 @@ import {
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
-import { asList } from '../../domain/catalogues';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
-import { MainService, type Token } from '../../services/main.service';
-import { readPayload } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { MainService } from '../../services/main.service';
+import { FAILED, readList } from '../../services/outcome';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 
@@ -40,7 +39,6 @@ export class ControlMeasurePage {
   /** The application's users; null until they have arrived. */
   users: ApplicationUser[] | null = null;
 
-  /** The date picker shows the deadline as day/month/year. */
   /** Whether the date picker is open. */
   fechaAbierta = false;
 
@@ -50,6 +48,7 @@ export class ControlMeasurePage {
     return day ? showSlashDate(day) : '';
   }
 
+  /** The date picker shows the deadline as day/month/year. */
   readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
 
   ionViewWillEnter(): void {
@@ -58,9 +57,8 @@ export class ControlMeasurePage {
 
   async getPersonalApp(): Promise<void> {
     this.token = await this.tokens.read();
-    const outcome = await this.main.getPersonalApp(this.token);
-    const payload = readPayload(outcome, 'getPersonalApp');
-    if (outcome.ok) this.users = asList<ApplicationUser>(payload);
+    const list = readList<ApplicationUser>(await this.main.getPersonalApp(this.token), 'getPersonalApp');
+    if (list !== FAILED) this.users = list;
   }
 
   setPersonal(user: ApplicationUser | null): void {

@@ -1,10 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ControlMeasureData, FindingData, FindingMatrixEntry } from '../../domain/models';
-import { MainService } from '../../services/main.service';
 import {
-  SAMPLE_JPEG_BASE64, advance, fakeMainService, fakePlatformProviders, flush, useFakeClock, type FakeMainControls,
-  type FakePlatform,
+  SAMPLE_JPEG_DATA_URL, advance, flush, useScreenHarness, type FakeMainControls, type FakePlatform,
 } from '../../../testing';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
 import { FindingPage } from './finding.page';
@@ -18,24 +15,15 @@ const MEASURE: ControlMeasureData = { description: 'Instalar línea de vida', pe
 
 
 describe('FindingPage', () => {
+  const h = useScreenHarness({ token: TOKEN });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: FindingPage;
 
   beforeEach(() => {
-    useFakeClock();
-    fakes = fakePlatformProviders();
-    fakes.persistentStore.seed({ _TOKEN: TOKEN });
-    main = fakeMainService();
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: MainService, useValue: main }] });
-    page = TestBed.runInInjectionContext(() => new FindingPage());
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
+    fakes = h.fakes;
+    main = h.main;
+    page = h.create(FindingPage);
   });
 
   async function appear(): Promise<void> {
@@ -162,7 +150,7 @@ describe('FindingPage', () => {
 
   describe('photos', () => {
     it('asks the camera and the library with their options and keeps the picture as a data URL', async () => {
-      fakes.camera.results.push(SAMPLE_JPEG_BASE64, 'QkJC');
+      fakes.camera.results.push(SAMPLE_JPEG_DATA_URL, 'data:image/jpeg;base64,QkJC');
       await page.openCamera();
       await page.openLibrary();
       const common = { quality: 100, width: 200, height: 200, correctOrientation: true };
@@ -170,7 +158,7 @@ describe('FindingPage', () => {
         { ...common, source: 'camera', saveToGallery: true },
         { ...common, source: 'library', saveToGallery: false },
       ]);
-      expect(page.dataFinding.images).toEqual(['data:image/jpeg;base64,' + SAMPLE_JPEG_BASE64, 'data:image/jpeg;base64,QkJC']);
+      expect(page.dataFinding.images).toEqual([SAMPLE_JPEG_DATA_URL, 'data:image/jpeg;base64,QkJC']);
     });
 
     it('shows the platform\'s error in amber for 5000 ms and adds nothing', async () => {
@@ -181,7 +169,7 @@ describe('FindingPage', () => {
     });
 
     it('takes two photos at most; deleting one makes room again', async () => {
-      fakes.camera.results.push('QQ==', 'Qg==', 'Qw==');
+      fakes.camera.results.push('data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==', 'data:image/jpeg;base64,Qw==');
       await page.openCamera();
       await page.openLibrary();
       expect(page.canAddPhoto).toBe(false);
@@ -237,12 +225,13 @@ describe('FindingPage', () => {
       expect(fakes.modals.closed).toEqual([]);
     });
 
-    it('hands back a positive finding with only a type, a text and a photo, and what hidden fields hold', () => {
+    it('hands back a positive finding with only a type, a text and a photo, keeping the cause but no control measures', () => {
       Object.assign(page.dataFinding, {
         typeFinding: ORDEN,
         descripcion: '  ',
         images: ['data:image/jpeg;base64,A'],
         causa: 'escrita como negativo',
+        paralyzed: '1',
         control: [MEASURE],
         materialepp: [8],
       });
@@ -250,13 +239,15 @@ describe('FindingPage', () => {
       expect(fakes.feedback.dialogs).toEqual([]);
       const handed = fakes.modals.closed[0] as FindingData;
       expect(handed).toBe(page.dataFinding);
-      expect(handed).toMatchObject({ causa: 'escrita como negativo', control: [MEASURE], materialepp: [] });
+      // Measures entered while it was negative would become obligations that nobody can review.
+      expect(handed).toMatchObject({ causa: 'escrita como negativo', paralyzed: '1', control: [], materialepp: [] });
     });
 
-    it('keeps the materials for the equipment type', () => {
+    it('keeps the materials for the equipment type, and a negative finding its measures', () => {
       Object.assign(negativeReady(), { typeFinding: EPP, materialepp: [8, 9] });
       page.save();
       expect((fakes.modals.closed[0] as FindingData).materialepp).toEqual([8, 9]);
+      expect((fakes.modals.closed[0] as FindingData).control).toEqual([MEASURE]);
     });
 
     it('hands back nothing on "Cancelar"', () => {

@@ -6,7 +6,7 @@ import {
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
-import { asList, singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
+import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
 import { showDate } from '../../domain/dates';
 import {
@@ -20,9 +20,9 @@ import {
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
-import { MainService, type Token } from '../../services/main.service';
-import { readPayload, settle, type Outcome } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { MainService } from '../../services/main.service';
+import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
@@ -91,13 +91,10 @@ export class FindingPage {
   }
 
   async getTypeFinding(): Promise<void> {
-    const loading = this.loading;
-    const outcome = await settle(this.main.getGroup(this.token, 'TIPO_HALLAZGO'));
-    if (loading) dismissLater(loading);
-    const payload = readPayload(outcome, 'getTypeFinding');
-    if (!outcome.ok) return;
-    this.typeFindings = asList<Parameter>(payload);
-    const only = singleEntry(this.typeFindings);
+    const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'TIPO_HALLAZGO')), 'getTypeFinding');
+    if (list === FAILED) return;
+    this.typeFindings = list;
+    const only = singleEntry(list);
     if (only) {
       this.dataFinding.typeFinding = only;
       void this.getDescriptionFinding();
@@ -105,15 +102,13 @@ export class FindingPage {
   }
 
   async getPersonal(): Promise<void> {
-    const outcome = await settle(this.main.getPersonal(this.token));
-    const payload = readPayload(outcome, 'getPersonal');
-    if (outcome.ok) this.personnel = toPersonnelEntries(payload);
+    const payload = readAnswer(await this.main.getPersonal(this.token), 'getPersonal');
+    if (payload !== FAILED) this.personnel = toPersonnelEntries(payload);
   }
 
   async getMaterialEpp(): Promise<void> {
-    const outcome = await settle(this.main.getMaterialEppActivos(this.token));
-    const payload = readPayload(outcome, 'getMaterialEppActivos');
-    if (outcome.ok) this.materials = toEppEntries(payload);
+    const payload = readAnswer(await this.main.getMaterialEppActivos(this.token), 'getMaterialEppActivos');
+    if (payload !== FAILED) this.materials = toEppEntries(payload);
   }
 
   /** "Tipo de Hallazgo" changed, cleared included. */
@@ -128,12 +123,12 @@ export class FindingPage {
     const change = applyTypeChange(this.dataFinding, type);
     if (!change || !type) return;
     this.isTipoEpp = change.isTipoEpp;
-    const loading = this.loading;
-    const outcome = await settle(this.main.getDescriptionFinding(this.token, type.valor));
-    if (loading) dismissLater(loading);
-    const payload = readPayload(outcome, 'getDescriptionFinding');
+    const list = readList<FindingMatrixEntry>(
+      await this.arrived(this.main.getDescriptionFinding(this.token, type.valor)),
+      'getDescriptionFinding',
+    );
     // Answers are applied as they arrive: after two quick changes the later arrival stays.
-    if (outcome.ok) this.descriptions = applyMatrixAnswer(this.dataFinding, payload);
+    if (list !== FAILED) this.descriptions = applyMatrixAnswer(this.dataFinding, list);
   }
 
   /** "Descripción" changed, cleared included. */
@@ -160,14 +155,14 @@ export class FindingPage {
 
   async processPicture(options: PictureOptions): Promise<void> {
     if (!this.canAddPhoto) return;
-    let base64: string;
+    let dataUrl: string;
     try {
-      base64 = await this.camera.getPicture(options);
+      dataUrl = await this.camera.getPicture(options);
     } catch (error) {
       this.alert(errorText(error), 'warning', 5000);
       return;
     }
-    addPhoto(this.dataFinding, base64);
+    addPhoto(this.dataFinding, dataUrl);
   }
 
   deleteImage(index: number): void {
@@ -213,6 +208,14 @@ export class FindingPage {
 
   presentLoading(message: string): void {
     this.loading = this.feedback.loading(message);
+  }
+
+  /** Waits for one answer; the indicator shown when it was asked for closes 2000 ms after it. */
+  private async arrived(request: Promise<Outcome>): Promise<Outcome> {
+    const loading = this.loading;
+    const outcome = await request;
+    if (loading) dismissLater(loading);
+    return outcome;
   }
 }
 

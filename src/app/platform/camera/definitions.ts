@@ -16,8 +16,9 @@ export interface PictureOptions {
 
 export interface CameraPort {
   /**
-   * One still picture as the Base64 of a JPEG (no data URL prefix). Rejects with an Error whose
-   * message is the platform's own text when the picture is refused, cancelled or fails.
+   * One still picture as a JPEG data URL ("data:image/jpeg;base64,…"), as it travels in a form.
+   * Rejects with an Error whose message is the platform's own text when the picture is refused,
+   * cancelled or fails.
    */
   getPicture(options: PictureOptions): Promise<string>;
 }

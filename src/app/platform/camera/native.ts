@@ -5,7 +5,7 @@ export class NativeCamera implements CameraPort {
   async getPicture(options: PictureOptions): Promise<string> {
     // The plugin's own error (cancelled, refused, no camera) passes through with its message.
     const photo = await Camera.getPhoto({
-      resultType: CameraResultType.Base64,
+      resultType: CameraResultType.DataUrl,
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       quality: options.quality,
       width: options.width,
@@ -14,7 +14,7 @@ export class NativeCamera implements CameraPort {
       saveToGallery: options.saveToGallery,
       allowEditing: false,
     });
-    if (!photo.base64String) throw new Error('No se recibió la imagen');
-    return photo.base64String;
+    if (!photo.dataUrl) throw new Error('No se recibió la imagen');
+    return photo.dataUrl;
   }
 }

@@ -9,7 +9,7 @@ export function fitWithin(w: number, h: number, maxWidth: number, maxHeight: num
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
 
-/** Draws a picture scaled to fit the options' box and returns the Base64 of its JPEG, without prefix. */
+/** Draws a picture scaled to fit the options' box and returns its JPEG as a data URL. */
 function encode(source: CanvasImageSource, w: number, h: number, options: PictureOptions): string {
   const size = fitWithin(w, h, options.width, options.height);
   const canvas = document.createElement('canvas');
@@ -18,8 +18,7 @@ function encode(source: CanvasImageSource, w: number, h: number, options: Pictur
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No se pudo procesar la imagen');
   context.drawImage(source, 0, 0, size.width, size.height);
-  const url = canvas.toDataURL('image/jpeg', Math.min(1, Math.max(0, options.quality / 100)));
-  return url.slice(url.indexOf(',') + 1);
+  return canvas.toDataURL('image/jpeg', Math.min(1, Math.max(0, options.quality / 100)));
 }
 
 function asError(error: unknown): Error {
@@ -80,7 +79,7 @@ class CameraView {
   private readonly shutter = button('Tomar foto');
   private stream?: MediaStream;
   private finished = false;
-  private resolve!: (base64: string) => void;
+  private resolve!: (dataUrl: string) => void;
   private reject!: (error: Error) => void;
 
   constructor(private readonly options: PictureOptions) {}
@@ -135,14 +134,14 @@ class CameraView {
   private capture(): void {
     const { videoWidth: w, videoHeight: h } = this.video;
     if (!w || !h) return;
-    let base64: string;
+    let dataUrl: string;
     try {
-      base64 = encode(this.video, w, h, this.options);
+      dataUrl = encode(this.video, w, h, this.options);
     } catch (error) {
       this.finish(() => this.reject(asError(error)));
       return;
     }
-    this.finish(() => this.resolve(base64));
+    this.finish(() => this.resolve(dataUrl));
   }
 
   private finish(settle: () => void): void {

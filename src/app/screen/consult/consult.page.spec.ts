@@ -6,8 +6,14 @@ import { ConsultPage } from './consult.page';
 const WEEK = 'getInspections(2025-12-30,2026-01-05)';
 
 const summary = (over: Record<string, unknown> = {}) => ({
-  id: 31, det: { tipo: 'PLANEADA', estado: 'Pendiente' }, lugar_trabajo: 'subestación LOS molinos', fecha: '2026-03-07',
-  hora: '10:15:00', estado_id: 1, nresp: 2, ...over,
+  id: 31,
+  det: { tipo: 'PLANEADA', estado: 'Pendiente' },
+  lugar_trabajo: 'subestación LOS molinos',
+  fecha: '2026-03-07',
+  hora: '10:15:00',
+  estado_id: 1,
+  nresp: 2,
+  ...over,
 });
 
 describe('ConsultPage', () => {
@@ -27,14 +33,51 @@ describe('ConsultPage', () => {
     expect(h.main.calls.map((c) => [c.key, c.token])).toEqual([[WEEK, 'tk-consult']]);
     expect(h.fakes.feedback.openLoadings().map((l) => l.message)).toEqual(['Cargando, por favor espere...']);
 
-    h.main.answer(WEEK, [summary(), summary({ id: 30, det: undefined, estado_id: 3, nresp: 0 }), summary({ id: 29, estado_id: 5 })], 404);
+    h.main.answer(
+      WEEK,
+      [summary(), summary({ id: 30, det: undefined, estado_id: 3, nresp: 0 }), summary({ id: 29, estado_id: 5 })],
+      404,
+    );
     await h.flush();
-    expect(page.entries.map(({ id, tipo, lugar, fecha, estado, estadoColor, counter }) => ({ id, tipo, lugar, fecha, estado, estadoColor, counter })))
-      .toEqual([
-        { id: '31', tipo: 'Planeada', lugar: 'Subestación Los Molinos', fecha: '07/03/2026 10:15:00', estado: 'Pendiente', estadoColor: 'primary', counter: '2' },
-        { id: '30', tipo: '', lugar: 'Subestación Los Molinos', fecha: '07/03/2026 10:15:00', estado: '', estadoColor: null, counter: null },
-        { id: '29', tipo: 'Planeada', lugar: 'Subestación Los Molinos', fecha: '07/03/2026 10:15:00', estado: 'Pendiente', estadoColor: null, counter: '2' },
-      ]);
+    expect(
+      page.entries.map(({ id, tipo, lugar, fecha, estado, estadoColor, counter }) => ({
+        id,
+        tipo,
+        lugar,
+        fecha,
+        estado,
+        estadoColor,
+        counter,
+      })),
+    ).toEqual([
+      {
+        id: '31',
+        tipo: 'Planeada',
+        lugar: 'Subestación Los Molinos',
+        fecha: '07/03/2026 10:15:00',
+        estado: 'Pendiente',
+        estadoColor: 'primary',
+        counter: '2',
+      },
+      {
+        id: '30',
+        tipo: '',
+        lugar: 'Subestación Los Molinos',
+        fecha: '07/03/2026 10:15:00',
+        estado: '',
+        estadoColor: null,
+        counter: null,
+      },
+      {
+        id: '29',
+        tipo: 'Planeada',
+        lugar: 'Subestación Los Molinos',
+        fecha: '07/03/2026 10:15:00',
+        estado: 'Pendiente',
+        estadoColor: null,
+        counter: '2',
+      },
+    ]);
     await h.advance(1999);
     expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
     await h.advance(1);

@@ -5,7 +5,13 @@ import { search } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
 import { parseCalendarDate, pickerDateToIso, showSlashDate } from '../../domain/dates';
 import {
-  defaultRange, inspectionBadgeColor, isValidRange, measureListRoute, pendingCounter, showServiceDate, type BadgeColor,
+  defaultRange,
+  inspectionBadgeColor,
+  isValidRange,
+  measureListRoute,
+  pendingCounter,
+  showServiceDate,
+  type BadgeColor,
   type DateRange,
 } from '../../domain/review';
 import { titleCase } from '../../domain/text';
@@ -62,8 +68,15 @@ export function toEntry(summary: InspectionSummary): InspectionEntry {
 @Component({
   selector: 'app-consult',
   imports: [
-    HeaderComponent, IonContent, IonButton, IonIcon, IonModal, IonDatetime, CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll, CdkVirtualForOf,
+    HeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './consult.page.html',
   styleUrl: './consult.page.scss',

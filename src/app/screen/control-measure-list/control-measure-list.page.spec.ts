@@ -4,12 +4,34 @@ import { useScreenHarness } from '../../../testing/harness';
 import { ControlMeasureListPage } from './control-measure-list.page';
 
 let params: Record<string, string> = {};
-const route = { snapshot: { get paramMap() { return convertToParamMap(params); } } };
+const route = {
+  snapshot: {
+    get paramMap() {
+      return convertToParamMap(params);
+    },
+  },
+};
 
-const negative = { id: 7, hallazgo_id: 40, positivo: false, fecha: '2026-03-07', medida: 'Instalar barandas',
-  responsable: 'MARTÍN QUIROGA beltrán', fecha_plazo: '2026-03-05', estado_id: 2 };
-const positive = { id: null, hallazgo_id: 41, positivo: true, fecha: '2026-03-07', medida: null, responsable: null,
-  fecha_plazo: null, estado_id: null };
+const negative = {
+  id: 7,
+  hallazgo_id: 40,
+  positivo: false,
+  fecha: '2026-03-07',
+  medida: 'Instalar barandas',
+  responsable: 'MARTÍN QUIROGA beltrán',
+  fecha_plazo: '2026-03-05',
+  estado_id: 2,
+};
+const positive = {
+  id: null,
+  hallazgo_id: 41,
+  positivo: true,
+  fecha: '2026-03-07',
+  medida: null,
+  responsable: null,
+  fecha_plazo: null,
+  estado_id: null,
+};
 
 describe('ControlMeasureListPage', () => {
   const h = useScreenHarness({ token: 'tk-list', providers: [{ provide: ActivatedRoute, useValue: route }] });
@@ -28,12 +50,34 @@ describe('ControlMeasureListPage', () => {
     expect(page.controlMeasure).toBeUndefined();
     h.main.answer('getMeasureControlList(12)', [negative, positive, { ...negative, id: 8, estado_id: 4 }]);
     await h.flush();
-    expect(page.entries.map(({ positive, fecha, medida, responsable, fechaPlazo, badge }) => ({ positive, fecha, medida, responsable, fechaPlazo, badge })))
-      .toEqual([
-        { positive: false, fecha: '07/03/2026', medida: 'Instalar barandas', responsable: 'Martín Quiroga Beltrán', fechaPlazo: '05/03/2026', badge: { text: 'Respondido', color: 'warning' } },
-        { positive: true, fecha: '07/03/2026', medida: '', responsable: '', fechaPlazo: '', badge: null },
-        { positive: false, fecha: '07/03/2026', medida: 'Instalar barandas', responsable: 'Martín Quiroga Beltrán', fechaPlazo: '05/03/2026', badge: null },
-      ]);
+    expect(
+      page.entries.map(({ positive, fecha, medida, responsable, fechaPlazo, badge }) => ({
+        positive,
+        fecha,
+        medida,
+        responsable,
+        fechaPlazo,
+        badge,
+      })),
+    ).toEqual([
+      {
+        positive: false,
+        fecha: '07/03/2026',
+        medida: 'Instalar barandas',
+        responsable: 'Martín Quiroga Beltrán',
+        fechaPlazo: '05/03/2026',
+        badge: { text: 'Respondido', color: 'warning' },
+      },
+      { positive: true, fecha: '07/03/2026', medida: '', responsable: '', fechaPlazo: '', badge: null },
+      {
+        positive: false,
+        fecha: '07/03/2026',
+        medida: 'Instalar barandas',
+        responsable: 'Martín Quiroga Beltrán',
+        fechaPlazo: '05/03/2026',
+        badge: null,
+      },
+    ]);
     await h.advance(2000);
     expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
   });

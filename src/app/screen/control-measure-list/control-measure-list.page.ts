@@ -1,6 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBadge, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { measureBadge, reviewRoute, showServiceDate, type BadgeColor } from '../../domain/review';
 import { titleCase } from '../../domain/text';
 import { MainService, type Token } from '../../services/main.service';
@@ -48,7 +60,19 @@ export function toFindingMeasureEntry(source: FindingMeasure): FindingMeasureEnt
 /** The findings of one inspection and, for the negative ones, their control measures and states. */
 @Component({
   selector: 'app-control-measure-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonLabel, IonBadge],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+  ],
   templateUrl: './control-measure-list.page.html',
   styleUrl: './control-measure-list.page.scss',
 })

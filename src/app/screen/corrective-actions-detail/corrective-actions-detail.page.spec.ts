@@ -5,14 +5,29 @@ import { useScreenHarness } from '../../../testing/harness';
 import { CorrectiveActionsDetailPage } from './corrective-actions-detail.page';
 
 let params: Record<string, string> = {};
-const route = { snapshot: { get paramMap() { return convertToParamMap(params); } } };
+const route = {
+  snapshot: {
+    get paramMap() {
+      return convertToParamMap(params);
+    },
+  },
+};
 
 // The path's inspection id (99) differs from the record's (12): decisions use the record's.
 const MEASURE = 'getMeasureControlDetailComplete(99,7)';
 const answered = {
-  id: 7, iid: 12, positivo: false, estado_id: 2, estado_id_insp: 3, medida: 'Instalar barandas', fecha_plazo: '2026-03-05',
-  accion: 'Barandas instaladas', fecha_accion: '2026-03-01', img_accion: [{ ruta: 'fotos/a.jpg', descripcion: 'Después' }],
-  img_hallazgo: [], inspector: 'lucía FERRÁNDIZ',
+  id: 7,
+  iid: 12,
+  positivo: false,
+  estado_id: 2,
+  estado_id_insp: 3,
+  medida: 'Instalar barandas',
+  fecha_plazo: '2026-03-05',
+  accion: 'Barandas instaladas',
+  fecha_accion: '2026-03-01',
+  img_accion: [{ ruta: 'fotos/a.jpg', descripcion: 'Después' }],
+  img_hallazgo: [],
+  inspector: 'lucía FERRÁNDIZ',
 };
 
 describe('CorrectiveActionsDetailPage', () => {
@@ -52,7 +67,11 @@ describe('CorrectiveActionsDetailPage', () => {
       h.main.answer(MEASURE, answered, 201);
       await h.flush();
       expect(page.measureControlDetail?.['inspector']).toBe('lucía FERRÁNDIZ');
-      expect(page.view).toMatchObject({ title: 'Detalle de la Medida de Control', decision: true, fechaAcordada: '05-03-2026' });
+      expect(page.view).toMatchObject({
+        title: 'Detalle de la Medida de Control',
+        decision: true,
+        fechaAcordada: '05-03-2026',
+      });
       await h.advance(1999);
       expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
       await h.advance(1);
@@ -77,21 +96,26 @@ describe('CorrectiveActionsDetailPage', () => {
     it.each([
       [true, 'Estas seguro que deseas APROBAR', 'getApproveOrRejectActions(true,12,7)', 'Medida aprobado'],
       [false, 'Estas seguro que deseas RECHAZAR', 'getApproveOrRejectActions(false,12,7)', 'Medida rechazada'],
-    ])('%o is confirmed, sent with the record\'s ids, noticed in green and ends at home 2000 ms later', async (status, title, key, notice) => {
-      const page = await shown();
-      const done = page.presentAlertConfirm(status);
-      await h.flush();
-      expect(h.fakes.feedback.confirms.map((c) => [c.title, c.message])).toEqual([[title, 'Una vez enviado no podrás modificarlo']]);
-      expect(h.main.pending()).toEqual([key]);
-      expect(h.fakes.feedback.loadings).toHaveLength(1);
-      h.main.answer(key, null);
-      await done;
-      expect(h.fakes.feedback.noticeTexts()).toEqual([{ message: notice, color: 'success', duration: 5000 }]);
-      await h.advance(1999);
-      expect(h.fakes.navigation.calls()).toEqual([]);
-      await h.advance(1);
-      expect(h.fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
-    });
+    ])(
+      "%o is confirmed, sent with the record's ids, noticed in green and ends at home 2000 ms later",
+      async (status, title, key, notice) => {
+        const page = await shown();
+        const done = page.presentAlertConfirm(status);
+        await h.flush();
+        expect(h.fakes.feedback.confirms.map((c) => [c.title, c.message])).toEqual([
+          [title, 'Una vez enviado no podrás modificarlo'],
+        ]);
+        expect(h.main.pending()).toEqual([key]);
+        expect(h.fakes.feedback.loadings).toHaveLength(1);
+        h.main.answer(key, null);
+        await done;
+        expect(h.fakes.feedback.noticeTexts()).toEqual([{ message: notice, color: 'success', duration: 5000 }]);
+        await h.advance(1999);
+        expect(h.fakes.navigation.calls()).toEqual([]);
+        await h.advance(1);
+        expect(h.fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+      },
+    );
 
     it.each<[string, (key: string) => void, string]>([
       ['a refusal', (key) => h.main.answer(key, null, 409), 'No se pudo enviar la información vuelva a intentarlo'],
@@ -144,7 +168,7 @@ describe('CorrectiveActionsDetailPage', () => {
     });
   });
 
-  it('goes back to the inspection\'s list, made anew when nothing is below', async () => {
+  it("goes back to the inspection's list, made anew when nothing is below", async () => {
     const page = await shown();
     h.fakes.navigation.backResult = false;
     await page.goToBack();

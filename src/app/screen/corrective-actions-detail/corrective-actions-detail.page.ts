@@ -1,7 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { thumbsDown, thumbsUp } from 'ionicons/icons';
 import { StoredPhotoComponent } from '../../components/stored-photo/stored-photo.component';
 import { measureListRoute, reviewView, type FindingMeasureDetail, type ReviewView } from '../../domain/review';
@@ -20,8 +29,16 @@ const HOME_AFTER_MS = 2000;
 @Component({
   selector: 'app-corrective-actions-detail',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter,
-    NgTemplateOutlet, StoredPhotoComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    NgTemplateOutlet,
+    StoredPhotoComponent,
   ],
   templateUrl: './corrective-actions-detail.page.html',
   styleUrl: './corrective-actions-detail.page.scss',
@@ -64,11 +81,17 @@ export class CorrectiveActionsDetailPage {
   }
 
   getMeasureControlDetail(): Promise<void> {
-    return this.load(() => this.main.getMeasureControlDetailComplete(this.token, this.inspectionsId, this.controlId), 'getMeasureControlDetailComplete');
+    return this.load(
+      () => this.main.getMeasureControlDetailComplete(this.token, this.inspectionsId, this.controlId),
+      'getMeasureControlDetailComplete',
+    );
   }
 
   getFindingDetail(): Promise<void> {
-    return this.load(() => this.main.getFindingDetailComplete(this.token, this.inspectionsId, this.findingId), 'getFindingDetailComplete');
+    return this.load(
+      () => this.main.getFindingDetailComplete(this.token, this.inspectionsId, this.findingId),
+      'getFindingDetailComplete',
+    );
   }
 
   private async load(request: () => ReturnType<MainService['getFindingDetailComplete']>, what: string): Promise<void> {
@@ -96,7 +119,12 @@ export class CorrectiveActionsDetailPage {
     const record = this.measureControlDetail;
     if (this.sending || !record) return;
     this.sending = true;
-    const outcome = await this.main.getApproveOrRejectActions(this.token, status, String(record.iid), String(record.id));
+    const outcome = await this.main.getApproveOrRejectActions(
+      this.token,
+      status,
+      String(record.iid),
+      String(record.id),
+    );
     const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
       // The buttons stay disabled: the screen is about to be left.
@@ -105,7 +133,8 @@ export class CorrectiveActionsDetailPage {
       return;
     }
     this.sending = false;
-    if (result.kind === 'refused') this.alert('No se pudo enviar la información vuelva a intentarlo', 'danger', NOTICE_MS);
+    if (result.kind === 'refused')
+      this.alert('No se pudo enviar la información vuelva a intentarlo', 'danger', NOTICE_MS);
     else {
       console.error('error getApproveOrRejectActions', result.error);
       this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);

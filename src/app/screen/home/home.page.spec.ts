@@ -1,11 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOKEN_KEY } from '../../services/token-store.service';
-import { answer, deferred, fakePlatformProviders, flush, type FakePlatform, verifyRequests } from '../../../testing';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deferred, flush, useScreenHarness, type FakeMainControls, type FakePlatform } from '../../../testing';
 import { HomePage } from './home.page';
 
-const APP_URL = 'http://localhost:8101/v1/aplicacion-version/5?expand=app';
+const GET_APP = 'getApp()';
 const DOWNLOAD = 'https://descargas.tavrel.pe/inspecciones-1.3.apk';
 const UPDATE_DIALOG = {
   kind: 'dialog',
@@ -15,25 +12,29 @@ const UPDATE_DIALOG = {
 };
 
 describe('HomePage version check', () => {
+  const h = useScreenHarness({ token: 'tk-home', now: false });
   let fakes: FakePlatform;
-  let http: HttpTestingController;
+  let main: FakeMainControls;
   let page: HomePage;
-  let consoleError: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
-    fakes = fakePlatformProviders();
-    fakes.persistentStore.seed({ [TOKEN_KEY]: 'tk-home' });
+    fakes = h.fakes;
+    main = h.main;
     fakes.appInfo.version = '1.2';
-    TestBed.configureTestingModule({ providers: fakes.providers });
-    http = TestBed.inject(HttpTestingController);
-    page = TestBed.runInInjectionContext(() => new HomePage());
-    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    page = h.create(HomePage);
   });
 
   afterEach(() => {
-    vi.restoreAllMocks();
-    verifyRequests();
+    // Every version request the screen sent was answered by the test.
+    expect(main.pending()).toEqual([]);
   });
+
+  /** The version request still waiting, checked to carry the token. */
+  function versionRequest(): string {
+    expect(main.pending()).toEqual([GET_APP]);
+    expect(main.calls.filter((c) => !c.done).map((c) => c.token)).toEqual(['tk-home']);
+    return GET_APP;
+  }
 
   /** The screen is about to appear; the token read and the two questions are under way. */
   async function appear(): Promise<void> {
@@ -43,7 +44,7 @@ describe('HomePage version check', () => {
 
   /** Answers the pending version request with `payload` as the envelope's payload. */
   async function announce(payload: unknown, status: unknown = 200): Promise<void> {
-    answer.envelope(http.expectOne(APP_URL), status, '', payload);
+    main.answer(versionRequest(), payload, status, '');
     await flush();
   }
 
@@ -65,24 +66,19 @@ describe('HomePage version check', () => {
   ])('%s', async (name, installed, payload, outdated) => {
     fakes.appInfo.version = installed as string;
     await appear();
-    const request = http.expectOne(APP_URL);
-    expect(request.request.headers.get('Authorization')).toBe('Bearer tk-home');
-    answer.envelope(request, name.startsWith('whatever') ? 500 : 200, '', payload);
+    main.answer(versionRequest(), payload, name.startsWith('whatever') ? 500 : 200, '');
     await flush();
     expect(dialogs()).toEqual(outdated ? [UPDATE_DIALOG] : []);
   });
 
-  it.each<[string, (r: ReturnType<HttpTestingController['expectOne']>) => void]>([
-    ['HTTP 500', (r) => answer.httpError(r)],
-    ['no connection', (r) => answer.networkError(r)],
-    ['a body that is not JSON', (r) => answer.notJson(r)],
-  ])('a failed version request (%s) goes to the console only', async (_case, fail) => {
+  // An HTTP error status, no connection and a body that is not JSON all arrive as one failed outcome.
+  it('a failed version request goes to the console only', async () => {
     await appear();
-    fail(http.expectOne(APP_URL));
+    main.fail(versionRequest());
     await flush();
     expect(dialogs()).toEqual([]);
     expect(fakes.feedback.notices).toEqual([]);
-    expect(consoleError).toHaveBeenCalled();
+    expect(h.consoleError).toHaveBeenCalled();
   });
 
   it('waits for the installed version when the answer comes first', async () => {
@@ -114,7 +110,7 @@ describe('HomePage version check', () => {
     await announce({ version: '1.3' });
     expect(page.version).toBe('1.2');
     expect(dialogs()).toEqual([UPDATE_DIALOG]);
-    expect(consoleError).toHaveBeenCalled();
+    expect(h.consoleError).toHaveBeenCalled();
   });
 
   it('an unreadable installed version with none known from before is never outdated', async () => {
@@ -130,14 +126,12 @@ describe('HomePage version check', () => {
     await announce({ version: '1.3', url: DOWNLOAD });
     // The dialog cannot be dismissed: nothing happens until its button.
     expect(fakes.appInfo.openedUrls).toEqual([]);
-    expect(http.match(APP_URL)).toEqual([]);
+    expect(main.pending()).toEqual([]);
 
     fakes.feedback.closeDialog();
     await flush();
     expect(fakes.appInfo.openedUrls).toEqual([DOWNLOAD]);
-    const second = http.expectOne(APP_URL);
-    expect(second.request.headers.get('Authorization')).toBe('Bearer tk-home');
-    answer.envelope(second, 200, '', { version: '1.3', url: DOWNLOAD });
+    main.answer(versionRequest(), { version: '1.3', url: DOWNLOAD }, 200, '');
     await flush();
     expect(dialogs()).toEqual([UPDATE_DIALOG, UPDATE_DIALOG]);
 
@@ -180,15 +174,12 @@ describe('HomePage version check', () => {
 });
 
 describe('HomePage cards and menu', () => {
+  const h = useScreenHarness({ token: 'tk-home', now: false });
+
+  // The cards' titles and pictures are checked on screen by the browser tests.
   it('each card opens its task as new root; the logo opens the side menu', () => {
-    const fakes = fakePlatformProviders();
-    TestBed.configureTestingModule({ providers: fakes.providers });
-    const page = TestBed.runInInjectionContext(() => new HomePage());
-    expect(page.cards.map(({ title, picture }) => [title, picture])).toEqual([
-      ['Inspección', 'assets/img/inspeccion.jpg'],
-      ['Acciones Correctivas', 'assets/img/accion.jpg'],
-      ['Consultar Inspecciones', 'assets/img/consult.jpg'],
-    ]);
+    const fakes = h.fakes;
+    const page = h.create(HomePage);
     for (const card of page.cards) page.goTopage(card.path);
     expect(fakes.navigation.calls()).toEqual([
       { kind: 'root', path: 'inspections' },

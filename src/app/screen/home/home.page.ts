@@ -2,12 +2,12 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { MenuComponent } from '../../components/menu/menu.component';
-import { SideMenuService } from '../../components/side-menu.service';
+import { SIDE_MENU } from '../../ui/side-menu';
 import { isOutdated } from '../../domain/version';
 import { APP_INFO } from '../../platform/app-info';
-import { MainService, type Token } from '../../services/main.service';
-import { readPayload } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { MainService } from '../../services/main.service';
+import { FAILED, readRecord } from '../../services/outcome';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
 
@@ -36,7 +36,7 @@ export class HomePage {
   private readonly appInfo = inject(APP_INFO);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
-  private readonly menu = inject(SideMenuService);
+  private readonly menu = inject(SIDE_MENU);
 
   readonly cards = HOME_CARDS;
   token: Token = null;
@@ -67,13 +67,9 @@ export class HomePage {
 
   /** Resolves true when an answer arrived. */
   async getApp(): Promise<boolean> {
-    const outcome = await this.main.getApp(this.token);
-    if (!outcome.ok) {
-      console.error('error getApp', outcome.error);
-      return false;
-    }
-    const payload = readPayload<ApplicationVersion>(outcome, 'getApp');
-    this.app = payload && typeof payload === 'object' ? payload : undefined;
+    const app = readRecord<ApplicationVersion>(await this.main.getApp(this.token), 'getApp');
+    if (app === FAILED) return false;
+    this.app = app ?? undefined;
     return true;
   }
 

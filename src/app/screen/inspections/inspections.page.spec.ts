@@ -1,11 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
-import { MainService } from '../../services/main.service';
 import {
-  advance, deferred, fakeMainService, fakePlatformProviders, flush, formFields, useFakeClock, type FakeMainControls,
-  type FakePlatform,
+  advance, deferred, flush, formFields, useScreenHarness, type FakeMainControls, type FakePlatform,
 } from '../../../testing';
 import { InspectionsPage } from './inspections.page';
 
@@ -65,23 +62,15 @@ class FakePad {
 }
 
 describe('InspectionsPage', () => {
+  const h = useScreenHarness({ token: TOKEN });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: InspectionsPage;
 
   beforeEach(() => {
-    useFakeClock();
-    fakes = fakePlatformProviders();
-    fakes.persistentStore.seed({ _TOKEN: TOKEN });
-    main = fakeMainService();
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: MainService, useValue: main }] });
-    page = TestBed.runInInjectionContext(() => new InspectionsPage());
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
+    fakes = h.fakes;
+    main = h.main;
+    page = h.create(InspectionsPage);
   });
 
   async function appear(): Promise<void> {
@@ -216,7 +205,7 @@ describe('InspectionsPage', () => {
       expect(page.dataInspections.hora).toBe('08:15:00');
     });
 
-    it('asks for the sub-areas on every area change and keeps the chosen sub-area until replaced', async () => {
+    it('asks for the sub-areas on every area change, clears the sub-area of the area before, and drops late answers', async () => {
       await appear();
       page.setArea(3);
       main.answer('getSubArea(2,3)', [{ id: 31, nombre: 'A' }, { id: 32, nombre: 'B' }]);
@@ -224,24 +213,39 @@ describe('InspectionsPage', () => {
       expect(page.dataInspections.subarea_id).toBeNull();
       page.dataInspections.subarea_id = 32;
 
-      // Two changes in quick succession: both answers are applied, the later arrival last.
+      // Two changes in quick succession: only the answer for the area chosen now is applied.
       page.setArea(2);
+      expect(page.dataInspections.subarea_id).toBeNull();
       page.setArea(4);
       expect(page.hasCuentaContrato).toBe(false);
       main.answer('getSubArea(2,4)', [{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
       main.answer('getSubArea(2,2)', [{ id: 21, nombre: 'E' }]);
       await flush();
-      expect(page.subAreas).toEqual([{ id: 21, nombre: 'E' }]);
-      expect(page.dataInspections.subarea_id).toBe(21);
+      expect(page.subAreas).toEqual([{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      expect(page.dataInspections.subarea_id).toBeNull();
 
+      // A one-entry answer for the area chosen now still chooses.
       page.setArea(5);
-      main.answer('getSubArea(2,5)', [{ id: 51, nombre: 'F' }, { id: 52, nombre: 'G' }]);
+      main.answer('getSubArea(2,5)', [{ id: 51, nombre: 'F' }]);
       await flush();
-      expect(page.dataInspections.subarea_id).toBe(21);
+      expect(page.dataInspections.subarea_id).toBe(51);
 
-      // A cleared choice has nothing to ask for.
+      // Choosing the same area again keeps its sub-area.
+      page.setArea(5);
+      expect(page.dataInspections.subarea_id).toBe(51);
+
+      // A cleared choice has nothing to ask for, and keeps no sub-area.
       page.setArea(null);
       expect(main.pending()).not.toContain('getSubArea(2,null)');
+      expect(page.dataInspections.subarea_id).toBeNull();
+    });
+
+    it('a sub-area of the area before never passes the check once the area changed', async () => {
+      completeGeneralData(page.dataInspections);
+      page.setArea(4);
+      page.goToSlide(1);
+      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual(['Debes selecionar una sub-área']);
+      expect(page.slide).toBe(0);
     });
 
     it('shows "Cuenta contrato" for area 2 only and keeps what was typed when the area changes', () => {

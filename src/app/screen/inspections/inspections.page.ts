@@ -7,7 +7,7 @@ import {
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { SignatureComponent } from '../../components/signature/signature.component';
-import { asList, singleEntry, toResponsibleEntries } from '../../domain/catalogues';
+import { singleEntry, toResponsibleEntries } from '../../domain/catalogues';
 import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
 import { pickerTimeToHora } from '../../domain/dates';
 import { buildInspectionForm, toFormData } from '../../domain/inspection-form';
@@ -18,15 +18,12 @@ import {
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { MainService, type Token } from '../../services/main.service';
-import { FALLBACK_MESSAGE, readPayload, settle, readWrite, type Outcome } from '../../services/outcome';
-import { TokenStoreService } from '../../services/token-store.service';
+import { MainService } from '../../services/main.service';
+import { FAILED, FALLBACK_MESSAGE, readAnswer, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
-
-/** What a read hands back when its request failed, as opposed to an answer without a list. */
-const FAILED = Symbol('failed');
 
 export const SENDING_MESSAGE = 'Enviando, por favor espere...';
 
@@ -82,9 +79,9 @@ export class InspectionsPage implements AfterViewInit {
   /** True from the post until its outcome has been dealt with: one send at a time. */
   private sending = false;
 
-  /** The time picker shows hours and minutes on the 24-hour clock. */
   /** Whether the start time picker is open. */
   horaAbierta = false;
+  /** The time picker shows hours and minutes on the 24-hour clock. */
   readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } } as const;
 
   ngAfterViewInit(): void {
@@ -125,19 +122,18 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getInfomationPersonal(): Promise<void> {
-    const payload = await this.read('getInfomationPersonal', this.main.getInfomationPersonal(this.token));
-    if (payload === FAILED) return;
-    this.personalInfo = payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as PersonalInfo) : undefined;
+    const info = readRecord<PersonalInfo>(await this.arrived(this.main.getInfomationPersonal(this.token)), 'getInfomationPersonal');
+    if (info !== FAILED) this.personalInfo = info ?? undefined;
   }
 
   async getTypeInspection(): Promise<void> {
-    const list = await this.readList<Parameter>('getTypeInspection', this.main.getGroup(this.token, 'TIPO_INSPECCION'));
+    const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'TIPO_INSPECCION')), 'getTypeInspection');
     // The type is never chosen on the inspector's behalf: it changes what else is asked.
     if (list !== FAILED) this.typeInspections = list;
   }
 
   async getActivity(): Promise<void> {
-    const list = await this.readList<Parameter>('getActivity', this.main.getGroup(this.token, 'ACTIVIDAD'));
+    const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'ACTIVIDAD')), 'getActivity');
     if (list === FAILED) return;
     this.activities = list;
     const only = singleEntry(list);
@@ -145,7 +141,7 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getDistrict(): Promise<void> {
-    const list = await this.readList<District>('getDistrict', this.main.getDistrict(this.token));
+    const list = readList<District>(await this.arrived(this.main.getDistrict(this.token)), 'getDistrict');
     if (list === FAILED) return;
     this.districts = list;
     const only = singleEntry(list);
@@ -153,33 +149,30 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getArea(): Promise<void> {
-    const list = await this.readList<Area>('getArea', this.main.getArea(this.token, 1));
+    const list = readList<Area>(await this.arrived(this.main.getArea(this.token, 1)), 'getArea');
     if (list === FAILED) return;
     this.areas = list;
     const only = singleEntry(list);
-    if (only) {
-      this.dataInspections.area_id = only.id;
-      void this.getSubArea();
-    }
+    if (only) this.setArea(only.id);
   }
 
   /**
-   * The sub-areas of the area chosen now. An earlier sub-area choice stays until the inspector
-   * chooses again or a one-entry list replaces it.
+   * The sub-areas of the area chosen now. An answer that arrives after the area has changed again
+   * belongs to another area and is dropped, so it can neither replace the list nor choose for it.
    */
   async getSubArea(): Promise<void> {
     const areaId = this.dataInspections.area_id;
     // A cleared area has no sub-areas to ask for.
     if (!isSet(areaId) || areaId === null) return;
-    const list = await this.readList<Area>('getSubArea', this.main.getSubArea(this.token, 2, areaId));
-    if (list === FAILED) return;
+    const list = readList<Area>(await this.arrived(this.main.getSubArea(this.token, 2, areaId)), 'getSubArea');
+    if (list === FAILED || this.dataInspections.area_id !== areaId) return;
     this.subAreas = list;
     const only = singleEntry(list);
     if (only) this.dataInspections.subarea_id = only.id;
   }
 
   async getContractorCompany(): Promise<void> {
-    const list = await this.readList<ContractorCompany>('getContractorCompany', this.main.getContractorCompany(this.token));
+    const list = readList<ContractorCompany>(await this.arrived(this.main.getContractorCompany(this.token)), 'getContractorCompany');
     if (list === FAILED) return;
     this.companies = list;
     const only = singleEntry(list);
@@ -187,7 +180,7 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getPreventioner(): Promise<void> {
-    const payload = await this.read('getPreventioner', this.main.getResponsibleInspection(this.token, 2));
+    const payload = readAnswer(await this.arrived(this.main.getResponsibleInspection(this.token, 2)), 'getPreventioner');
     if (payload === FAILED) return;
     this.preventioners = toResponsibleEntries(payload);
     const only = singleEntry(this.preventioners);
@@ -195,7 +188,7 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getResponsible(): Promise<void> {
-    const payload = await this.read('getResponsible', this.main.getResponsibleInspection(this.token, 1));
+    const payload = readAnswer(await this.arrived(this.main.getResponsibleInspection(this.token, 1)), 'getResponsible');
     if (payload === FAILED) return;
     this.responsibles = toResponsibleEntries(payload);
     const only = singleEntry(this.responsibles);
@@ -242,7 +235,9 @@ export class InspectionsPage implements AfterViewInit {
     return isCode(this.dataInspections.area_id, AREA_CUENTA_CONTRATO);
   }
 
+  /** A new area: the sub-area chosen for the one before no longer applies. */
   setArea(areaId: number | null): void {
+    if (areaId !== this.dataInspections.area_id) this.dataInspections.subarea_id = null;
     this.dataInspections.area_id = areaId;
     void this.getSubArea();
   }
@@ -318,10 +313,10 @@ export class InspectionsPage implements AfterViewInit {
     this.sending = true;
     const loading = this.presentLoading(SENDING_MESSAGE);
     const form = toFormData(buildInspectionForm(this.dataInspections, this.lat, this.lng, this.firma));
-    const outcome = await settle(
-      this.main.postInspeccion(this.token, form, (fraction) => loading.setMessage(progressMessage(fraction))),
+    const outcome = await this.main.postInspeccion(this.token, form, (fraction) =>
+      loading.setMessage(progressMessage(fraction)),
     );
-    const result = readWrite(outcome);
+    const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
       this.alert('Registro enviado', 'success', 5000);
       setTimeout(() => {
@@ -354,27 +349,17 @@ export class InspectionsPage implements AfterViewInit {
     return this.loading;
   }
 
-  // ---- reads
-
   /**
-   * One catalogue read. Whatever its outcome, the indicator shown when it was asked for closes
-   * 2000 ms after it; a failure goes to the console only and leaves what is shown.
+   * Waits for one catalogue answer. Whatever its outcome, the indicator shown when it was asked for
+   * closes 2000 ms after it.
    */
-  private async read(what: string, request: Promise<Outcome>): Promise<unknown> {
+  private async arrived(request: Promise<Outcome>): Promise<Outcome> {
     const loading = this.loading;
-    const outcome = await settle(request);
+    const outcome = await request;
     if (loading) dismissLater(loading);
-    const payload = readPayload(outcome, what);
-    return outcome.ok ? payload : FAILED;
-  }
-
-  /** A read whose payload is a list; anything else counts as a list that never arrived (null). */
-  private async readList<T>(what: string, request: Promise<Outcome>): Promise<T[] | null | typeof FAILED> {
-    const payload = await this.read(what, request);
-    return payload === FAILED ? FAILED : asList<T>(payload);
+    return outcome;
   }
 }
-
 
 /** The sending message with how much of the form has gone, e.g. "Enviando, por favor espere... 42%". */
 export function progressMessage(fraction: number): string {

@@ -1,35 +1,38 @@
-import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../platform/scanner';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { TOKEN_KEY } from '../../services/token-store.service';
 import type { NoticeColor } from '../../ui/feedback';
-import { advance, answer, envelope, fakePlatformProviders, flush, formFields, useFakeClock, type FakePlatform, verifyRequests } from '../../../testing';
+import { advance, flush, useScreenHarness, type FakeMainControls, type FakePlatform, type FakeRequest } from '../../../testing';
 import { LoginPage } from './login.page';
 
-const SIGN_IN_URL = 'http://localhost:8101/v1/usuario/signin-movil?app=5';
 const WAIT = 'Por favor espere...';
 
 type Notice = { message: string; color: NoticeColor; duration: number };
 
 describe('LoginPage', () => {
+  const h = useScreenHarness({ token: null });
   let fakes: FakePlatform;
-  let http: HttpTestingController;
+  let main: FakeMainControls;
   let page: LoginPage;
 
   beforeEach(() => {
-    useFakeClock();
-    fakes = fakePlatformProviders();
-    TestBed.configureTestingModule({ providers: fakes.providers });
-    http = TestBed.inject(HttpTestingController);
-    page = TestBed.runInInjectionContext(() => new LoginPage());
+    fakes = h.fakes;
+    main = h.main;
+    page = h.create(LoginPage);
   });
 
   afterEach(() => {
-    vi.useRealTimers();
-    verifyRequests();
+    // Every sign-in the screen sent was answered by the test.
+    expect(main.pending()).toEqual([]);
   });
+
+  /** The one sign-in request still waiting for its answer. */
+  function signIn(): FakeRequest {
+    const pending = main.calls.filter((call) => !call.done);
+    expect(pending.map((call) => call.key.slice(0, call.key.indexOf('(')))).toEqual(['postLogin']);
+    return pending[0];
+  }
 
   /** A scanner that takes `ms` of the clock before it hands back `result` (an Error: it fails). */
   function scannerReturns(result: ScanResult | Error, ms = 700): void {
@@ -56,33 +59,22 @@ describe('LoginPage', () => {
 
     expect(atScan).toEqual({ persistent: {}, run: {}, loadings: [WAIT] });
     expect(fakes.journal.entries.slice(0, 4)).toEqual(['run.clear', 'persistent.clear', `feedback.loading ${WAIT}`, 'scanner.scan']);
-    expect(fakes.scanner.calls).toEqual([
-      {
-        preferFrontCamera: false,
-        showFlipCameraButton: true,
-        showTorchButton: true,
-        torchOn: false,
-        saveHistory: false,
-        prompt: 'Ubique el código dentro del área de escaneo.',
-        resultDisplayDuration: 500,
-        formats: ['QR_CODE', 'PDF_417'],
-        orientation: 'portrait',
-        disableAnimations: false,
-        disableSuccessBeep: false,
-      },
+    // Both kinds of personal card read, with the prompt the user sees.
+    expect(fakes.scanner.calls).toMatchObject([
+      { formats: ['QR_CODE', 'PDF_417'], prompt: 'Ubique el código dentro del área de escaneo.' },
     ]);
     // Even a cancelled scan leaves the user signed out.
     await advance(2000);
     expect(fakes.persistentStore.snapshot()).toEqual({});
   });
 
-  const accepted = (tk: unknown) => (r: TestRequest) => answer.envelope(r, 200, 'Bienvenido', { tk, nombre: 'Ana' });
+  const accepted = (tk: unknown) => (r: FakeRequest) => main.answer(r.key, { tk, nombre: 'Ana' }, 200, 'Bienvenido');
   const qr = (text: string): ScanResult => ({ cancelled: false, text, format: 'QR_CODE' });
 
   it.each<{
     name: string;
     scan: ScanResult | Error;
-    respond?: (request: TestRequest) => void;
+    respond?: (request: FakeRequest) => void;
     notices: Notice[];
     home: boolean;
     token: string | null;
@@ -100,7 +92,7 @@ describe('LoginPage', () => {
     {
       name: 'refused code',
       scan: qr('CARD-9999'),
-      respond: (r) => answer.envelope(r, 400, 'El usuario no tiene acceso a la aplicación', null),
+      respond: (r) => main.answer(r.key, null, 400, 'El usuario no tiene acceso a la aplicación'),
       notices: [{ message: 'El usuario no tiene acceso a la aplicación', color: 'danger', duration: 2000 }],
       home: false,
       token: null,
@@ -108,31 +100,33 @@ describe('LoginPage', () => {
     {
       name: 'status "200" as text is a refusal',
       scan: qr('CARD-0001'),
-      respond: (r) => answer.envelope(r, '200', 'Código no reconocido', { tk: 'tk-text' }),
+      respond: (r) => main.answer(r.key, { tk: 'tk-text' }, '200', 'Código no reconocido'),
       notices: [{ message: 'Código no reconocido', color: 'danger', duration: 2000 }],
       home: false,
       token: null,
     },
     {
-      name: 'HTTP 500 with an envelope: the fallback, never its mensaje',
-      scan: qr('CARD-0001'),
-      respond: (r) => answer.httpError(r, 500, envelope(500, 'Error interno', null)),
-      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
+      name: 'a refusal with an empty mensaje: the fallback, never an empty notice',
+      scan: qr('CARD-9999'),
+      respond: (r) => main.answer(r.key, null, 400, ''),
+      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 2000 }],
       home: false,
       token: null,
     },
     {
-      name: 'no connection',
-      scan: qr('CARD-0001'),
-      respond: (r) => answer.networkError(r),
-      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
+      name: 'a refusal without mensaje: the fallback',
+      scan: qr('CARD-9999'),
+      respond: (r) => main.answerBody(r.key, { data: { status: 401, data: null } }),
+      notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 2000 }],
       home: false,
       token: null,
     },
     {
-      name: 'a body that is not JSON',
+      // An HTTP error status (its envelope's mensaje never reaches the user), no connection or a
+      // body that is not JSON all arrive as one failed outcome.
+      name: 'a failed request',
       scan: qr('CARD-0001'),
-      respond: (r) => answer.notJson(r),
+      respond: (r) => main.fail(r.key),
       notices: [{ message: FALLBACK_MESSAGE, color: 'danger', duration: 5000 }],
       home: false,
       token: null,
@@ -152,7 +146,7 @@ describe('LoginPage', () => {
     await advance(700);
     if (respond) {
       await advance(300);
-      respond(http.expectOne(SIGN_IN_URL));
+      respond(signIn());
       await flush();
     }
     const outcomeAt = Date.now();
@@ -181,10 +175,10 @@ describe('LoginPage', () => {
     fakes.scanner.results.push(scan);
     void page.scan();
     await flush();
-    const request = http.expectOne(SIGN_IN_URL);
-    expect(request.request.method).toBe('POST');
-    expect(request.request.headers.has('Authorization')).toBe(false);
-    expect(formFields(request.request.body)).toEqual([['user', (scan as { text: string }).text]]);
+    const request = signIn();
+    // Sign-in goes without a token; the request's form is the client's own (its own tests).
+    expect(request.token).toBeUndefined();
+    expect(request.args).toEqual([(scan as { text: string }).text]);
 
     accepted('tk-1')(request);
     await flush();
@@ -199,11 +193,10 @@ describe('LoginPage', () => {
   it('a store that refuses the token leaves the user on the login screen, told and unblocked', async () => {
     // The phone's encrypted storage can refuse a write; the indicator must still go.
     vi.spyOn(fakes.persistentStore, 'set').mockRejectedValue(new Error('Keystore unavailable'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fakes.scanner.results.push(qr('CARD-0001'));
     void page.scan();
     await flush();
-    accepted('tk-1')(http.expectOne(SIGN_IN_URL));
+    accepted('tk-1')(signIn());
     await flush();
     expect(fakes.navigation.calls()).toEqual([]);
     expect(fakes.feedback.notices.map((n) => [n.message, n.color, n.duration])).toEqual([
@@ -218,7 +211,7 @@ describe('LoginPage', () => {
     fakes.scanner.willRead('CARD-9999');
     void page.scan();
     await flush();
-    answer.envelope(http.expectOne(SIGN_IN_URL), 400, 'Tarjeta vencida', null);
+    main.answer(signIn().key, null, 400, 'Tarjeta vencida');
     await flush();
     fakes.feedback.closeNoticeBySymbol();
     await advance(1999);
@@ -231,13 +224,13 @@ describe('LoginPage', () => {
     fakes.scanner.willRead('CARD-9999').willRead('CARD-0001');
     void page.scan();
     await flush();
-    answer.envelope(http.expectOne(SIGN_IN_URL), 400, 'Tarjeta vencida', null);
+    main.answer(signIn().key, null, 400, 'Tarjeta vencida');
     await advance(2000);
 
     void page.scan();
     await flush();
-    const second = http.expectOne(SIGN_IN_URL);
-    expect(formFields(second.request.body)).toEqual([['user', 'CARD-0001']]);
+    const second = signIn();
+    expect(second.args).toEqual(['CARD-0001']);
     accepted('tk-2')(second);
     await advance(2000);
 

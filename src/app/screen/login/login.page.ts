@@ -4,7 +4,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, type ScanOptions } from '../../platform/scanner';
 import { MainService } from '../../services/main.service';
-import { FALLBACK_MESSAGE, readWrite } from '../../services/outcome';
+import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -77,7 +77,7 @@ export class LoginPage {
 
   /** Sends the decoded text exactly as read. */
   async login(text: string): Promise<void> {
-    const result = readWrite(await this.main.postLogin(text));
+    const result = readWriteResult(await this.main.postLogin(text));
     const token = result.kind === 'accepted' ? (result.payload as { tk?: unknown } | null)?.tk : undefined;
     if (result.kind === 'accepted' && typeof token === 'string' && token !== '') {
       this.alert('El código QR es correcto', 'success', 2000);
@@ -90,7 +90,7 @@ export class LoginPage {
         this.alert(FALLBACK_MESSAGE, 'danger', 5000);
       }
     } else if (result.kind === 'refused') {
-      this.alert(result.mensaje, 'danger', 2000);
+      this.alert(refusalMessage(result.mensaje), 'danger', 2000);
     } else {
       this.alert(FALLBACK_MESSAGE, 'danger', 5000);
     }

@@ -1,11 +1,24 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/standalone';
 
 /** The side menu known as `custom`, placed by the home screen. */
 export const SIDE_MENU_ID = 'custom';
 
+/** Opens and closes the side menu. */
+export interface SideMenuPort {
+  /** Enables the menu, then slides it in. */
+  open(): Promise<void>;
+  /** Enables the menu, then slides it out. */
+  close(): Promise<void>;
+}
+
+export const SIDE_MENU = new InjectionToken<SideMenuPort>('side menu', {
+  providedIn: 'root',
+  factory: () => inject(IonicSideMenu),
+});
+
 @Injectable({ providedIn: 'root' })
-export class SideMenuService {
+export class IonicSideMenu implements SideMenuPort {
   private readonly menus = inject(MenuController);
 
   async open(): Promise<void> {
