@@ -1,6 +1,6 @@
 import { subDays } from 'date-fns';
 import { isSet } from './checks';
-import { parseCalendarDate, pickerDateToIso, showDate, showSlashDate, toIsoDate } from './dates';
+import { parseCalendarDate, pickerDateToIso, showDate, toIsoDate } from './dates';
 
 // Consulting the inspections sent and reviewing their control measures.
 
@@ -26,11 +26,16 @@ export function isValidRange(range: DateRange): boolean {
   return fini !== null && ffin !== null && ffin >= fini;
 }
 
-/** 'DD/MM/YYYY' of a date text from the services; an unreadable text is shown as it is. */
+/**
+ * 'DD/MM/YYYY' of a date text from the services; an unreadable text is shown as it is. Written out
+ * by hand: a list of a thousand entries calls it for every entry it shows.
+ */
 export function showServiceDate(value: unknown): string {
   if (value === null || value === undefined) return '';
   const day = typeof value === 'string' ? parseCalendarDate(value) : null;
-  return day ? showSlashDate(day) : String(value);
+  if (!day) return String(value);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`;
 }
 
 /** 'DD-MM-YYYY' of a deadline, with its own calendar year. */

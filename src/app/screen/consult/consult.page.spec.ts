@@ -40,15 +40,17 @@ describe('ConsultPage', () => {
     );
     await h.flush();
     expect(
-      page.entries.map(({ id, tipo, lugar, fecha, estado, estadoColor, counter }) => ({
-        id,
-        tipo,
-        lugar,
-        fecha,
-        estado,
-        estadoColor,
-        counter,
-      })),
+      page.inspections
+        .map((s) => page.entryOf(s))
+        .map(({ id, tipo, lugar, fecha, estado, estadoColor, counter }) => ({
+          id,
+          tipo,
+          lugar,
+          fecha,
+          estado,
+          estadoColor,
+          counter,
+        })),
     ).toEqual([
       {
         id: '31',
@@ -112,7 +114,7 @@ describe('ConsultPage', () => {
       ['message', 'La fecha de inicio tiene que ser menor a la fecha final'],
     ]);
     expect(h.main.keys()).toEqual([WEEK]);
-    expect(page.entries).toHaveLength(1);
+    expect(page.inspections).toHaveLength(1);
   });
 
   it.each<[string, (key: string) => void, number]>([
@@ -128,7 +130,7 @@ describe('ConsultPage', () => {
     await h.flush();
     reply(WEEK);
     await h.flush();
-    expect(page.entries).toHaveLength(kept);
+    expect(page.inspections).toHaveLength(kept);
     expect(h.consoleError).toHaveBeenCalledTimes(kept);
     await h.advance(2000);
     expect(h.fakes.feedback.openLoadings()).toHaveLength(0);

@@ -92,8 +92,8 @@ export class ConsultPage {
   readonly week: string;
   data: DateRange;
   inspections: InspectionSummary[] = [];
-  /** The entries as shown, in the order of the answer. */
-  entries: InspectionEntry[] = [];
+  /** What each entry shows, worked out when it first comes into view: a long list costs nothing out of view. */
+  private readonly shownEntries = new WeakMap<InspectionSummary, InspectionEntry>();
   token: Token = null;
   /** Which date picker is open. */
   picker: keyof DateRange | null = null;
@@ -134,7 +134,16 @@ export class ConsultPage {
 
   setInspections(list: InspectionSummary[]): void {
     this.inspections = list;
-    this.entries = list.map(toEntry);
+  }
+
+  /** What the entry of `summary` shows. */
+  entryOf(summary: InspectionSummary): InspectionEntry {
+    let entry = this.shownEntries.get(summary);
+    if (!entry) {
+      entry = toEntry(summary);
+      this.shownEntries.set(summary, entry);
+    }
+    return entry;
   }
 
   /** The date as the field shows it, DD/MM/YYYY. */
