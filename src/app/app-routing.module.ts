@@ -11,6 +11,10 @@ export const routes: Routes = [
     loadComponent: () => import('./screen/information/information.page').then((m) => m.InformationPage),
   },
   {
+    path: 'download-data',
+    loadComponent: () => import('./screen/download-data/download-data.page').then((m) => m.DownloadDataPage),
+  },
+  {
     path: 'inspections',
     loadComponent: () => import('./screen/inspections/inspections.page').then((m) => m.InspectionsPage),
   },

@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environment } from '../../environments/environment';
-import { answer, fakePlatformProviders, type FakePlatform, verifyRequests } from '../../testing';
+import { answer, fakePlatformProviders, type FakePlatform, useScreenHarness, verifyRequests } from '../../testing';
+import { LoginPage } from '../screen/login/login.page';
 import { NetworkService } from './network.service';
 
 describe('NetworkService', () => {
@@ -53,7 +54,9 @@ describe('NetworkService', () => {
     expect(seen).toEqual([true, true, false, true, false]);
 
     const late: boolean[] = [];
-    TestBed.inject(NetworkService).getNetworkStatus().subscribe((connected) => late.push(connected));
+    TestBed.inject(NetworkService)
+      .getNetworkStatus()
+      .subscribe((connected) => late.push(connected));
     expect(late).toEqual([false]);
   });
 
@@ -77,5 +80,22 @@ describe('NetworkService', () => {
     fakes.networkEvents.emit(false);
     expect(seen).toEqual([true, true]);
     expect(fakes.networkEvents.listeners.size).toBe(0);
+  });
+});
+
+describe('start-up', () => {
+  const h = useScreenHarness();
+
+  it('the first screen starts the monitor, which makes its one probe at once', async () => {
+    h.create(LoginPage);
+    const http = TestBed.inject(HttpTestingController);
+    http.expectOne(environment.NETWORK_TEST_URL).flush({ status: 'ok' });
+    const seen: boolean[] = [];
+    TestBed.inject(NetworkService)
+      .getNetworkStatus()
+      .subscribe((connected) => seen.push(connected));
+    expect(seen).toEqual([true]);
+    h.create(LoginPage);
+    http.expectNone(environment.NETWORK_TEST_URL);
   });
 });

@@ -3,7 +3,9 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, type ScanOptions } from '../../platform/scanner';
+import { DatabaseService } from '../../services/database.service';
 import { MainService } from '../../services/main.service';
+import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -37,6 +39,10 @@ export class LoginPage {
   private readonly scanner = inject(SCANNER);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
+  // The shared services of start-up come to life with the first screen: the connectivity monitor
+  // makes its one probe now; the database service opens nothing until a download asks for it.
+  private readonly network = inject(NetworkService);
+  private readonly database = inject(DatabaseService);
 
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;

@@ -1,0 +1,189 @@
+// The offline user download of 20,000 users in Chromium at 4x CPU slowdown: the time from opening
+// the download screen inside the running app until "Descarga completa" shows (worker start, the
+// request, the copy in one transaction, the closing dialog), against the row-at-a-time way, one
+// autocommitted insert per row through the same worker, timed on 1,000 rows and scaled.
+// Run: npm run bench:download (needs a build in www/; uses the fixed ports: run it in a network
+// namespace of your own).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { signIn, startDemo } from '../e2e/support/demo';
+
+const USERS = 20_000;
+const BASELINE_ROWS = Number(process.env.BASELINE_ROWS ?? 1_000);
+const RUNS = Number(process.env.RUNS ?? 5);
+const AUTH = 'http://localhost:8101';
+// tsx names the functions it compiles through a helper that the page lacks.
+const KEEP_NAMES = 'globalThis.__name = (f) => f;';
+
+async function main(): Promise<void> {
+  const { serveApp } = await import('../scripts/serve-app.mjs');
+  const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
+  const demo = await startDemo({ offlineUsers: USERS });
+  const session = await signIn({ video: demo.qrVideo() });
+  const { page, context } = session;
+  await context.addInitScript(KEEP_NAMES);
+
+  // The list as the service serves it; where it serves fewer people, the same records repeated
+  // under new ids and document numbers, up to the size measured.
+  const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
+  const answer = await (
+    await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const served = answer.data.data as Array<Record<string, unknown>>;
+  if (served.length >= USERS) {
+    console.log(
+      `The service serves ${served.length} users, ${(JSON.stringify(answer).length / 1024 / 1024).toFixed(1)} MB of JSON.`,
+    );
+  } else {
+    const users = Array.from({ length: USERS }, (_, i) => ({
+      ...served[i % served.length],
+      id: i + 1,
+      numero_documento: String(40_000_000 + i),
+    }));
+    const body = JSON.stringify({ data: { status: 200, mensaje: 'OK', data: users } });
+    console.log(
+      `The service serves ${served.length} users; measured with ${USERS} (its records repeated), ${(body.length / 1024 / 1024).toFixed(1)} MB of JSON.`,
+    );
+    await page.route('**/v1/usuario/lista-offline', (route) =>
+      route.fulfill({ contentType: 'application/json', body }),
+    );
+  }
+
+  const cdp = await context.newCDPSession(page);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh start of the app each time: the database worker and its engine start cold.
+    await page.goto('/home');
+    await page.getByRole('button', { name: 'Inspección' }).waitFor();
+    await page.waitForTimeout(2500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const opened = await page.evaluate(() => {
+      const at = performance.now();
+      history.pushState(null, '', '/download-data');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+      return at;
+    });
+    const done = await page.waitForFunction(
+      () =>
+        document.querySelector('ion-alert')?.textContent?.includes('Descarga completa') ? performance.now() : false,
+      undefined,
+      { polling: 'raf', timeout: 120_000 },
+    );
+    times.push(((await done.jsonValue()) as number) - opened);
+    if (process.env.DEBUG_TIMING) {
+      const entries = await page.evaluate(
+        (from) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= from)
+            .map((e) => {
+              const r = e as PerformanceResourceTiming;
+              return `${(r.startTime - from).toFixed(0)} ${(r.responseEnd - from).toFixed(0)} ${r.name.split('/').pop()}`;
+            }),
+        opened,
+      );
+      console.log('total', times.at(-1)!.toFixed(0), '\n' + entries.join('\n'));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.locator('ion-alert').getByRole('button', { name: 'Continuar' }).click();
+  }
+  const count = await storedUsers(page);
+  const baseline = await rowAtATime(session.browser);
+  await session.close();
+  await demo.close();
+  server?.close();
+
+  const sorted = [...times].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  const scaled = baseline * (USERS / BASELINE_ROWS);
+  console.log(
+    `${USERS} users, opening the screen to "Descarga completa", 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+  );
+  console.log(`  median ${median.toFixed(0)} ms   (goal: at most 1500 ms); rows in the table afterwards: ${count}`);
+  console.log(
+    `One autocommitted insert per row, ${BASELINE_ROWS} rows: ${baseline.toFixed(0)} ms, so ${USERS} rows ≈ ${(scaled / 1000).toFixed(1)} s`,
+  );
+  console.log(`  ratio: ${(scaled / median).toFixed(0)} times faster   (goal: at least 100)`);
+}
+
+/** The rows of `users` read back through the app's worker protocol, in the page that wrote them. */
+async function storedUsers(page: Page): Promise<number> {
+  await page.goto('/login');
+  return page.evaluate(async (worker) => {
+    const w = new Worker(worker, { type: 'module' });
+    const ask = (message: object) =>
+      new Promise<any>((resolve) => {
+        w.onmessage = (event) => 'ok' in event.data && resolve(event.data);
+        w.postMessage(message);
+      });
+    const wasmUrl = new URL('assets/wasm/sqlite3.wasm', document.baseURI).href;
+    await ask({ id: 1, op: 'open', name: 'inductions.db', schema: { migrations: [] }, wasmUrl });
+    const answer = await ask({
+      id: 2,
+      op: 'query',
+      name: 'inductions.db',
+      sql: 'SELECT count(*) AS n FROM users',
+      params: [],
+    });
+    w.terminate();
+    return answer.result[0].n as number;
+  }, '/' + workerFile());
+}
+
+/** The row-at-a-time way in a context of its own: each insert its own transaction, awaited in turn. */
+async function rowAtATime(browser: import('@playwright/test').Browser): Promise<number> {
+  const context = await browser.newContext();
+  await context.addInitScript(KEEP_NAMES);
+  const page = await context.newPage();
+  await page.goto('http://localhost:8100/assets/data/menu-opts.json');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const ms = await page.evaluate(
+    async ({ worker, rows }) => {
+      const w = new Worker(worker, { type: 'module' });
+      let next = 1;
+      const ask = (message: object) =>
+        new Promise<any>((resolve, reject) => {
+          w.onmessage = (event) => {
+            if (!('ok' in event.data)) return;
+            if (event.data.ok) resolve(event.data.result);
+            else reject(new Error(event.data.error.message));
+          };
+          w.postMessage({ ...message, id: next++ });
+        });
+      const wasmUrl = new URL('/assets/wasm/sqlite3.wasm', location.href).href;
+      const create =
+        'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, nombre VARCHAR(255), apellido_paterno VARCHAR(255), cargo VARCHAR(255), tipo_documento VARCHAR(255), numero_documento VARCHAR(50), apps TEXT)';
+      await ask({ op: 'open', name: 'baseline.db', schema: { migrations: [[create]] }, wasmUrl });
+      const sql =
+        'INSERT INTO users (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) VALUES (?, ?, ?, ?, ?, ?, ?)';
+      const start = performance.now();
+      for (let i = 1; i <= rows; i++) {
+        await ask({
+          op: 'execute',
+          name: 'baseline.db',
+          steps: [{ sql, params: [i, 'NOMBRE', 'APELLIDO', 'CARGO', 'DNI', String(40_000_000 + i), '[5]'] }],
+          progress: false,
+        });
+      }
+      const elapsed = performance.now() - start;
+      w.terminate();
+      return elapsed;
+    },
+    { worker: '/' + workerFile(), rows: BASELINE_ROWS },
+  );
+  await context.close();
+  return ms;
+}
+
+function workerFile(): string {
+  const file = readdirSync(join(process.cwd(), 'www')).find((f) => /^worker-.*\.js$/.test(f));
+  if (!file) throw new Error('no database worker in www/: run npm run build first');
+  return file;
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

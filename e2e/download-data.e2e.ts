@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, signIn, startDemo, type Demo } from './support/demo';
+import { readPersistedDatabase } from './support/opfs';
+
+const AUTH = 'http://localhost:8101';
+
+interface StoredUsers {
+  count: number;
+  first: Record<string, unknown> | undefined;
+}
+
+const readUsers = (page: Page) =>
+  readPersistedDatabase<StoredUsers>(page, 'inductions.db', (db) => ({
+    count: (db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n,
+    first: db.prepare('SELECT * FROM users ORDER BY id LIMIT 1').get() as Record<string, unknown> | undefined,
+  }));
+
+/** Back to the first screen, which signs out and, with the card in front of the camera, in again. */
+async function reloadAndSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+test.describe('offline user download', () => {
+  let demo: Demo;
+  test.beforeAll(async () => {
+    demo = await startDemo();
+  });
+  test.afterAll(async () => demo?.close());
+
+  test('copies the user list into the persisted database; a refused download keeps it', async () => {
+    const { page, close } = await signIn({ video: demo.qrVideo() });
+    const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
+    const answer = await (
+      await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json();
+    const list = answer.data.data as Array<Record<string, unknown>>;
+    const withId = list.filter((u) => u['id']);
+    expect(withId.length).toBeGreaterThan(0);
+
+    await page.goto('/download-data');
+    await expect(page.getByText('100%', { exact: true })).toBeVisible({ timeout: 30_000 });
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Descarga completa')).toBeVisible();
+    await expect(dialog.getByText('Se ha descargado la información con éxito')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await reloadAndSignIn(page);
+    const first = withId.reduce((a, b) => ((a['id'] as number) < (b['id'] as number) ? a : b));
+    expect(await readUsers(page)).toEqual({
+      count: withId.length,
+      first: {
+        id: first['id'],
+        nombre: first['nombre'],
+        apellido_paterno: first['apellido_paterno'],
+        cargo: first['cargo'],
+        tipo_documento: first['tipo_documento'],
+        numero_documento: first['numero_documento'],
+        apps: JSON.stringify(first['apps']),
+      },
+    });
+
+    await page.route('**/v1/usuario/lista-offline', (route) =>
+      route.fulfill({ json: { data: { status: 500, mensaje: 'Servicio no disponible', data: null } } }),
+    );
+    await page.goto('/download-data');
+    await expect(dialog.getByText('ERROR')).toBeVisible();
+    await expect(dialog.getByText('Servicio no disponible')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await reloadAndSignIn(page);
+    expect((await readUsers(page))?.count).toBe(withId.length);
+    await close();
+  });
+
+  test('the connectivity monitor probes once at start and follows the browser going off and on line', async () => {
+    const lines: string[] = [];
+    const { page, context, close } = await openApp();
+    try {
+      page.on('console', (message) => lines.push(message.text()));
+      await page.reload();
+      await expect.poll(() => lines.some((l) => l.startsWith('Request to Google Test  success'))).toBe(true);
+      // A machine whose only network is the loopback (a network namespace) is offline to Chromium
+      // from the start: its flag is written first, and there is no going on line to emulate.
+      const online = await page.evaluate(() => navigator.onLine);
+      expect(lines).toContain(online ? 'network was connected :-)' : 'network was disconnected :-( false');
+      test.skip(!online, 'Chromium sees no network besides the loopback here, so it sends no online or offline events');
+      await context.setOffline(true);
+      await expect.poll(() => lines.includes('network was disconnected :-( false')).toBe(true);
+      await context.setOffline(false);
+      await expect.poll(() => lines.filter((l) => l === 'network was connected :-)').length).toBe(2);
+    } finally {
+      await close();
+    }
+  });
+});
+
+test.describe('with the authentication service down', () => {
+  test('the probe fails and the monitor says so', async () => {
+    const demo = await startDemo();
+    await demo.services.close();
+    const lines: string[] = [];
+    const { page, close } = await openApp();
+    page.on('console', (message) => lines.push(message.text()));
+    await page.reload();
+    await expect.poll(() => lines.some((l) => l.startsWith('Request to Google Test fails'))).toBe(true);
+    await close();
+    await demo.close().catch(() => undefined);
+  });
+});

@@ -1,0 +1,18 @@
+import type { Schema, SqlRow, SqlValue, Step, StepResult } from './definitions';
+
+/** What the page asks of the database worker; every request carries an id that its answer repeats. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string; schema: Schema; wasmUrl: string }
+  | { id: number; op: 'execute'; name: string; steps: readonly Step[]; progress: boolean }
+  | { id: number; op: 'query'; name: string; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'remove'; name: string; wasmUrl: string };
+
+export type WorkerAnswer =
+  | { id: number; ok: true; result: OpenResult | StepResult[] | SqlRow[] | null }
+  | { id: number; ok: false; error: { name: string; message: string } }
+  | { id: number; progress: [done: number, total: number] };
+
+export interface OpenResult {
+  persistent: boolean;
+  version: number;
+}

@@ -1,0 +1,120 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { checkFileName, type SqlValue } from './definitions';
+import { execute, migrate, type Driver } from './engine';
+import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
+
+/**
+ * The database worker: SQLite's WebAssembly build, with its files in the origin private file
+ * system through the "opfs-sahpool" VFS (which needs no cross-origin isolation headers). Where
+ * that storage is missing the files live in memory for the session. Requests are carried out one
+ * at a time, in the order they arrive.
+ */
+
+interface Engine {
+  sqlite3: Sqlite3Static;
+  pool: { OpfsSAHPoolDb: new (name: string) => Database; unlink(name: string): boolean } | null;
+}
+
+/** SQLITE_CONSTRAINT and SQLITE_MISMATCH: the row's own fault. */
+const ROW_ERRORS = new Set([19, 20]);
+
+let engine: Promise<Engine> | undefined;
+const open = new Map<string, { db: Database; driver: Driver }>();
+
+function start(wasmUrl: string): Promise<Engine> {
+  return (engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule({
+      locateFile: () => wasmUrl,
+      print: (text) => console.log(text),
+      printErr: (text) => console.error(text),
+    });
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+      return { sqlite3, pool };
+    } catch {
+      return { sqlite3, pool: null };
+    }
+  })().catch((error: unknown) => {
+    // An engine that failed to load (its binary not fetched) is loaded again on the next open.
+    engine = undefined;
+    throw error;
+  }));
+}
+
+function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
+  return {
+    exec: (sql) => void db.exec(sql),
+    all: (sql, params) => db.selectObjects(sql, params as SqlValue[]) as Record<string, SqlValue>[],
+    prepare: (sql) => {
+      const statement = db.prepare(sql);
+      return {
+        run: (params) => {
+          if (params.length) statement.bind(params as SqlValue[]);
+          statement.step();
+          statement.reset(true);
+          return db.changes();
+        },
+        finalize: () => void statement.finalize(),
+      };
+    },
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
+    isRowError: (error) => ROW_ERRORS.has(((error as { resultCode?: number }).resultCode ?? 0) & 0xff),
+  };
+}
+
+function connection(name: string): Driver {
+  const found = open.get(name);
+  if (!found) throw new Error(`database ${name} is not open`);
+  return found.driver;
+}
+
+async function handle(request: WorkerRequest): Promise<OpenResult | unknown> {
+  switch (request.op) {
+    case 'open': {
+      const { sqlite3, pool } = await start(request.wasmUrl);
+      const name = checkFileName(request.name);
+      let entry = open.get(name);
+      if (!entry) {
+        const db = pool ? new pool.OpfsSAHPoolDb('/' + name) : new sqlite3.oo1.DB(':memory:', 'c');
+        entry = { db, driver: driverOf(sqlite3, db) };
+        open.set(name, entry);
+      }
+      return { persistent: pool !== null, version: migrate(entry.driver, request.schema) };
+    }
+    case 'execute':
+      return execute(
+        connection(request.name),
+        request.steps,
+        request.progress ? (done, total) => post({ id: request.id, progress: [done, total] }) : undefined,
+      );
+    case 'query':
+      return connection(request.name).all(request.sql, request.params);
+    case 'remove': {
+      const { pool } = await start(request.wasmUrl);
+      const name = checkFileName(request.name);
+      open.get(name)?.db.close();
+      open.delete(name);
+      pool?.unlink('/' + name);
+      return null;
+    }
+  }
+}
+
+function post(answer: WorkerAnswer): void {
+  postMessage(answer);
+}
+
+// One request at a time: a later one waits until the earlier one has finished.
+let queue: Promise<unknown> = Promise.resolve();
+addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      post({ id: request.id, ok: true, result: (await handle(request)) as never });
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
+      post({ id: request.id, ok: false, error: { name, message } });
+    }
+  });
+});

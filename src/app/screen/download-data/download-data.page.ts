@@ -1,0 +1,111 @@
+import { Component, inject } from '@angular/core';
+import { IonContent, IonSpinner } from '@ionic/angular/standalone';
+import { DatabaseService, type OfflineUser, type UsersReplaced } from '../../services/database.service';
+import { OfflineService } from '../../services/offline.service';
+import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+
+const nextFrame: (run: () => void) => void =
+  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(run) : (run) => setTimeout(run, 16);
+
+/**
+ * Copies the authentication service's user list into the device's `users` table, showing how far
+ * the copy has gone. The previous users stay until a valid list has been written in full.
+ */
+@Component({
+  selector: 'app-download-data',
+  imports: [IonContent, IonSpinner],
+  templateUrl: './download-data.page.html',
+  styleUrl: './download-data.page.scss',
+})
+export class DownloadDataPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly offline = inject(OfflineService);
+  private readonly database = inject(DatabaseService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+
+  /** The progress, from 0 to 1. */
+  carga = 0;
+  /** The spinner stops once the download is complete. */
+  paused = false;
+
+  private token: string | null = null;
+  private running = false;
+  /** The latest progress not yet on screen; it is shown on the next frame. */
+  private pendingCarga?: number;
+
+  /** The whole percentage on show, halves upward. */
+  get percent(): number {
+    return Math.round(this.carga * 100);
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.token = await this.tokens.read();
+    if (this.token) await this.startCarga();
+  }
+
+  /**
+   * Asks for the list and, while it travels, opens the database and makes sure its tables exist;
+   * then copies the list.
+   */
+  async startCarga(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    const list = this.offline.getAllUsers(this.token);
+    await this.database.createOrOpenDataBase();
+    if (!this.database.isOpen) return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
+    await this.database.createTables();
+    await this.getUser(list);
+  }
+
+  /** The table is only replaced once a valid list is here. */
+  async getUser(list: Promise<Outcome> = this.offline.getAllUsers(this.token)): Promise<void> {
+    const result = readWriteResult(await list);
+    if (result.kind === 'failed') return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
+    if (result.kind === 'refused')
+      return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');
+    if (!Array.isArray(result.payload)) {
+      console.error('error getAllUsers: the list is not an array', result.payload);
+      return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
+    }
+    let replaced: UsersReplaced;
+    try {
+      replaced = await this.database.replaceUsers(result.payload as OfflineUser[], (fraction) =>
+        this.showProgress(fraction),
+      );
+    } catch (error) {
+      console.error('error al guardar los usuarios', error);
+      return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
+    }
+    this.pendingCarga = undefined;
+    this.carga = 1;
+    this.paused = true;
+    await this.presentAlertConfirmOffLine('Descarga completa', completeMessage(replaced), 'home');
+  }
+
+  /** The closing dialog: its only button opens `path` as the new root. */
+  async presentAlertConfirmOffLine(title: string, message: string, path: string): Promise<void> {
+    await this.feedback.dialog(title, message, 'Continuar');
+    await this.navigation.root(path);
+  }
+
+  /** Keeps the latest progress and shows it on the next frame, so a long list costs few renders. */
+  private showProgress(fraction: number): void {
+    const waiting = this.pendingCarga !== undefined;
+    this.pendingCarga = fraction;
+    if (waiting) return;
+    nextFrame(() => {
+      if (this.pendingCarga === undefined) return;
+      this.carga = this.pendingCarga;
+      this.pendingCarga = undefined;
+    });
+  }
+}
+
+function completeMessage({ total, stored }: UsersReplaced): string {
+  const done = 'Se ha descargado la información con éxito';
+  return stored === total ? done : `${done}. Usuarios guardados: ${stored} de ${total}`;
+}

@@ -1,0 +1,82 @@
+import Database from 'better-sqlite3';
+import type {
+  ProgressListener,
+  Schema,
+  SqliteDatabase,
+  SqlitePort,
+  SqlRow,
+  SqlValue,
+  Step,
+} from '../app/platform/sqlite/definitions';
+import { checkFileName } from '../app/platform/sqlite/definitions';
+import { execute, migrate, type Driver } from '../app/platform/sqlite/engine';
+
+/**
+ * The SQLite port on real SQLite under Node (better-sqlite3, in memory), running the same engine
+ * as the browser's worker. Files live as long as this object: opening a name again finds its data.
+ */
+export class NodeSqlite implements SqlitePort {
+  readonly files = new Map<string, Database.Database>();
+  /** Set to make the next `open` fail. */
+  openError?: Error;
+  /** Called after each progress report, e.g. to let a frame pass in the middle of a group. */
+  afterProgress?: () => void;
+
+  async open(name: string, schema: Schema): Promise<SqliteDatabase> {
+    checkFileName(name);
+    if (this.openError) {
+      const error = this.openError;
+      this.openError = undefined;
+      throw error;
+    }
+    const db = this.file(name);
+    const driver = driverOf(db);
+    migrate(driver, schema);
+    return {
+      persistent: true,
+      execute: async (steps: readonly Step[], onProgress?: ProgressListener) => {
+        await Promise.resolve();
+        const listener =
+          onProgress && ((done: number, total: number) => (onProgress(done, total), this.afterProgress?.()));
+        return execute(driver, steps, listener);
+      },
+      query: async (sql: string, params: readonly SqlValue[] = []) => {
+        await Promise.resolve();
+        return driver.all(sql, params);
+      },
+    };
+  }
+
+  async remove(name: string): Promise<void> {
+    this.files.get(name)?.close();
+    this.files.delete(name);
+  }
+
+  /** The raw connection of `name`, to look at or set up its contents in a test. */
+  file(name: string): Database.Database {
+    let db = this.files.get(name);
+    if (!db) this.files.set(name, (db = new Database(':memory:')));
+    return db;
+  }
+
+  close(): void {
+    for (const db of this.files.values()) db.close();
+    this.files.clear();
+  }
+}
+
+function driverOf(db: Database.Database): Driver {
+  return {
+    exec: (sql) => void db.exec(sql),
+    all: (sql, params) => {
+      const statement = db.prepare(sql);
+      return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as SqlRow[];
+    },
+    prepare: (sql) => {
+      const statement = db.prepare(sql);
+      return { run: (params) => statement.run(...params).changes, finalize: () => undefined };
+    },
+    inTransaction: () => db.inTransaction,
+    isRowError: (error) => /^SQLITE_(CONSTRAINT|MISMATCH)/.test(String((error as { code?: unknown }).code)),
+  };
+}
