@@ -201,10 +201,156 @@ const STEPS: Step[] = [
       await visible(page, 'Estas seguro que desea enviar');
     },
   },
+  {
+    name: 'the corrective actions list',
+    act: async (page) => {
+      // The send asks for the inspector's comment first.
+      await page.locator('ion-alert').getByRole('button', { name: 'Conforme' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.getByLabel('Comentarios del inspector').fill('Se paralizó el andamio hasta su corrección.');
+      await tap(page, 'Finalizar');
+      await page.locator('ion-alert').getByRole('button', { name: 'Conforme' }).click();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+      await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
+      await expect(page.locator('button.measure').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
+    name: "a measure's detail with its corrective action entry",
+    act: async (page) => {
+      await page.locator('button.measure').first().click();
+      await visible(page, 'Medida de Control');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
+    name: "the photo viewer, over a measure's detail",
+    act: async (page) => {
+      await page.locator('app-stored-photo img').first().click();
+      await expect(page.getByRole('dialog').getByRole('img')).toBeVisible();
+    },
+  },
+  {
+    name: 'the corrective action entry with a photo',
+    act: async (page) => {
+      await page.getByRole('dialog').getByRole('button', { name: 'Cerrar' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.getByLabel('Acción Correctiva').fill('Se instalaron barandas');
+      const chooser = page.waitForEvent('filechooser');
+      await tap(page, 'Galería');
+      await (await chooser).setFiles(writePhoto(join(demo.dir, 'accion.jpg')));
+      await visible(page, 'Foto de acción correctiva N° 1');
+    },
+  },
+  {
+    name: 'the justification',
+    act: async (page) => {
+      await page.getByText('Justificar', { exact: true }).click();
+      await expect(page.getByLabel('Justificación')).toBeVisible();
+    },
+  },
+  {
+    name: "the justification's confirmation",
+    act: async (page) => {
+      await page.getByLabel('Justificación').fill('Se esperan los materiales');
+      await tap(page, 'Guardar');
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'the consult screen',
+    act: async (page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Atrás' }).locator('visible=true').first().click();
+      await expect(page.locator('button.measure').first()).toBeVisible();
+      await page.getByRole('button', { name: 'Atrás' }).locator('visible=true').first().click();
+      await expect(page).toHaveURL(/\/home$/);
+      await page.getByRole('button', { name: 'Consultar Inspecciones' }).click();
+      await visible(page, 'Fecha inicio');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
+    name: 'the start date picker',
+    act: async (page) => {
+      await page.getByText('Fecha inicio', { exact: true }).click();
+      await expect(page.locator('ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'the end date picker',
+    act: async (page) => {
+      await page.locator('ion-datetime').getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-datetime')).toHaveCount(0);
+      await page.getByText('Fecha final', { exact: true }).click();
+      await expect(page.locator('ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'the range dialog',
+    act: async (page) => {
+      // The first day of last month always lies before the start of the week shown.
+      const now = new Date();
+      const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+      const picker = page.locator('ion-datetime');
+      await picker.locator('.calendar-next-prev ion-button').first().click();
+      // The calendar slides to the month before; a tap while it moves is lost.
+      await page.waitForTimeout(600);
+      await picker
+        .locator(
+          `button.calendar-day[data-year="${last.getFullYear()}"][data-month="${last.getMonth() + 1}"][data-day="1"]`,
+        )
+        .click();
+      await expect(picker.locator('button.calendar-day-active')).toHaveAttribute('data-day', '1');
+      await picker.getByRole('button', { name: 'Ok' }).click();
+      await expect(picker).toHaveCount(0);
+      await page.getByRole('button', { name: 'Buscar' }).click();
+      await visible(page, 'La fecha de inicio tiene que ser menor a la fecha final');
+    },
+  },
+  {
+    name: 'the findings and measures of one inspection',
+    act: async (page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.locator('.entry', { hasText: /Los Cedros/i }).click();
+      await visible(page, 'Hallazgos / Medidas de Control');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
+    name: 'the review of an answered measure',
+    act: async (page) => {
+      await page.locator('ion-item', { hasText: 'Respondido' }).first().click();
+      await visible(page, 'Detalle de la Medida de Control');
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+    },
+  },
+  {
+    name: 'the approval confirmation',
+    act: async (page) => {
+      await tap(page, 'Aprobar');
+      await expect(page.locator('ion-alert').getByText('Estas seguro que deseas APROBAR')).toBeVisible();
+    },
+  },
+  {
+    name: 'the download screen with its closing dialog',
+    act: async (page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.goto('/download-data');
+      await expect(page.getByText('100%', { exact: true })).toBeVisible({ timeout: 30_000 });
+      await expect(page.locator('ion-alert').getByText('Descarga completa')).toBeVisible();
+    },
+  },
 ];
 
 test('every screen and dialog fits a finger and passes axe-core', async () => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   const { page, close } = await openApp({ camera: false, geolocation: { latitude: -12.05, longitude: -77.04 } });
   for (const step of STEPS) {
     await test.step(step.name, async () => {

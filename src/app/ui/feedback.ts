@@ -66,7 +66,16 @@ export class IonicFeedback implements FeedbackPort {
         color,
         duration,
         position: 'top',
-        buttons: [{ icon: 'close', role: 'cancel', side: 'end', handler: () => onCloseSymbol?.() }],
+        // The close symbol has no text of its own: its name is what a screen reader says.
+        buttons: [
+          {
+            icon: 'close',
+            role: 'cancel',
+            side: 'end',
+            htmlAttributes: { 'aria-label': 'Cerrar' },
+            handler: () => onCloseSymbol?.(),
+          },
+        ],
       })
       .then((toast) => toast.present());
   }

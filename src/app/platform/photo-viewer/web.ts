@@ -20,8 +20,8 @@ const STYLE = `
   }
   h2 { flex: 1; margin: 0; font-size: 17px; font-weight: 500; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   button {
-    width: 44px; height: 44px; border: 0; border-radius: 50%; background: transparent; color: #fff;
-    font-size: 24px; line-height: 44px; cursor: pointer;
+    width: 48px; height: 48px; border: 0; border-radius: 50%; background: transparent; color: #fff;
+    font-size: 24px; line-height: 48px; cursor: pointer;
   }
   button:focus-visible { outline: 2px solid #fff; }
   .stage { position: relative; flex: 1; overflow: hidden; touch-action: none; display: flex; align-items: center; justify-content: center; }

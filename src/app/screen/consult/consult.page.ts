@@ -3,6 +3,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
 import { search } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
 import { parseCalendarDate, pickerDateToIso, showSlashDate } from '../../domain/dates';
 import {
   defaultRange,
@@ -69,6 +70,7 @@ export function toEntry(summary: InspectionSummary): InspectionEntry {
   selector: 'app-consult',
   imports: [
     HeaderComponent,
+    PickerButtonsComponent,
     IonContent,
     IonButton,
     IonIcon,
@@ -97,6 +99,10 @@ export class ConsultPage {
   token: Token = null;
   /** Which date picker is open. */
   picker: keyof DateRange | null = null;
+  readonly pickerFields = [
+    { key: 'fini', label: 'Fecha inicio' },
+    { key: 'ffin', label: 'Fecha final' },
+  ] as const;
 
   readonly searchIcon = search;
   readonly entryHeight = CONSULT_ENTRY_HEIGHT;
