@@ -1,7 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, envelope, fakePlatformProviders, flush, verifyRequests } from '../../testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, answer, envelope, fakePlatformProviders, flush, useFakeClock, verifyRequests } from '../../testing';
+import { RequestTimeout } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
@@ -209,7 +210,7 @@ describe('MainService and OfflineService requests', () => {
 
   it('reports the share of an upload that has been sent', async () => {
     const fractions: number[] = [];
-    const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, (fraction) => fractions.push(fraction));
+    const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, 'key-1', (fraction) => fractions.push(fraction));
     const pending = http.expectOne(`${API}/inspeccion`);
     expect(pending.request.reportProgress).toBe(true);
     pending.event({ type: 1, loaded: 250, total: 1000 });
@@ -218,5 +219,106 @@ describe('MainService and OfflineService requests', () => {
     await outcome;
     await flush();
     expect(fractions).toEqual([0.25, 1]);
+  });
+});
+
+describe('Idempotency keys and time limits', () => {
+  let main: MainService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    useFakeClock();
+    TestBed.configureTestingModule({ providers: fakePlatformProviders().providers });
+    main = TestBed.inject(MainService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyRequests();
+  });
+
+  it.each<[string, (m: MainService) => Promise<unknown>, string, string | null]>([
+    ['an inspection', (m) => m.postInspeccion(TOKEN, inspectionForm, '4b1f-e2'), `${API}/inspeccion`, '4b1f-e2'],
+    ['a corrective action', (m) => m.postMeasureControl(TOKEN, correctiveForm, 'ac-9'), `${API}/accion-correctiva`, 'ac-9'],
+    ['a send without a key', (m) => m.postMeasureControl(TOKEN, correctiveForm), `${API}/accion-correctiva`, null],
+  ])('%s carries its Idempotency-Key', async (_case, call, url, key) => {
+    const outcome = call(main);
+    const pending = http.expectOne(url);
+    expect(pending.request.headers.get('Idempotency-Key')).toBe(key);
+    answer.envelope(pending, 200, '', null);
+    await outcome;
+  });
+
+  /** Settles `outcome` into a probe whose `value` is set once it has arrived. */
+  const watch = <T>(outcome: Promise<T>) => {
+    const probe: { value?: T } = {};
+    void outcome.then((value) => (probe.value = value));
+    return probe;
+  };
+  const timedOut = (value: unknown) => {
+    expect(value).toMatchObject({ ok: false });
+    expect((value as { error: unknown }).error).toBeInstanceOf(RequestTimeout);
+  };
+
+  it('a read fails 30 s after it was sent, whatever arrives of it meanwhile', async () => {
+    const read = watch(main.getDistrict(TOKEN));
+    const pending = http.expectOne(`${PADRON}/distrito`);
+    await advance(29_999);
+    expect(read.value).toBeUndefined();
+    await advance(1);
+    timedOut(read.value);
+    expect(pending.cancelled).toBe(true);
+  });
+
+  it('a read answered in time is its answer, and no limit fires later', async () => {
+    const read = watch(main.getDistrict(TOKEN));
+    await advance(29_000);
+    answer.envelope(http.expectOne(`${PADRON}/distrito`), 200, '', [{ id: 1 }]);
+    await advance(60_000);
+    expect(read.value).toEqual({ ok: true, body: envelope(200, '', [{ id: 1 }]) });
+  });
+
+  it('a send whose upload keeps moving is never cut; it fails 60 s after the last piece without an answer', async () => {
+    const send = watch(main.postInspeccion(TOKEN, inspectionForm, 'k'));
+    const pending = http.expectOne(`${API}/inspeccion`);
+    // Five minutes of a slow upload, a piece every 50 s.
+    for (let loaded = 1; loaded <= 6; loaded++) {
+      await advance(50_000);
+      pending.event({ type: 1, loaded, total: 6 });
+    }
+    await advance(59_999);
+    expect(send.value).toBeUndefined();
+    await advance(1);
+    timedOut(send.value);
+    expect(pending.cancelled).toBe(true);
+  });
+
+  it('a send whose upload stalls fails 60 s after its last progress', async () => {
+    const send = watch(main.postMeasureControl(TOKEN, correctiveForm, 'k'));
+    const pending = http.expectOne(`${API}/accion-correctiva`);
+    await advance(10_000);
+    pending.event({ type: 1, loaded: 10, total: 100 });
+    await advance(60_000);
+    timedOut(send.value);
+  });
+
+  it('a send answered 59 s after its upload ended is its answer', async () => {
+    const send = watch(main.postInspeccion(TOKEN, inspectionForm, 'k'));
+    const pending = http.expectOne(`${API}/inspeccion`);
+    pending.event({ type: 1, loaded: 100, total: 100 });
+    await advance(59_000);
+    answer.envelope(pending, 200, 'Registro enviado', { id: 7 });
+    await flush();
+    expect(send.value).toEqual({ ok: true, body: envelope(200, 'Registro enviado', { id: 7 }) });
+  });
+
+  it('a send without a body (an approval) has 60 s for its answer, not the 30 s of a read', async () => {
+    const send = watch(main.getApproveOrRejectActions(TOKEN, false, 9, 31));
+    http.expectOne(`${API}/medida-control/31/rechazar`);
+    await advance(45_000);
+    expect(send.value).toBeUndefined();
+    await advance(15_000);
+    timedOut(send.value);
   });
 });

@@ -72,8 +72,9 @@ export class MainService {
     return this.get(token, this.endpoint_padron + path`/aplicacion/select-usuario?app=${this.app}`);
   }
 
-  postInspeccion(token: Token, form: FormData, onUploadProgress?: (fraction: number) => void) {
-    return this.http.send('POST', this.endpoint + '/inspeccion', { token, body: form, onUploadProgress });
+  /** `idempotencyKey`: the inspection's own key, the same on every attempt to send it. */
+  postInspeccion(token: Token, form: FormData, idempotencyKey?: string, onUploadProgress?: (fraction: number) => void) {
+    return this.http.send('POST', this.endpoint + '/inspeccion', { token, body: form, idempotencyKey, onUploadProgress });
   }
 
   getMeasureControl(token: Token) {
@@ -84,8 +85,9 @@ export class MainService {
     return this.get(token, this.endpoint + path`/medida-control/${controlId}?expand=ins`);
   }
 
-  postMeasureControl(token: Token, form: FormData) {
-    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form });
+  /** `idempotencyKey`: the corrective action's own key, the same on every attempt to send it. */
+  postMeasureControl(token: Token, form: FormData, idempotencyKey?: string) {
+    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form, idempotencyKey });
   }
 
   putMeasureControl(token: Token, idMeasureControl: number | string, data: object) {

@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
 import {
   advance, deferred, flush, formFields, useScreenHarness, type FakeMainControls, type FakePlatform,
 } from '../../../testing';
+import { RequestTimeout } from '../../services/http-outcomes';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { InspectionsPage } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
@@ -62,7 +64,9 @@ class FakePad {
 }
 
 describe('InspectionsPage', () => {
-  const h = useScreenHarness({ token: TOKEN });
+  /** The outbox as the wizard meets it: whether it could keep the inspection. */
+  const outbox = { keep: vi.fn(async (_draftId: number, _position: { lat: number; lng: number }) => true) };
+  const h = useScreenHarness({ token: TOKEN, providers: [{ provide: OutboxService, useValue: outbox }] });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: InspectionsPage;
@@ -364,6 +368,8 @@ describe('InspectionsPage', () => {
       page.dataInspections.comentario = 'Todo conforme';
       page.firma = 'data:image/jpeg;base64,FIRMA';
       page.slide = 2;
+      page.idempotencyKey = 'key-w';
+      outbox.keep.mockClear();
     }
 
     it('opens the confirmation first, and sends nothing on "Cancelar"', async () => {
@@ -436,8 +442,8 @@ describe('InspectionsPage', () => {
       expect(loading.message).toBe('Enviando, por favor espere...');
       await advance(700);
       const answeredAt = Date.now();
-      if (status === null) main.fail('postInspeccion()');
-      else main.answer('postInspeccion()', null, status);
+      if (status === null) main.fail('postInspeccion(key-w)');
+      else main.answer('postInspeccion(key-w)', null, status);
       await flush();
 
       expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
@@ -456,7 +462,7 @@ describe('InspectionsPage', () => {
       const before = structuredClone(page.dataInspections);
       void page.presentAlertConfirm();
       await flush();
-      main.answer('postInspeccion()', null, 400);
+      main.answer('postInspeccion(key-w)', null, 400);
       await flush();
       await advance(2000);
 
@@ -468,9 +474,65 @@ describe('InspectionsPage', () => {
       await flush();
       expect(main.forms).toHaveLength(2);
       expect(formFields(main.forms[1])).toEqual(formFields(main.forms[0]));
-      main.answer('postInspeccion()', null, 200);
+      main.answer('postInspeccion(key-w)', null, 200);
       await advance(2000);
       expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+    });
+
+    it('gives every inspection a key of its own when it is created', () => {
+      const other = h.create(InspectionsPage);
+      expect(page.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+      expect(other.idempotencyKey).not.toBe(page.idempotencyKey);
+    });
+
+    it.each([
+      { outcome: 'a transport failure', answer: () => main.fail('postInspeccion(key-w)') },
+      {
+        outcome: 'a time limit',
+        answer: () => {
+          const call = main.calls.at(-1)!;
+          call.done = true;
+          call.reply.resolve({ ok: false, error: new RequestTimeout('POST', '/inspeccion', 60_000) });
+        },
+      },
+    ])('after $outcome a kept draft goes to the outbox with the position it was sent with, and the wizard goes home', async ({ answer }) => {
+      await readyToSend();
+      page.draftId = 12;
+      void page.sendInduction();
+      await flush();
+      const loading = fakes.feedback.loadings.at(-1)!;
+      answer();
+      await flush();
+      expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
+      expect(fakes.feedback.noticeTexts()).toEqual([
+        { message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión', color: 'warning', duration: 5000 },
+      ]);
+      await advance(2000);
+      expect(loading.dismissedAt).toBeDefined();
+      expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+    });
+
+    it('a refusal never goes to the outbox; nor does a failure the device could not keep', async () => {
+      await readyToSend();
+      page.draftId = 12;
+      void page.sendInduction();
+      await flush();
+      main.answer('postInspeccion(key-w)', null, 500);
+      await advance(2000);
+      expect(outbox.keep).not.toHaveBeenCalled();
+
+      outbox.keep.mockResolvedValueOnce(false);
+      void page.sendInduction();
+      await flush();
+      main.fail('postInspeccion(key-w)');
+      await flush();
+      await advance(2000);
+      expect(outbox.keep).toHaveBeenCalledTimes(1);
+      expect(fakes.feedback.noticeTexts().at(-1)?.message).toBe(
+        'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
+      );
+      expect(fakes.navigation.calls()).toEqual([]);
+      expect(page.slide).toBe(2);
     });
 
     it('starts no second send while one is under way', async () => {
@@ -485,7 +547,7 @@ describe('InspectionsPage', () => {
       await readyToSend();
       void page.sendInduction();
       await flush();
-      main.fail('postInspeccion()');
+      main.fail('postInspeccion(key-w)');
       await flush();
       const loading = fakes.feedback.loadings.at(-1)!;
       await advance(100);

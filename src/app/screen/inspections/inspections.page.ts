@@ -19,6 +19,7 @@ import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MainService } from '../../services/main.service';
+import { KEPT_NOTICE, OutboxService } from '../../services/outbox/outbox.service';
 import { FAILED, FALLBACK_MESSAGE, readAnswer, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -47,10 +48,18 @@ export class InspectionsPage implements AfterViewInit {
   private readonly navigation = inject(NAVIGATION);
   private readonly modals = inject(MODALS);
   private readonly geolocation = inject(GEOLOCATION);
+  private readonly outbox = inject(OutboxService);
 
   @ViewChild(SignatureComponent) signaturePad?: Pick<SignatureComponent, 'clear' | 'toJpeg' | 'on' | 'off'>;
 
   dataInspections: InspectionData = newInspection(new Date());
+  /**
+   * The inspection's key at the service, fixed when it is created and carried by every attempt to
+   * send it, so that a retry after a lost answer stores nothing twice.
+   */
+  idempotencyKey: string = crypto.randomUUID();
+  /** The draft that keeps this inspection on the device; null while it has none. */
+  draftId: number | null = null;
   token: Token = null;
   lat = 0;
   lng = 0;
@@ -312,17 +321,21 @@ export class InspectionsPage implements AfterViewInit {
     }
     this.sending = true;
     const loading = this.presentLoading(SENDING_MESSAGE);
-    const form = toFormData(buildInspectionForm(this.dataInspections, this.lat, this.lng, this.firma));
-    const outcome = await this.main.postInspeccion(this.token, form, (fraction) =>
+    const position = { lat: this.lat, lng: this.lng };
+    const form = toFormData(buildInspectionForm(this.dataInspections, position.lat, position.lng, this.firma));
+    const outcome = await this.main.postInspeccion(this.token, form, this.idempotencyKey, (fraction) =>
       loading.setMessage(progressMessage(fraction)),
     );
     const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
       this.alert('Registro enviado', 'success', 5000);
-      setTimeout(() => {
-        loading.dismiss();
-        void this.navigation.root('home');
-      }, LOADING_GRACE_MS);
+      this.leaveAfterGrace(loading);
+      return;
+    }
+    // No answer (no connection, a time limit): the inspection waits in the outbox for the network.
+    if (result.kind === 'failed' && this.draftId !== null && (await this.outbox.keep(this.draftId, position))) {
+      this.alert(KEPT_NOTICE, 'warning', 5000);
+      this.leaveAfterGrace(loading);
       return;
     }
     this.alert(
@@ -334,6 +347,14 @@ export class InspectionsPage implements AfterViewInit {
     setTimeout(() => {
       loading.dismiss();
       this.sending = false;
+    }, LOADING_GRACE_MS);
+  }
+
+  /** The wizard is done with its inspection: home, once the indicator's time is up. */
+  private leaveAfterGrace(loading: LoadingHandle): void {
+    setTimeout(() => {
+      loading.dismiss();
+      void this.navigation.root('home');
     }, LOADING_GRACE_MS);
   }
 
