@@ -1,0 +1,4 @@
+export * from './drafts.store';
+export * from './owner';
+export * from './photos';
+export { DRAFTS_DATABASE, DRAFTS_SCHEMA } from './schema';
