@@ -9,7 +9,10 @@ import type { Token } from './token-store.service';
  * query key of its own ("1/../x" stays one segment); numbers and dates come out unchanged.
  */
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
 }
 
 export interface RequestOptions {
@@ -50,7 +53,11 @@ export class RequestTimeout extends Error {
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
 
-  send<T = ServiceEnvelope>(method: 'GET' | 'POST' | 'PUT', url: string, options: RequestOptions = {}): Promise<Outcome<T>> {
+  send<T = ServiceEnvelope>(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    options: RequestOptions = {},
+  ): Promise<Outcome<T>> {
     let headers = new HttpHeaders();
     if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
     let body: unknown = options.body ?? null;
@@ -74,16 +81,19 @@ export class HttpOutcomes {
     // A send's limit starts again with every event (its start, each piece of the upload, the answer's
     // head and body): an upload that keeps moving is never cut, a stalled one is, and after the
     // upload's last piece the answer has the same time to come. A read has one limit, start to answer.
-    const limited = isSend ? events.pipe(timeout({ each: SEND_TIME_LIMIT_MS, with: fail(SEND_TIME_LIMIT_MS) })) : events;
+    const limited = isSend
+      ? events.pipe(timeout({ each: SEND_TIME_LIMIT_MS, with: fail(SEND_TIME_LIMIT_MS) }))
+      : events;
     const responses = limited.pipe(
       tap((event: HttpEvent<string>) => {
-        if (progress && event.type === HttpEventType.UploadProgress && event.total) progress(event.loaded / event.total);
+        if (progress && event.type === HttpEventType.UploadProgress && event.total)
+          progress(event.loaded / event.total);
       }),
       filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
     );
-    const request = (isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))).pipe(
-      map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })),
-    );
+    const request = (
+      isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
+    ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })));
     return lastValueFrom(request).catch((error: unknown) => ({ ok: false as const, error }));
   }
 }

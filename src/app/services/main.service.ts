@@ -74,7 +74,12 @@ export class MainService {
 
   /** `idempotencyKey`: the inspection's own key, the same on every attempt to send it. */
   postInspeccion(token: Token, form: FormData, idempotencyKey?: string, onUploadProgress?: (fraction: number) => void) {
-    return this.http.send('POST', this.endpoint + '/inspeccion', { token, body: form, idempotencyKey, onUploadProgress });
+    return this.http.send('POST', this.endpoint + '/inspeccion', {
+      token,
+      body: form,
+      idempotencyKey,
+      onUploadProgress,
+    });
   }
 
   getMeasureControl(token: Token) {
@@ -98,7 +103,10 @@ export class MainService {
   }
 
   getInspections(token: Token, dateIni: string, dateFin: string) {
-    return this.get(token, this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`);
+    return this.get(
+      token,
+      this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`,
+    );
   }
 
   getMeasureControlList(token: Token, idInpections: number | string) {
@@ -113,7 +121,12 @@ export class MainService {
     return this.get(token, this.endpoint + path`/inspeccion/${idInpections}/hallazgo/${idFinding}/app`);
   }
 
-  getApproveOrRejectActions(token: Token, status: boolean, idInpections: number | string, idMeasureControl: number | string) {
+  getApproveOrRejectActions(
+    token: Token,
+    status: boolean,
+    idInpections: number | string,
+    idMeasureControl: number | string,
+  ) {
     const url = status
       ? path`/medida-control/${idMeasureControl}/aprobar?iid=${idInpections}`
       : path`/medida-control/${idMeasureControl}/rechazar`;

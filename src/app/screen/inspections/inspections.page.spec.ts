@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
 import {
-  advance, deferred, flush, formFields, useScreenHarness, type FakeMainControls, type FakePlatform,
+  advance,
+  deferred,
+  flush,
+  formFields,
+  useScreenHarness,
+  type FakeMainControls,
+  type FakePlatform,
 } from '../../../testing';
 import { RequestTimeout } from '../../services/http-outcomes';
 import { OutboxService } from '../../services/outbox/outbox.service';
@@ -101,14 +107,20 @@ describe('InspectionsPage', () => {
     it('shows each list as it arrives and closes the indicator 2000 ms after the first answer', async () => {
       await appear();
       await advance(300);
-      main.answer('getDistrict()', [{ id: 1, nombre: 'Lima' }, { id: 2, nombre: 'Callao' }]);
+      main.answer('getDistrict()', [
+        { id: 1, nombre: 'Lima' },
+        { id: 2, nombre: 'Callao' },
+      ]);
       await flush();
       expect(page.districts).toHaveLength(2);
       expect(page.activities).toBeNull();
       const loading = fakes.feedback.loadings[0];
 
       await advance(1000);
-      main.answer('getGroup(ACTIVIDAD)', [{ valor: 1, nombre: 'Mantenimiento' }, { valor: 2, nombre: 'Obra' }]);
+      main.answer('getGroup(ACTIVIDAD)', [
+        { valor: 1, nombre: 'Mantenimiento' },
+        { valor: 2, nombre: 'Obra' },
+      ]);
       await advance(999);
       expect(loading.dismissedAt).toBeUndefined();
       await advance(1);
@@ -160,7 +172,11 @@ describe('InspectionsPage', () => {
       await flush();
       expect(page.personalInfo).toBeUndefined();
       expect([page.typeInspections, page.activities, page.districts, page.areas, page.companies]).toEqual([
-        null, null, null, null, null,
+        null,
+        null,
+        null,
+        null,
+        null,
       ]);
       expect(page.preventioners).toBeNull();
       expect(fakes.feedback.notices).toEqual([]);
@@ -212,7 +228,10 @@ describe('InspectionsPage', () => {
     it('asks for the sub-areas on every area change, clears the sub-area of the area before, and drops late answers', async () => {
       await appear();
       page.setArea(3);
-      main.answer('getSubArea(2,3)', [{ id: 31, nombre: 'A' }, { id: 32, nombre: 'B' }]);
+      main.answer('getSubArea(2,3)', [
+        { id: 31, nombre: 'A' },
+        { id: 32, nombre: 'B' },
+      ]);
       await flush();
       expect(page.dataInspections.subarea_id).toBeNull();
       page.dataInspections.subarea_id = 32;
@@ -222,10 +241,16 @@ describe('InspectionsPage', () => {
       expect(page.dataInspections.subarea_id).toBeNull();
       page.setArea(4);
       expect(page.hasCuentaContrato).toBe(false);
-      main.answer('getSubArea(2,4)', [{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      main.answer('getSubArea(2,4)', [
+        { id: 41, nombre: 'C' },
+        { id: 42, nombre: 'D' },
+      ]);
       main.answer('getSubArea(2,2)', [{ id: 21, nombre: 'E' }]);
       await flush();
-      expect(page.subAreas).toEqual([{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      expect(page.subAreas).toEqual([
+        { id: 41, nombre: 'C' },
+        { id: 42, nombre: 'D' },
+      ]);
       expect(page.dataInspections.subarea_id).toBeNull();
 
       // A one-entry answer for the area chosen now still chooses.
@@ -389,7 +414,10 @@ describe('InspectionsPage', () => {
       await page.presentAlertConfirm();
       page.dataInspections.comentario = ' ';
       await page.presentAlertConfirm();
-      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual(['Debes ingresar un comentario', 'Debes firmar la inspección']);
+      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual([
+        'Debes ingresar un comentario',
+        'Debes firmar la inspección',
+      ]);
       expect(main.forms).toEqual([]);
       expect(fakes.feedback.loadings).toHaveLength(1);
     });
@@ -425,8 +453,20 @@ describe('InspectionsPage', () => {
 
     it.each([
       { outcome: 'status 200', status: 200, notice: 'Registro enviado', color: 'success', home: true },
-      { outcome: 'another status', status: 500, notice: 'No se pudo guardar la información vuelva a intentarlo', color: 'danger', home: false },
-      { outcome: 'the text "200"', status: '200', notice: 'No se pudo guardar la información vuelva a intentarlo', color: 'danger', home: false },
+      {
+        outcome: 'another status',
+        status: 500,
+        notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
+      {
+        outcome: 'the text "200"',
+        status: '200',
+        notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
       {
         outcome: 'a transport failure',
         status: null,
@@ -434,27 +474,30 @@ describe('InspectionsPage', () => {
         color: 'danger',
         home: false,
       },
-    ])('after $outcome: notice, indicator 2000 ms after the answer, home only on success', async ({ status, notice, color, home }) => {
-      await readyToSend();
-      void page.sendInduction();
-      await flush();
-      const loading = fakes.feedback.loadings.at(-1)!;
-      expect(loading.message).toBe('Enviando, por favor espere...');
-      await advance(700);
-      const answeredAt = Date.now();
-      if (status === null) main.fail('postInspeccion(key-w)');
-      else main.answer('postInspeccion(key-w)', null, status);
-      await flush();
+    ])(
+      'after $outcome: notice, indicator 2000 ms after the answer, home only on success',
+      async ({ status, notice, color, home }) => {
+        await readyToSend();
+        void page.sendInduction();
+        await flush();
+        const loading = fakes.feedback.loadings.at(-1)!;
+        expect(loading.message).toBe('Enviando, por favor espere...');
+        await advance(700);
+        const answeredAt = Date.now();
+        if (status === null) main.fail('postInspeccion(key-w)');
+        else main.answer('postInspeccion(key-w)', null, status);
+        await flush();
 
-      expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
-      await advance(1999);
-      expect(loading.dismissedAt).toBeUndefined();
-      expect(fakes.navigation.moves).toEqual([]);
-      await advance(1);
-      expect(loading.dismissedAt).toBe(answeredAt + 2000);
-      expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
-      if (!home) expect(page.slide).toBe(2);
-    });
+        expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
+        await advance(1999);
+        expect(loading.dismissedAt).toBeUndefined();
+        expect(fakes.navigation.moves).toEqual([]);
+        await advance(1);
+        expect(loading.dismissedAt).toBe(answeredAt + 2000);
+        expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
+        if (!home) expect(page.slide).toBe(2);
+      },
+    );
 
     it('keeps everything after a failed send, and the next "Conforme" posts the same fields again', async () => {
       await readyToSend();
@@ -495,22 +538,29 @@ describe('InspectionsPage', () => {
           call.reply.resolve({ ok: false, error: new RequestTimeout('POST', '/inspeccion', 60_000) });
         },
       },
-    ])('after $outcome a kept draft goes to the outbox with the position it was sent with, and the wizard goes home', async ({ answer }) => {
-      await readyToSend();
-      page.draftId = 12;
-      void page.sendInduction();
-      await flush();
-      const loading = fakes.feedback.loadings.at(-1)!;
-      answer();
-      await flush();
-      expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
-      expect(fakes.feedback.noticeTexts()).toEqual([
-        { message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión', color: 'warning', duration: 5000 },
-      ]);
-      await advance(2000);
-      expect(loading.dismissedAt).toBeDefined();
-      expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
-    });
+    ])(
+      'after $outcome a kept draft goes to the outbox with the position it was sent with, and the wizard goes home',
+      async ({ answer }) => {
+        await readyToSend();
+        page.draftId = 12;
+        void page.sendInduction();
+        await flush();
+        const loading = fakes.feedback.loadings.at(-1)!;
+        answer();
+        await flush();
+        expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
+        expect(fakes.feedback.noticeTexts()).toEqual([
+          {
+            message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
+            color: 'warning',
+            duration: 5000,
+          },
+        ]);
+        await advance(2000);
+        expect(loading.dismissedAt).toBeDefined();
+        expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+      },
+    );
 
     it('a refusal never goes to the outbox; nor does a failure the device could not keep', async () => {
       await readyToSend();

@@ -1,7 +1,15 @@
 import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonButtons, IonContent, IonDatetime, IonIcon, IonInput, IonItem, IonLabel, IonModal,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonModal,
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
@@ -12,15 +20,32 @@ import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
 import { pickerTimeToHora } from '../../domain/dates';
 import { buildInspectionForm, toFormData } from '../../domain/inspection-form';
 import {
-  AREA_CUENTA_CONTRATO, TIPO_OTRO, newInspection, type Area, type ContractorCompany, type District, type FindingData,
-  type InspectionData, type Parameter, type PersonalInfo, type ResponsibleEntry,
+  AREA_CUENTA_CONTRATO,
+  TIPO_OTRO,
+  newInspection,
+  type Area,
+  type ContractorCompany,
+  type District,
+  type FindingData,
+  type InspectionData,
+  type Parameter,
+  type PersonalInfo,
+  type ResponsibleEntry,
 } from '../../domain/models';
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { MainService } from '../../services/main.service';
 import { KEPT_NOTICE, OutboxService } from '../../services/outbox/outbox.service';
-import { FAILED, FALLBACK_MESSAGE, readAnswer, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import {
+  FAILED,
+  FALLBACK_MESSAGE,
+  readAnswer,
+  readList,
+  readRecord,
+  readWriteResult,
+  type Outcome,
+} from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
@@ -35,8 +60,20 @@ export const SLIDE_COUNT = 3;
 @Component({
   selector: 'app-inspections',
   imports: [
-    FormsModule, HeaderComponent, PickListComponent, SignatureComponent, IonContent, IonItem, IonLabel, IonInput,
-    IonTextarea, IonButton, IonButtons, IonIcon, IonDatetime, IonModal,
+    FormsModule,
+    HeaderComponent,
+    PickListComponent,
+    SignatureComponent,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonButtons,
+    IonIcon,
+    IonDatetime,
+    IonModal,
   ],
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
@@ -131,12 +168,18 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getInfomationPersonal(): Promise<void> {
-    const info = readRecord<PersonalInfo>(await this.arrived(this.main.getInfomationPersonal(this.token)), 'getInfomationPersonal');
+    const info = readRecord<PersonalInfo>(
+      await this.arrived(this.main.getInfomationPersonal(this.token)),
+      'getInfomationPersonal',
+    );
     if (info !== FAILED) this.personalInfo = info ?? undefined;
   }
 
   async getTypeInspection(): Promise<void> {
-    const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'TIPO_INSPECCION')), 'getTypeInspection');
+    const list = readList<Parameter>(
+      await this.arrived(this.main.getGroup(this.token, 'TIPO_INSPECCION')),
+      'getTypeInspection',
+    );
     // The type is never chosen on the inspector's behalf: it changes what else is asked.
     if (list !== FAILED) this.typeInspections = list;
   }
@@ -181,7 +224,10 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getContractorCompany(): Promise<void> {
-    const list = readList<ContractorCompany>(await this.arrived(this.main.getContractorCompany(this.token)), 'getContractorCompany');
+    const list = readList<ContractorCompany>(
+      await this.arrived(this.main.getContractorCompany(this.token)),
+      'getContractorCompany',
+    );
     if (list === FAILED) return;
     this.companies = list;
     const only = singleEntry(list);
@@ -189,7 +235,10 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   async getPreventioner(): Promise<void> {
-    const payload = readAnswer(await this.arrived(this.main.getResponsibleInspection(this.token, 2)), 'getPreventioner');
+    const payload = readAnswer(
+      await this.arrived(this.main.getResponsibleInspection(this.token, 2)),
+      'getPreventioner',
+    );
     if (payload === FAILED) return;
     this.preventioners = toResponsibleEntries(payload);
     const only = singleEntry(this.preventioners);
@@ -306,7 +355,10 @@ export class InspectionsPage implements AfterViewInit {
   // ---- the send
 
   async presentAlertConfirm(): Promise<void> {
-    const confirmed = await this.feedback.confirm('Estas seguro que desea enviar', 'Una vez enviado no podrás modificarlo');
+    const confirmed = await this.feedback.confirm(
+      'Estas seguro que desea enviar',
+      'Una vez enviado no podrás modificarlo',
+    );
     if (confirmed) await this.sendInduction();
   }
 
@@ -387,4 +439,3 @@ export function progressMessage(fraction: number): string {
   const percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
   return `${SENDING_MESSAGE} ${percent}%`;
 }
-

@@ -1,8 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { newInspection, type InspectionData } from '../../domain/models';
+import { SQLITE } from '../../platform/sqlite';
 import { formFields, useScreenHarness } from '../../../testing';
+import { NodeSqlite } from '../../../testing/sqlite';
+import { DraftsStore } from '../drafts';
 import { RequestTimeout } from '../http-outcomes';
 import { NetworkService } from '../network.service';
 import { TOKEN_KEY } from '../token-store.service';
@@ -11,7 +15,7 @@ import { OUTBOX_OWNER, OUTBOX_STORE, type OutboxEntry, type OutboxItem, type Out
 
 interface Row extends OutboxItem {
   owner: string;
-  attempts: string[];
+  notes: string[];
 }
 
 /** The outbox as the drafts database keeps it, in memory, with what happened to each entry. */
@@ -22,7 +26,19 @@ class MemoryOutbox implements OutboxStore {
 
   add(owner: string, draftId: number, createdAt: number, lugar = `Lugar ${draftId}`): void {
     const inspection: InspectionData = { ...newInspection(new Date(createdAt)), lugar_trabajo: lugar, comentario: 'c' };
-    this.rows.push({ owner, draftId, idempotencyKey: `key-${draftId}`, createdAt, inspection, firma: 'data:image/jpeg;base64,F', lat: 1, lng: 2, attempts: [] });
+    this.rows.push({
+      owner,
+      draftId,
+      idempotencyKey: `key-${draftId}`,
+      createdAt,
+      inspection,
+      firma: 'data:image/jpeg;base64,F',
+      lat: 1,
+      lng: 2,
+      attempts: 0,
+      note: null,
+      notes: [],
+    });
   }
   async enqueue(owner: string, draftId: number, position: { lat: number; lng: number }): Promise<void> {
     this.add(owner, draftId, Date.now());
@@ -31,7 +47,7 @@ class MemoryOutbox implements OutboxStore {
   async outbox(owner: string): Promise<OutboxEntry[]> {
     return this.mine(owner)
       .sort((a, b) => a.createdAt - b.createdAt)
-      .map(({ draftId, idempotencyKey, createdAt }) => ({ draftId, idempotencyKey, createdAt }));
+      .map(({ owner: _owner, notes: _notes, inspection: _inspection, firma: _firma, ...entry }) => entry);
   }
   async waiting(owner: string): Promise<number> {
     return this.mine(owner).length;
@@ -40,7 +56,9 @@ class MemoryOutbox implements OutboxStore {
     return this.mine(owner).find((r) => r.draftId === draftId) ?? null;
   }
   async noteAttempt(owner: string, draftId: number, note: string): Promise<void> {
-    this.mine(owner).find((r) => r.draftId === draftId)?.attempts.push(note);
+    this.mine(owner)
+      .find((r) => r.draftId === draftId)
+      ?.notes.push(note);
   }
   async sent(owner: string, draftId: number): Promise<void> {
     this.sentIds.push(draftId);
@@ -71,7 +89,10 @@ describe('OutboxService', () => {
     providers: [
       { provide: OUTBOX_STORE, useFactory: () => (outbox = store()) },
       { provide: OUTBOX_OWNER, useValue: { current: async () => owner } },
-      { provide: NetworkService, useFactory: () => ({ getNetworkStatus: () => (network = new BehaviorSubject(false)) }) },
+      {
+        provide: NetworkService,
+        useFactory: () => ({ getNetworkStatus: () => (network = new BehaviorSubject(false)) }),
+      },
     ],
   });
 
@@ -120,11 +141,20 @@ describe('OutboxService', () => {
     // Another user's inspection is neither sent nor counted.
     expect(outbox.rows.map((r) => r.draftId)).toEqual([9]);
     expect(service.current).toEqual({ waiting: 0, needsSignIn: false, sending: false });
-    expect(h.fakes.feedback.noticeTexts().map((n) => n.message)).toEqual(['Registro enviado', 'Registro enviado', 'Registro enviado']);
+    expect(h.fakes.feedback.noticeTexts().map((n) => n.message)).toEqual([
+      'Registro enviado',
+      'Registro enviado',
+      'Registro enviado',
+    ]);
   });
 
   it.each([
-    { first: 'a refusal', answer: (key: string) => h.main.answer(key, null, 422, 'El distrito no existe'), left: [2, 3], next: true },
+    {
+      first: 'a refusal',
+      answer: (key: string) => h.main.answer(key, null, 422, 'El distrito no existe'),
+      left: [2, 3],
+      next: true,
+    },
     { first: 'a transport failure', answer: (key: string) => h.main.fail(key), left: [1, 2, 3], next: false },
     {
       first: 'a time limit',
@@ -144,13 +174,20 @@ describe('OutboxService', () => {
       await h.flush();
     }
     await round;
-    expect(outbox.rows.filter((r) => r.owner === ANA).map((r) => r.draftId).sort()).toEqual(left);
+    expect(
+      outbox.rows
+        .filter((r) => r.owner === ANA)
+        .map((r) => r.draftId)
+        .sort(),
+    ).toEqual(left);
     expect(outbox.sentIds).toEqual([]);
     if (next) {
       expect(outbox.refused).toEqual([[1, 'El distrito no existe']]);
-      expect(h.fakes.feedback.noticeTexts()).toEqual([{ message: 'El distrito no existe', color: 'danger', duration: 5000 }]);
+      expect(h.fakes.feedback.noticeTexts()).toEqual([
+        { message: 'El distrito no existe', color: 'danger', duration: 5000 },
+      ]);
     } else {
-      expect(outbox.rows.find((r) => r.draftId === 1)?.attempts).toEqual(['transport']);
+      expect(outbox.rows.find((r) => r.draftId === 1)?.notes).toEqual(['transport']);
     }
     expect(service.current.waiting).toBe(left.length);
   });
@@ -177,7 +214,7 @@ describe('OutboxService', () => {
     settle('postInspeccion(key-1)', unauthorized);
     await round;
     expect(service.current).toEqual({ waiting: 3, needsSignIn: true, sending: false });
-    expect(outbox.rows.find((r) => r.draftId === 1)?.attempts).toEqual(['unauthorized']);
+    expect(outbox.rows.find((r) => r.draftId === 1)?.notes).toEqual(['unauthorized']);
 
     // The network coming back, or the home screen again, with the same session: nothing is sent.
     await service.sendWaiting();
@@ -270,5 +307,53 @@ describe('OutboxService', () => {
     ['a time limit', { ok: false, error: new RequestTimeout('POST', '/x', 60_000) }, 'failed'],
   ] as const)('reads %s as %s', (_case, outcome, result) => {
     expect(classifyResend(outcome as never).result).toBe(result);
+  });
+});
+
+describe('OutboxService on the drafts database', () => {
+  let sqlite: NodeSqlite;
+  const h = useScreenHarness({
+    token: 'tk-ana',
+    providers: [
+      { provide: SQLITE, useFactory: () => (sqlite = new NodeSqlite()) },
+      { provide: OUTBOX_OWNER, useValue: { current: async () => ANA } },
+      { provide: NetworkService, useValue: { getNetworkStatus: () => new BehaviorSubject(false) } },
+    ],
+  });
+  afterEach(() => sqlite.close());
+
+  /** A finished draft in the outbox, with the draft's key. */
+  async function finished(drafts: DraftsStore, lugar: string, now: number): Promise<{ id: number; key: string }> {
+    const { hallazgos: _, ...general } = { ...newInspection(new Date(now)), lugar_trabajo: lugar, comentario: 'c' };
+    const id = await drafts.create(ANA, general, { slide: 2, posAnt: 0, typeTapped: true }, now);
+    await drafts.saveSignature(ANA, id, 'data:image/jpeg;base64,/9j/2Q==');
+    await drafts.enqueue(ANA, id, { lat: -12.5, lng: -77 }, now);
+    const item = await drafts.outboxItem(ANA, id);
+    return { id, key: item!.idempotencyKey };
+  }
+
+  it('sends the kept inspection with the key it was kept with; a refused one goes back to the drafts with its message', async () => {
+    const service = h.create(OutboxService);
+    const drafts = TestBed.inject(DraftsStore);
+    const first = await finished(drafts, 'Patio 1', 1000);
+    const second = await finished(drafts, 'Patio 2', 2000);
+    await service.refresh();
+    expect(service.current.waiting).toBe(2);
+
+    const round = service.sendWaiting();
+    await vi.waitFor(() => expect(h.main.pending()).toEqual([`postInspeccion(${first.key})`]));
+    const fields = formFields(h.main.forms[0]);
+    expect(fields.find(([n]) => n === 'lugar_trabajo')?.[1]).toBe('Patio 1');
+    expect(fields.find(([n]) => n === 'ubicacion_gps')?.[1]).toBe('-12.5,-77');
+    expect(fields.find(([n]) => n === 'firma ')?.[1]).toBe('data:image/jpeg;base64,/9j/2Q==');
+    h.main.answer(`postInspeccion(${first.key})`, { id: 1 });
+    await vi.waitFor(() => expect(h.main.pending()).toEqual([`postInspeccion(${second.key})`]));
+    h.main.answer(`postInspeccion(${second.key})`, null, 422, 'La subárea no existe');
+    await round;
+
+    expect(await drafts.outbox(ANA)).toEqual([]);
+    expect(await drafts.load(ANA, first.id)).toBeNull();
+    expect(await drafts.latest(ANA)).toMatchObject({ id: second.id, mensaje: 'La subárea no existe' });
+    expect(service.current.waiting).toBe(0);
   });
 });

@@ -111,7 +111,10 @@ export class OutboxService {
         console.error('error outbox waiting', error);
       }
     }
-    this.update({ waiting, needsSignIn: waiting > 0 && this.refusedToken !== undefined && this.refusedToken === token });
+    this.update({
+      waiting,
+      needsSignIn: waiting > 0 && this.refusedToken !== undefined && this.refusedToken === token,
+    });
   }
 
   /** Sends what waits, unless a round is under way (then one more round follows it). */
