@@ -2,7 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
 import {
-  advance, deferred, flush, formFields, useScreenHarness, type FakeMainControls, type FakePlatform,
+  advance,
+  deferred,
+  flush,
+  formFields,
+  useScreenHarness,
+  type FakeMainControls,
+  type FakePlatform,
 } from '../../../testing';
 import { InspectionsPage } from './inspections.page';
 
@@ -59,6 +65,14 @@ class FakePad {
     this.calls.push('toJpeg');
     return 'data:image/jpeg;base64,FIRMA';
   }
+  /** Whether the fake inspector has drawn anything. */
+  drawn = false;
+  isEmpty() {
+    return !this.drawn;
+  }
+  show(url: string) {
+    this.calls.push(`show ${url}`);
+  }
 }
 
 describe('InspectionsPage', () => {
@@ -97,14 +111,20 @@ describe('InspectionsPage', () => {
     it('shows each list as it arrives and closes the indicator 2000 ms after the first answer', async () => {
       await appear();
       await advance(300);
-      main.answer('getDistrict()', [{ id: 1, nombre: 'Lima' }, { id: 2, nombre: 'Callao' }]);
+      main.answer('getDistrict()', [
+        { id: 1, nombre: 'Lima' },
+        { id: 2, nombre: 'Callao' },
+      ]);
       await flush();
       expect(page.districts).toHaveLength(2);
       expect(page.activities).toBeNull();
       const loading = fakes.feedback.loadings[0];
 
       await advance(1000);
-      main.answer('getGroup(ACTIVIDAD)', [{ valor: 1, nombre: 'Mantenimiento' }, { valor: 2, nombre: 'Obra' }]);
+      main.answer('getGroup(ACTIVIDAD)', [
+        { valor: 1, nombre: 'Mantenimiento' },
+        { valor: 2, nombre: 'Obra' },
+      ]);
       await advance(999);
       expect(loading.dismissedAt).toBeUndefined();
       await advance(1);
@@ -156,7 +176,11 @@ describe('InspectionsPage', () => {
       await flush();
       expect(page.personalInfo).toBeUndefined();
       expect([page.typeInspections, page.activities, page.districts, page.areas, page.companies]).toEqual([
-        null, null, null, null, null,
+        null,
+        null,
+        null,
+        null,
+        null,
       ]);
       expect(page.preventioners).toBeNull();
       expect(fakes.feedback.notices).toEqual([]);
@@ -208,7 +232,10 @@ describe('InspectionsPage', () => {
     it('asks for the sub-areas on every area change, clears the sub-area of the area before, and drops late answers', async () => {
       await appear();
       page.setArea(3);
-      main.answer('getSubArea(2,3)', [{ id: 31, nombre: 'A' }, { id: 32, nombre: 'B' }]);
+      main.answer('getSubArea(2,3)', [
+        { id: 31, nombre: 'A' },
+        { id: 32, nombre: 'B' },
+      ]);
       await flush();
       expect(page.dataInspections.subarea_id).toBeNull();
       page.dataInspections.subarea_id = 32;
@@ -218,10 +245,16 @@ describe('InspectionsPage', () => {
       expect(page.dataInspections.subarea_id).toBeNull();
       page.setArea(4);
       expect(page.hasCuentaContrato).toBe(false);
-      main.answer('getSubArea(2,4)', [{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      main.answer('getSubArea(2,4)', [
+        { id: 41, nombre: 'C' },
+        { id: 42, nombre: 'D' },
+      ]);
       main.answer('getSubArea(2,2)', [{ id: 21, nombre: 'E' }]);
       await flush();
-      expect(page.subAreas).toEqual([{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      expect(page.subAreas).toEqual([
+        { id: 41, nombre: 'C' },
+        { id: 42, nombre: 'D' },
+      ]);
       expect(page.dataInspections.subarea_id).toBeNull();
 
       // A one-entry answer for the area chosen now still chooses.
@@ -383,7 +416,10 @@ describe('InspectionsPage', () => {
       await page.presentAlertConfirm();
       page.dataInspections.comentario = ' ';
       await page.presentAlertConfirm();
-      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual(['Debes ingresar un comentario', 'Debes firmar la inspección']);
+      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual([
+        'Debes ingresar un comentario',
+        'Debes firmar la inspección',
+      ]);
       expect(main.forms).toEqual([]);
       expect(fakes.feedback.loadings).toHaveLength(1);
     });
@@ -419,8 +455,20 @@ describe('InspectionsPage', () => {
 
     it.each([
       { outcome: 'status 200', status: 200, notice: 'Registro enviado', color: 'success', home: true },
-      { outcome: 'another status', status: 500, notice: 'No se pudo guardar la información vuelva a intentarlo', color: 'danger', home: false },
-      { outcome: 'the text "200"', status: '200', notice: 'No se pudo guardar la información vuelva a intentarlo', color: 'danger', home: false },
+      {
+        outcome: 'another status',
+        status: 500,
+        notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
+      {
+        outcome: 'the text "200"',
+        status: '200',
+        notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
       {
         outcome: 'a transport failure',
         status: null,
@@ -428,27 +476,30 @@ describe('InspectionsPage', () => {
         color: 'danger',
         home: false,
       },
-    ])('after $outcome: notice, indicator 2000 ms after the answer, home only on success', async ({ status, notice, color, home }) => {
-      await readyToSend();
-      void page.sendInduction();
-      await flush();
-      const loading = fakes.feedback.loadings.at(-1)!;
-      expect(loading.message).toBe('Enviando, por favor espere...');
-      await advance(700);
-      const answeredAt = Date.now();
-      if (status === null) main.fail('postInspeccion()');
-      else main.answer('postInspeccion()', null, status);
-      await flush();
+    ])(
+      'after $outcome: notice, indicator 2000 ms after the answer, home only on success',
+      async ({ status, notice, color, home }) => {
+        await readyToSend();
+        void page.sendInduction();
+        await flush();
+        const loading = fakes.feedback.loadings.at(-1)!;
+        expect(loading.message).toBe('Enviando, por favor espere...');
+        await advance(700);
+        const answeredAt = Date.now();
+        if (status === null) main.fail('postInspeccion()');
+        else main.answer('postInspeccion()', null, status);
+        await flush();
 
-      expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
-      await advance(1999);
-      expect(loading.dismissedAt).toBeUndefined();
-      expect(fakes.navigation.moves).toEqual([]);
-      await advance(1);
-      expect(loading.dismissedAt).toBe(answeredAt + 2000);
-      expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
-      if (!home) expect(page.slide).toBe(2);
-    });
+        expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
+        await advance(1999);
+        expect(loading.dismissedAt).toBeUndefined();
+        expect(fakes.navigation.moves).toEqual([]);
+        await advance(1);
+        expect(loading.dismissedAt).toBe(answeredAt + 2000);
+        expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
+        if (!home) expect(page.slide).toBe(2);
+      },
+    );
 
     it('keeps everything after a failed send, and the next "Conforme" posts the same fields again', async () => {
       await readyToSend();
