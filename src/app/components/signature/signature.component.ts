@@ -14,10 +14,19 @@ export const SIGNATURE_HEIGHT = 300;
   selector: 'app-signature',
   template: `<canvas #canvas class="signature-canvas" [width]="width" [height]="height" aria-label="Firma"></canvas>`,
   styles: `
-    :host { display: block; max-width: 100%; overflow-x: auto; }
+    :host {
+      display: block;
+      max-width: 100%;
+      overflow-x: auto;
+    }
     .signature-canvas {
-      display: block; width: 375px; height: 300px; touch-action: none; background: #fff;
-      border: 1px solid var(--ion-color-medium, #92949c); box-sizing: content-box;
+      display: block;
+      width: 375px;
+      height: 300px;
+      touch-action: none;
+      background: #fff;
+      border: 1px solid var(--ion-color-medium, #92949c);
+      box-sizing: content-box;
     }
   `,
 })
@@ -58,6 +67,11 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
   /** Stops drawing; what is drawn stays. */
   off(): void {
     this.pad?.off();
+  }
+
+  /** Paints a signature taken earlier (a data URL) on the pad, in place of what it holds. */
+  show(dataUrl: string): void {
+    void this.pad?.fromDataURL(dataUrl, { width: SIGNATURE_WIDTH, height: SIGNATURE_HEIGHT }).catch(() => undefined);
   }
 
   /** Whether nothing has been drawn since the last clear. */

@@ -67,6 +67,14 @@ class FakePad {
     this.calls.push('toJpeg');
     return 'data:image/jpeg;base64,FIRMA';
   }
+  /** Whether the fake inspector has drawn anything. */
+  drawn = false;
+  isEmpty() {
+    return !this.drawn;
+  }
+  show(url: string) {
+    this.calls.push(`show ${url}`);
+  }
 }
 
 describe('InspectionsPage', () => {
@@ -393,8 +401,17 @@ describe('InspectionsPage', () => {
       page.dataInspections.comentario = 'Todo conforme';
       page.firma = 'data:image/jpeg;base64,FIRMA';
       page.slide = 2;
-      page.idempotencyKey = 'key-w';
       outbox.keep.mockClear();
+    }
+
+    /** The pending post: it carries the inspection's key. */
+    const SEND = () => `postInspeccion(${page.idempotencyKey})`;
+
+    /** A draft that keeps the inspection, as far as the send needs one. */
+    function withDraft(id: number | null, key = 'key-w') {
+      const draft = { id, idempotencyKey: key, settled: vi.fn(async () => undefined), afterSend: vi.fn() };
+      page.draft = draft as unknown as InspectionsPage['draft'];
+      return draft;
     }
 
     it('opens the confirmation first, and sends nothing on "Cancelar"', async () => {
@@ -484,8 +501,8 @@ describe('InspectionsPage', () => {
         expect(loading.message).toBe('Enviando, por favor espere...');
         await advance(700);
         const answeredAt = Date.now();
-        if (status === null) main.fail('postInspeccion(key-w)');
-        else main.answer('postInspeccion(key-w)', null, status);
+        if (status === null) main.fail(SEND());
+        else main.answer(SEND(), null, status);
         await flush();
 
         expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
@@ -505,7 +522,7 @@ describe('InspectionsPage', () => {
       const before = structuredClone(page.dataInspections);
       void page.presentAlertConfirm();
       await flush();
-      main.answer('postInspeccion(key-w)', null, 400);
+      main.answer(SEND(), null, 400);
       await flush();
       await advance(2000);
 
@@ -517,19 +534,22 @@ describe('InspectionsPage', () => {
       await flush();
       expect(main.forms).toHaveLength(2);
       expect(formFields(main.forms[1])).toEqual(formFields(main.forms[0]));
-      main.answer('postInspeccion(key-w)', null, 200);
+      main.answer(SEND(), null, 200);
       await advance(2000);
       expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
     });
 
-    it('gives every inspection a key of its own when it is created', () => {
+    it("carries the draft's key, and without a draft a key of its own, the same on every attempt", async () => {
       const other = h.create(InspectionsPage);
       expect(page.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
       expect(other.idempotencyKey).not.toBe(page.idempotencyKey);
+      expect(page.idempotencyKey).toBe(page.idempotencyKey);
+      withDraft(5, 'key-of-the-draft');
+      expect(page.idempotencyKey).toBe('key-of-the-draft');
     });
 
     it.each([
-      { outcome: 'a transport failure', answer: () => main.fail('postInspeccion(key-w)') },
+      { outcome: 'a transport failure', answer: () => main.fail(SEND()) },
       {
         outcome: 'a time limit',
         answer: () => {
@@ -538,49 +558,51 @@ describe('InspectionsPage', () => {
           call.reply.resolve({ ok: false, error: new RequestTimeout('POST', '/inspeccion', 60_000) });
         },
       },
-    ])(
-      'after $outcome a kept draft goes to the outbox with the position it was sent with, and the wizard goes home',
-      async ({ answer }) => {
-        await readyToSend();
-        page.draftId = 12;
-        void page.sendInduction();
-        await flush();
-        const loading = fakes.feedback.loadings.at(-1)!;
-        answer();
-        await flush();
-        expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
-        expect(fakes.feedback.noticeTexts()).toEqual([
-          {
-            message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
-            color: 'warning',
-            duration: 5000,
-          },
-        ]);
-        await advance(2000);
-        expect(loading.dismissedAt).toBeDefined();
-        expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
-      },
-    );
-
-    it('a refusal never goes to the outbox; nor does a failure the device could not keep', async () => {
+    ])('after $outcome the draft goes to the outbox with the position it was sent with, and the wizard goes home', async ({ answer }) => {
       await readyToSend();
-      page.draftId = 12;
+      const draft = withDraft(12);
       void page.sendInduction();
       await flush();
-      main.answer('postInspeccion(key-w)', null, 500);
+      expect(main.pending()).toContain('postInspeccion(key-w)');
+      const loading = fakes.feedback.loadings.at(-1)!;
+      answer();
+      await flush();
+      expect(draft.settled).toHaveBeenCalled();
+      expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
+      expect(fakes.feedback.noticeTexts()).toEqual([
+        { message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión', color: 'warning', duration: 5000 },
+      ]);
+      await advance(2000);
+      expect(loading.dismissedAt).toBeDefined();
+      expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+    });
+
+    it('a refusal never goes to the outbox; nor does a failure without a draft or one the device could not keep', async () => {
+      await readyToSend();
+      withDraft(12);
+      void page.sendInduction();
+      await flush();
+      main.answer(SEND(), null, 500);
       await advance(2000);
       expect(outbox.keep).not.toHaveBeenCalled();
 
       outbox.keep.mockResolvedValueOnce(false);
       void page.sendInduction();
       await flush();
-      main.fail('postInspeccion(key-w)');
-      await flush();
+      main.fail(SEND());
       await advance(2000);
       expect(outbox.keep).toHaveBeenCalledTimes(1);
-      expect(fakes.feedback.noticeTexts().at(-1)?.message).toBe(
+
+      page.draft = undefined;
+      void page.sendInduction();
+      await flush();
+      main.fail(SEND());
+      await advance(2000);
+      expect(outbox.keep).toHaveBeenCalledTimes(1);
+      expect(fakes.feedback.noticeTexts().map((n) => n.message).slice(-2)).toEqual([
         'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
-      );
+        'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
+      ]);
       expect(fakes.navigation.calls()).toEqual([]);
       expect(page.slide).toBe(2);
     });
@@ -597,7 +619,7 @@ describe('InspectionsPage', () => {
       await readyToSend();
       void page.sendInduction();
       await flush();
-      main.fail('postInspeccion(key-w)');
+      main.fail(SEND());
       await flush();
       const loading = fakes.feedback.loadings.at(-1)!;
       await advance(100);

@@ -92,16 +92,22 @@ export class DraftsStore {
 
   // ---- drafts
 
-  /** A new draft of `owner`, with a fresh idempotency key; its id. */
-  async create(owner: string, general: DraftGeneral, view: DraftView, now = Date.now()): Promise<number> {
+  /** A new draft of `owner` with its idempotency key (a fresh one by default); its id. */
+  async create(
+    owner: string,
+    general: DraftGeneral,
+    view: DraftView,
+    now = Date.now(),
+    key = newKey(),
+  ): Promise<number> {
     const db = await this.db();
     await db.execute([
       {
         sql: 'INSERT INTO drafts (owner, created_at, updated_at, idempotency_key, general, view) VALUES (?, ?, ?, ?, ?, ?)',
-        params: [owner, now, now, newKey(), JSON.stringify(general), JSON.stringify(view)],
+        params: [owner, now, now, key, JSON.stringify(general), JSON.stringify(view)],
       },
     ]);
-    const [row] = await db.query('SELECT max(id) AS id FROM drafts WHERE owner = ?', [owner]);
+    const [row] = await db.query('SELECT id FROM drafts WHERE owner = ? AND idempotency_key = ?', [owner, key]);
     return Number(row['id']);
   }
 
@@ -278,6 +284,13 @@ export class DraftsStore {
       { sql: 'UPDATE drafts SET idempotency_key = ? WHERE id = ? AND owner = ?', params: [key, id, owner] },
     ]);
     return key;
+  }
+
+  /** Gives the draft the idempotency key its next send carries. */
+  async setKey(owner: string, id: number, key: string): Promise<void> {
+    await this.run([
+      { sql: 'UPDATE drafts SET idempotency_key = ? WHERE id = ? AND owner = ?', params: [key, id, owner] },
+    ]);
   }
 
   // ---- the outbox
