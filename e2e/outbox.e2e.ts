@@ -11,20 +11,25 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => demo?.close());
 
-/** Inspections stored by the service with `place` as their workplace. */
-const stored = (place: string) =>
-  (
-    demo.services.store.db.prepare('SELECT count(*) AS n FROM inspeccion WHERE lugar_trabajo = ?').get(place) as {
-      n: number;
-    }
-  ).n;
+/** How many inspections the service holds. */
+const stored = () => (demo.services.store.db.prepare('SELECT count(*) AS n FROM inspeccion').get() as { n: number }).n;
 
-/** Records a whole inspection up to the confirmation, with `place` to find it by in the store. */
-async function recordInspection(page: Page, place: string): Promise<void> {
+/**
+ * Gives the browser its network back. Where Chromium sees no network but the loopback (a network
+ * namespace), it sends no online event of its own when the emulated one returns: the test sends it,
+ * as the browser would.
+ */
+async function goOnline(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  if (!(await page.evaluate(() => navigator.onLine)))
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** Records a whole inspection up to the confirmation. */
+async function recordInspection(page: Page, photo: string): Promise<void> {
   await page.getByRole('button', { name: 'Inspección' }).click();
   await fillGeneralData(page);
-  await page.getByLabel('Lugar', { exact: true }).fill(place);
-  await addPositiveFinding(page, writePhoto(join(demo.dir, `${place}.jpg`)), 'Extintor vigente y accesible');
+  await addPositiveFinding(page, writePhoto(join(demo.dir, photo)), 'Extintor vigente y accesible');
   await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
   await page.getByLabel('Comentarios del inspector').fill('Sin observaciones.');
   await sign(page);
@@ -32,7 +37,8 @@ async function recordInspection(page: Page, place: string): Promise<void> {
 
 test('a send with the browser offline waits in the outbox, the home screen shows it, and going online sends it once', async () => {
   const { context, page, close } = await signIn({ video: demo.qrVideo() });
-  await recordInspection(page, 'Patio sin cobertura');
+  await recordInspection(page, 'patio.jpg');
+  const before = stored();
 
   await context.setOffline(true);
   await finish(page);
@@ -40,35 +46,46 @@ test('a send with the browser offline waits in the outbox, the home screen shows
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('1 inspección espera ser enviada')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar ahora' })).toBeVisible();
-  expect(stored('Patio sin cobertura')).toBe(0);
+  expect(stored()).toBe(before);
 
-  await context.setOffline(false);
+  await goOnline(page);
   await expect(page.getByText('Registro enviado')).toBeVisible();
   await expect(page.getByText('1 inspección espera ser enviada')).toHaveCount(0);
   // Another report of the network, and "Inspección" again, send nothing more.
   await context.setOffline(true);
-  await context.setOffline(false);
+  await goOnline(page);
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  await expect(page.getByText('Inspector', { exact: true })).toBeVisible();
   await page.waitForTimeout(1000);
-  expect(stored('Patio sin cobertura')).toBe(1);
+  expect(stored()).toBe(before + 1);
   await close();
 });
 
 test('an inspection stored by the service whose answer was lost is stored once: the retry carries its key', async () => {
   const { page, close } = await signIn({ video: demo.qrVideo() });
-  await recordInspection(page, 'Zanja de la avenida');
+  await recordInspection(page, 'zanja.jpg');
+  const before = stored();
   const dropped = demo.services.droppedAfterCommit;
+  const replayed: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/v1/inspeccion') && response.headers()['idempotency-replayed'] === 'true') {
+      replayed.push(response.request().headers()['idempotency-key']);
+    }
+  });
   demo.services.setDropAfterCommit(1);
   try {
     await finish(page);
-    await expect(page.getByText(KEPT)).toBeVisible();
-    await expect(page).toHaveURL(/\/home$/);
-    // The home screen sends what waits on arrival: the service answers the key's first answer again.
+    // The lost answer is retried with the same key, by the browser on a reused connection or else
+    // by the outbox when the home screen appears; either way the service answers the first answer again.
     await expect(page.getByText('Registro enviado')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
     await expect(page.getByText(/esperan? ser enviadas?/)).toHaveCount(0);
   } finally {
     demo.services.setDropAfterCommit(0);
   }
   expect(demo.services.droppedAfterCommit).toBe(dropped + 1);
-  expect(stored('Zanja de la avenida')).toBe(1);
+  expect(replayed).toHaveLength(1);
+  expect(replayed[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(stored()).toBe(before + 1);
   await close();
 });
