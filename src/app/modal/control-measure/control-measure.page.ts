@@ -1,8 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonContent, IonDatetime, IonHeader, IonItem, IonLabel, IonModal,
-  IonTextarea, IonTitle, IonToolbar,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
@@ -10,6 +17,7 @@ import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService } from '../../services/main.service';
+import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -19,11 +27,21 @@ import { MODALS } from '../../ui/modal';
 @Component({
   selector: 'app-control-measure',
   imports: [
-    FormsModule, PickListComponent, EditorActionsComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel,
-    IonTextarea, IonDatetime, IonModal,
+    FormsModule,
+    PickListComponent,
+    EditorActionsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonTextarea,
+    IonDatetime,
+    IonModal,
   ],
   templateUrl: './control-measure.page.html',
-  })
+})
 export class ControlMeasurePage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
@@ -56,10 +74,16 @@ export class ControlMeasurePage {
   }
 
   async getPersonalApp(): Promise<void> {
+    void this.catalogues.appear();
     this.token = await this.tokens.read();
     const list = readList<ApplicationUser>(await this.main.getPersonalApp(this.token), 'getPersonalApp');
-    if (list !== FAILED) this.users = list;
+    if (list !== FAILED) this.catalogues.arrived('getPersonalApp', list);
   }
+
+  /** The users list, kept or fresh. */
+  private readonly catalogues = inject(KeptCatalogues).forScreen({
+    getPersonalApp: (payload) => (this.users = keptList<ApplicationUser>(payload)),
+  });
 
   setPersonal(user: ApplicationUser | null): void {
     this.data.personal = user;

@@ -1,8 +1,18 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup,
-  IonTextarea, IonTitle, IonToolbar,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
@@ -10,17 +20,29 @@ import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/cata
 import { checkFinding } from '../../domain/checks';
 import { showDate } from '../../domain/dates';
 import {
-  addPhoto, applyMatrixAnswer, applyTypeChange, canAddPhoto, deleteImage, finalizeFinding, lookUpDescription,
+  addPhoto,
+  applyMatrixAnswer,
+  applyTypeChange,
+  canAddPhoto,
+  deleteImage,
+  finalizeFinding,
+  lookUpDescription,
   setComment,
 } from '../../domain/finding-rules';
 import {
-  newFinding, type ControlMeasureData, type EppEntry, type FindingData, type FindingMatrixEntry, type Parameter,
+  newFinding,
+  type ControlMeasureData,
+  type EppEntry,
+  type FindingData,
+  type FindingMatrixEntry,
+  type Parameter,
   type PersonnelEntry,
 } from '../../domain/models';
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
+import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -46,8 +68,21 @@ function errorText(error: unknown): string {
 @Component({
   selector: 'app-finding',
   imports: [
-    FormsModule, PickListComponent, EditorActionsComponent, IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonLabel,
-    IonRadioGroup, IonRadio, IonTextarea, IonInput, IonButton, IonIcon,
+    FormsModule,
+    PickListComponent,
+    EditorActionsComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonTextarea,
+    IonInput,
+    IonButton,
+    IonIcon,
   ],
   templateUrl: './finding.page.html',
   styleUrl: './finding.page.scss',
@@ -59,6 +94,7 @@ export class FindingPage {
   private readonly modals = inject(MODALS);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
+  private readonly kept = inject(KeptCatalogues);
 
   dataFinding: FindingData = newFinding();
   token: Token = null;
@@ -84,6 +120,7 @@ export class FindingPage {
   async loadOnAppearing(): Promise<void> {
     this.token = await this.tokens.read();
     this.presentLoading('Cargando, por favor espere...');
+    void this.catalogues.appear();
     void this.getTypeFinding();
     void this.getPersonal();
     void this.getMaterialEpp();
@@ -91,25 +128,37 @@ export class FindingPage {
   }
 
   async getTypeFinding(): Promise<void> {
-    const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'TIPO_HALLAZGO')), 'getTypeFinding');
-    if (list === FAILED) return;
-    this.typeFindings = list;
-    const only = singleEntry(list);
-    if (only) {
-      this.dataFinding.typeFinding = only;
-      void this.getDescriptionFinding();
-    }
+    const list = readList<Parameter>(
+      await this.arrived(this.main.getGroup(this.token, 'TIPO_HALLAZGO')),
+      'getTypeFinding',
+    );
+    if (list !== FAILED) this.catalogues.arrived('getTypeFinding', list);
   }
 
   async getPersonal(): Promise<void> {
     const payload = readAnswer(await this.main.getPersonal(this.token), 'getPersonal');
-    if (payload !== FAILED) this.personnel = toPersonnelEntries(payload);
+    if (payload !== FAILED) this.catalogues.arrived('getPersonal', payload);
   }
 
   async getMaterialEpp(): Promise<void> {
     const payload = readAnswer(await this.main.getMaterialEppActivos(this.token), 'getMaterialEppActivos');
-    if (payload !== FAILED) this.materials = toEppEntries(payload);
+    if (payload !== FAILED) this.catalogues.arrived('getMaterialEpp', payload);
   }
+
+  /** How each list is shown, kept or fresh; a one-entry type list chooses its type. */
+  private readonly catalogues = this.kept.forScreen({
+    getTypeFinding: (payload) => {
+      this.typeFindings = keptList<Parameter>(payload);
+      const only = singleEntry(this.typeFindings);
+      // A type already chosen from a kept list is not chosen (and its matrix asked for) twice.
+      if (only && this.dataFinding.typeFinding?.valor !== only.valor) {
+        this.dataFinding.typeFinding = only;
+        void this.getDescriptionFinding();
+      }
+    },
+    getPersonal: (payload) => (this.personnel = toPersonnelEntries(payload)),
+    getMaterialEpp: (payload) => (this.materials = toEppEntries(payload)),
+  });
 
   /** "Tipo de Hallazgo" changed, cleared included. */
   setType(type: Parameter | null): void {
@@ -138,7 +187,11 @@ export class FindingPage {
   }
 
   getSearchDescription(): void {
-    this.searchDescription = lookUpDescription(this.descriptions, this.dataFinding.typeDescripcion, this.searchDescription);
+    this.searchDescription = lookUpDescription(
+      this.descriptions,
+      this.dataFinding.typeDescripcion,
+      this.searchDescription,
+    );
   }
 
   get canAddPhoto(): boolean {
@@ -218,4 +271,3 @@ export class FindingPage {
     return outcome;
   }
 }
-

@@ -107,8 +107,6 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   restoring = false;
   /** A kept draft was taken up: choices made on the inspector's behalf only fill empty fields. */
   private resumed = false;
-  /** The catalogues whose fresh answer arrived during this appearance: a kept one no longer applies. */
-  private fresh = new Set<string>();
   private appeared = false;
 
   dataInspections: InspectionData = newInspection(new Date());
@@ -171,8 +169,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
-    this.fresh = new Set();
-    void this.showKeptLists();
+    void this.catalogues.appear();
     if (!this.appeared) {
       this.appeared = true;
       void this.offerDraft();
@@ -214,29 +211,29 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       await this.arrived(this.main.getGroup(this.token, 'TIPO_INSPECCION')),
       'getTypeInspection',
     );
-    if (list !== FAILED) this.arrivedFresh('getTypeInspection', list);
+    if (list !== FAILED) this.catalogues.arrived('getTypeInspection', list);
   }
 
   async getActivity(): Promise<void> {
     const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'ACTIVIDAD')), 'getActivity');
-    if (list !== FAILED) this.arrivedFresh('getActivity', list);
+    if (list !== FAILED) this.catalogues.arrived('getActivity', list);
   }
 
   async getDistrict(): Promise<void> {
     const list = readList<District>(await this.arrived(this.main.getDistrict(this.token)), 'getDistrict');
-    if (list !== FAILED) this.arrivedFresh('getDistrict', list);
+    if (list !== FAILED) this.catalogues.arrived('getDistrict', list);
   }
 
   async getArea(): Promise<void> {
     const list = readList<Area>(await this.arrived(this.main.getArea(this.token, 1)), 'getArea');
-    if (list !== FAILED) this.arrivedFresh('getArea', list);
+    if (list !== FAILED) this.catalogues.arrived('getArea', list);
   }
 
   /**
    * How each catalogue is shown, from a fresh answer or a kept one alike; a one-entry list chooses
    * its entry. The type is never chosen on the inspector's behalf: it changes what else is asked.
    */
-  private readonly shows: Record<string, (payload: unknown) => void> = {
+  private readonly catalogues = this.kept.forScreen({
     getTypeInspection: (payload) => (this.typeInspections = keptList<Parameter>(payload)),
     getActivity: (payload) => {
       this.activities = keptList<Parameter>(payload);
@@ -271,20 +268,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       const only = singleEntry(this.responsibles);
       if (only) this.autoFill('responsable_id', only.personal_id);
     },
-  };
-
-  /** A fresh answer: shown, and kept in place of the kept one. */
-  private arrivedFresh(name: string, payload: unknown): void {
-    this.fresh.add(name);
-    this.kept.keep(name, payload);
-    this.shows[name](payload);
-  }
-
-  /** The kept lists, at once, where no fresh answer came first. */
-  async showKeptLists(): Promise<void> {
-    const kept = await this.kept.read(Object.keys(this.shows));
-    for (const [name, payload] of kept) if (!this.fresh.has(name)) this.shows[name](payload);
-  }
+  });
 
   /** A kept draft's choices stay; otherwise a one-entry list decides. */
   private mayFill(field: keyof InspectionData): boolean {
@@ -334,7 +318,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       await this.arrived(this.main.getContractorCompany(this.token)),
       'getContractorCompany',
     );
-    if (list !== FAILED) this.arrivedFresh('getContractorCompany', list);
+    if (list !== FAILED) this.catalogues.arrived('getContractorCompany', list);
   }
 
   async getPreventioner(): Promise<void> {
@@ -342,12 +326,12 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       await this.arrived(this.main.getResponsibleInspection(this.token, 2)),
       'getPreventioner',
     );
-    if (payload !== FAILED) this.arrivedFresh('getPreventioner', payload);
+    if (payload !== FAILED) this.catalogues.arrived('getPreventioner', payload);
   }
 
   async getResponsible(): Promise<void> {
     const payload = readAnswer(await this.arrived(this.main.getResponsibleInspection(this.token, 1)), 'getResponsible');
-    if (payload !== FAILED) this.arrivedFresh('getResponsible', payload);
+    if (payload !== FAILED) this.catalogues.arrived('getResponsible', payload);
   }
 
   // ---- the draft

@@ -23,12 +23,46 @@ export class KeptCatalogues {
     }
   }
 
+  /** The catalogues of one screen, shown as `shows` says. */
+  forScreen(shows: Readonly<Record<string, (payload: unknown) => void>>): ScreenCatalogues {
+    return new ScreenCatalogues(this, shows);
+  }
+
   /** Keeps a fresh answer in place of the kept one, without waiting for the write. */
   keep(name: string, payload: unknown): void {
     void (async () => {
       const owner = await this.owner.current();
       if (owner) await this.store.keepCatalogue(owner, name, payload);
     })().catch((error: unknown) => console.error('error al guardar el catálogo ' + name, error));
+  }
+}
+
+/**
+ * One screen's catalogues, kept and fresh: `shows` tells how each answer is put on screen (the same
+ * for a kept and a fresh one, so the one-entry rules apply to what is shown). On appearing the kept
+ * answers are shown at once, except those whose fresh answer came first; a fresh answer is shown
+ * and kept. A failed request calls nothing, leaving what is shown in place.
+ */
+export class ScreenCatalogues {
+  private fresh = new Set<string>();
+
+  constructor(
+    private readonly kept: KeptCatalogues,
+    private readonly shows: Readonly<Record<string, (payload: unknown) => void>>,
+  ) {}
+
+  /** The screen appears: the kept answers, as soon as they are read. */
+  async appear(): Promise<void> {
+    this.fresh = new Set();
+    const kept = await this.kept.read(Object.keys(this.shows));
+    for (const [name, payload] of kept) if (!this.fresh.has(name)) this.shows[name](payload);
+  }
+
+  /** A fresh answer of `name`. */
+  arrived(name: string, payload: unknown): void {
+    this.fresh.add(name);
+    this.kept.keep(name, payload);
+    this.shows[name](payload);
   }
 }
 
