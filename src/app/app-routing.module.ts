@@ -18,6 +18,11 @@ export const routes: Routes = [
     path: 'inspections',
     loadComponent: () => import('./screen/inspections/inspections.page').then((m) => m.InspectionsPage),
   },
+  {
+    path: 'corrective-actions',
+    loadComponent: () =>
+      import('./screen/corrective-actions/corrective-actions.page').then((m) => m.CorrectiveActionsPage),
+  },
   // The two editors open as modal dialogs; nothing navigates to these rows.
   { path: 'finding', loadComponent: () => import('./modal/finding/finding.page').then((m) => m.FindingPage) },
   {

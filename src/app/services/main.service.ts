@@ -91,8 +91,18 @@ export class MainService {
   }
 
   /** `idempotencyKey`: the corrective action's own key, the same on every attempt to send it. */
-  postMeasureControl(token: Token, form: FormData, idempotencyKey?: string) {
-    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form, idempotencyKey });
+  postMeasureControl(
+    token: Token,
+    form: FormData,
+    idempotencyKey?: string,
+    onUploadProgress?: (fraction: number) => void,
+  ) {
+    return this.http.send('POST', this.endpoint + '/accion-correctiva', {
+      token,
+      body: form,
+      idempotencyKey,
+      onUploadProgress,
+    });
   }
 
   putMeasureControl(token: Token, idMeasureControl: number | string, data: object) {

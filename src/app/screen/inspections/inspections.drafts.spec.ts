@@ -244,7 +244,7 @@ describe('InspectionsPage drafts', () => {
       const key = page.draft!.idempotencyKey;
       void page.sendInduction();
       await h.flush();
-      h.main.answer('postInspeccion()', { id: 1 }, status);
+      h.main.answer(`postInspeccion(${key})`, { id: 1 }, status);
       await h.flush();
       await settle(page);
       expect((await store.latest(ANA)) !== null).toBe(stays);

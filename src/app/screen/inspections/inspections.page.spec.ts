@@ -558,24 +558,31 @@ describe('InspectionsPage', () => {
           call.reply.resolve({ ok: false, error: new RequestTimeout('POST', '/inspeccion', 60_000) });
         },
       },
-    ])('after $outcome the draft goes to the outbox with the position it was sent with, and the wizard goes home', async ({ answer }) => {
-      await readyToSend();
-      const draft = withDraft(12);
-      void page.sendInduction();
-      await flush();
-      expect(main.pending()).toContain('postInspeccion(key-w)');
-      const loading = fakes.feedback.loadings.at(-1)!;
-      answer();
-      await flush();
-      expect(draft.settled).toHaveBeenCalled();
-      expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
-      expect(fakes.feedback.noticeTexts()).toEqual([
-        { message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión', color: 'warning', duration: 5000 },
-      ]);
-      await advance(2000);
-      expect(loading.dismissedAt).toBeDefined();
-      expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
-    });
+    ])(
+      'after $outcome the draft goes to the outbox with the position it was sent with, and the wizard goes home',
+      async ({ answer }) => {
+        await readyToSend();
+        const draft = withDraft(12);
+        void page.sendInduction();
+        await flush();
+        expect(main.pending()).toContain('postInspeccion(key-w)');
+        const loading = fakes.feedback.loadings.at(-1)!;
+        answer();
+        await flush();
+        expect(draft.settled).toHaveBeenCalled();
+        expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
+        expect(fakes.feedback.noticeTexts()).toEqual([
+          {
+            message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
+            color: 'warning',
+            duration: 5000,
+          },
+        ]);
+        await advance(2000);
+        expect(loading.dismissedAt).toBeDefined();
+        expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+      },
+    );
 
     it('a refusal never goes to the outbox; nor does a failure without a draft or one the device could not keep', async () => {
       await readyToSend();
@@ -599,7 +606,12 @@ describe('InspectionsPage', () => {
       main.fail(SEND());
       await advance(2000);
       expect(outbox.keep).toHaveBeenCalledTimes(1);
-      expect(fakes.feedback.noticeTexts().map((n) => n.message).slice(-2)).toEqual([
+      expect(
+        fakes.feedback
+          .noticeTexts()
+          .map((n) => n.message)
+          .slice(-2),
+      ).toEqual([
         'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
         'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
       ]);
