@@ -1,4 +1,4 @@
-import { HttpClient, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
 import type { Outcome, ServiceEnvelope } from './outcome';
@@ -46,6 +46,16 @@ export class RequestTimeout extends Error {
     super(`${method} ${url}: no progress for ${limitMs} ms`);
     this.name = 'RequestTimeout';
   }
+}
+
+/**
+ * Whether a failed request's service never answered: no connection, a connection lost before the
+ * answer, a time limit. An answer with an HTTP error status, or a body that is not JSON, came from a
+ * service that is reachable and is not such a failure.
+ */
+export function unanswered(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) return error.status === 0;
+  return !(error instanceof SyntaxError);
 }
 
 /** Forms one request and hands back its outcome; it reads nothing of the answer. */

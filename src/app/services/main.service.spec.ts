@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, answer, envelope, fakePlatformProviders, flush, useFakeClock, verifyRequests } from '../../testing';
-import { RequestTimeout } from './http-outcomes';
+import { HttpErrorResponse } from '@angular/common/http';
+import { RequestTimeout, unanswered } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
@@ -390,5 +391,17 @@ describe('Idempotency keys and time limits', () => {
     expect(send.value).toBeUndefined();
     await advance(15_000);
     timedOut(send.value);
+  });
+});
+
+describe('unanswered', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no connection', new HttpErrorResponse({ status: 0 }), true],
+    ['a time limit', new RequestTimeout('POST', '/x', 60_000), true],
+    ['an answer with HTTP 500', new HttpErrorResponse({ status: 500 }), false],
+    ['an answer with HTTP 401', new HttpErrorResponse({ status: 401 }), false],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token <'), false],
+  ])('%s: %s', (_case, error, expected) => {
+    expect(unanswered(error)).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
@@ -590,6 +591,13 @@ describe('InspectionsPage', () => {
       void page.sendInduction();
       await flush();
       main.answer(SEND(), null, 500);
+      await advance(2000);
+      // An HTTP error status is an answer of a service that is there: the inspector tries again.
+      void page.sendInduction();
+      await flush();
+      const call = main.calls.at(-1)!;
+      call.done = true;
+      call.reply.resolve({ ok: false, error: new HttpErrorResponse({ status: 500 }) });
       await advance(2000);
       expect(outbox.keep).not.toHaveBeenCalled();
 

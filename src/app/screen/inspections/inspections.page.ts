@@ -40,6 +40,7 @@ import { DraftsStore, type DraftSummary } from '../../services/drafts/drafts.sto
 import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
+import { unanswered } from '../../services/http-outcomes';
 import { KEPT_NOTICE, OutboxService } from '../../services/outbox/outbox.service';
 import {
   FAILED,
@@ -553,7 +554,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       return;
     }
     // No answer (no connection, a time limit): the inspection waits in the outbox for the network.
-    if (result.kind === 'failed' && (await this.keepInOutbox(position))) {
+    if (result.kind === 'failed' && unanswered(result.error) && (await this.keepInOutbox(position))) {
       this.alert(KEPT_NOTICE, 'warning', 5000);
       this.leaveAfterGrace(loading);
       return;

@@ -91,7 +91,10 @@ describe('OutboxService', () => {
       { provide: OUTBOX_OWNER, useValue: { current: async () => owner } },
       {
         provide: NetworkService,
-        useFactory: () => ({ getNetworkStatus: () => (network = new BehaviorSubject(false)) }),
+        useFactory: () => {
+          network = new BehaviorSubject(false);
+          return { getNetworkStatus: () => network };
+        },
       },
     ],
   });
@@ -256,9 +259,11 @@ describe('OutboxService', () => {
 
   it('the network coming back starts a round; a report during a round adds one round after it, never a second at once', async () => {
     const service = make();
+    network.next(true);
     service.start();
     service.start();
     await h.flush();
+    // The state when it starts is no report of the network coming back.
     expect(posts()).toEqual([]);
     network.next(true);
     await h.flush();

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, skip, type Observable } from 'rxjs';
 import { buildInspectionForm, toFormData } from '../../domain/inspection-form';
 import { FEEDBACK } from '../../ui/feedback';
 import { MainService } from '../main.service';
@@ -77,9 +77,13 @@ export class OutboxService {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.network.getNetworkStatus().subscribe((connected) => {
-      if (connected) void this.sendWaiting();
-    });
+    // The state as it is now is not a report: whoever starts the outbox sends what waits itself.
+    this.network
+      .getNetworkStatus()
+      .pipe(skip(1))
+      .subscribe((connected) => {
+        if (connected) void this.sendWaiting();
+      });
   }
 
   /**
