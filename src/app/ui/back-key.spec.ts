@@ -10,10 +10,10 @@ async function pressBack(): Promise<void> {
   // The page outlet's own handler, which pops the page, and Ionic's for a dismissible overlay.
   handlers.push({ priority: 0, handler: () => popped.push('page') });
   const ionic = [
-    ...document.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-modal, ion-alert'),
+    ...doc.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-modal, ion-alert'),
   ].find((o) => o.backdropDismiss && !o.classList.contains('overlay-hidden'));
   if (ionic) handlers.push({ priority: IONIC_OVERLAY_PRIORITY, handler: () => popped.push('ionic closed it') });
-  document.dispatchEvent(
+  doc.dispatchEvent(
     new CustomEvent('ionBackButton', {
       detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
     }),
@@ -22,12 +22,17 @@ async function pressBack(): Promise<void> {
   await top.handler();
 }
 let popped: string[] = [];
+/**
+ * The overlays live in a document of their own: in the test run Ionic's elements may already be
+ * defined on the window's document, and would then take over these stand-ins.
+ */
+const doc = document.implementation.createHTMLDocument('back key');
 
 function overlay(
   tag: string,
   options: { backdropDismiss?: boolean; hidden?: boolean; zIndex?: number; closes?: boolean } = {},
 ) {
-  const element = document.createElement(tag) as HTMLElement & {
+  const element = doc.createElement(tag) as HTMLElement & {
     backdropDismiss?: boolean;
     dismiss: ReturnType<typeof vi.fn>;
   };
@@ -36,7 +41,7 @@ function overlay(
   if (options.hidden) element.classList.add('overlay-hidden');
   if (options.closes) element.classList.add(BACK_KEY_CLOSES);
   if (options.zIndex) element.style.zIndex = String(options.zIndex);
-  document.body.appendChild(element);
+  doc.body.appendChild(element);
   return element;
 }
 
@@ -44,11 +49,11 @@ describe('the back key over overlays', () => {
   let stop: () => void;
   beforeEach(() => {
     popped = [];
-    stop = guardBackKey(document);
+    stop = guardBackKey(doc);
   });
   afterEach(() => {
     stop();
-    document.body.innerHTML = '';
+    doc.body.innerHTML = '';
   });
 
   it('pops the page when nothing is on view (a hidden pick list and a notice do not count)', async () => {
