@@ -9,9 +9,9 @@ async function pressBack(): Promise<void> {
   const handlers: { priority: number; handler: () => unknown }[] = [];
   // The page outlet's own handler, which pops the page, and Ionic's for a dismissible overlay.
   handlers.push({ priority: 0, handler: () => popped.push('page') });
-  const ionic = [
-    ...doc.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-modal, ion-alert'),
-  ].find((o) => o.backdropDismiss && !o.classList.contains('overlay-hidden'));
+  const ionic = [...doc.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-modal, ion-alert')].find(
+    (o) => o.backdropDismiss && !o.classList.contains('overlay-hidden'),
+  );
   if (ionic) handlers.push({ priority: IONIC_OVERLAY_PRIORITY, handler: () => popped.push('ionic closed it') });
   doc.dispatchEvent(
     new CustomEvent('ionBackButton', {
