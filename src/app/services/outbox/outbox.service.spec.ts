@@ -290,6 +290,16 @@ describe('OutboxService', () => {
     expect(await service.keep(8, { lat: 0, lng: 0 })).toBe(false);
   });
 
+  it.each([
+    ['a draft that is not there is kept by nobody', async () => undefined],
+    ['a store that fails', async () => Promise.reject(new Error('disk full'))],
+  ])('never says it kept what it did not: %s', async (_case, enqueue) => {
+    const service = make();
+    outbox.enqueue = enqueue;
+    expect(await service.keep(7, { lat: 0, lng: 0 })).toBe(false);
+    expect(service.current.waiting).toBe(3);
+  });
+
   it('a store that fails ends the round without losing the entries', async () => {
     const service = make();
     outbox.sent = () => Promise.reject(new Error('disk I/O error'));
@@ -360,5 +370,17 @@ describe('OutboxService on the drafts database', () => {
     expect(await drafts.load(ANA, first.id)).toBeNull();
     expect(await drafts.latest(ANA)).toMatchObject({ id: second.id, mensaje: 'La subárea no existe' });
     expect(service.current.waiting).toBe(0);
+  });
+
+  it("keeps a draft of the signed-in user's only", async () => {
+    const service = h.create(OutboxService);
+    const drafts = TestBed.inject(DraftsStore);
+    const { hallazgos: _, ...general } = newInspection(new Date(1000));
+    const theirs = await drafts.create(LUIS, general, { slide: 2, posAnt: 0, typeTapped: true });
+    const mine = await drafts.create(ANA, general, { slide: 2, posAnt: 0, typeTapped: true });
+    expect(await service.keep(theirs, { lat: 0, lng: 0 })).toBe(false);
+    expect(await service.keep(mine, { lat: 0, lng: 0 })).toBe(true);
+    expect((await drafts.outbox(ANA)).map((e) => e.draftId)).toEqual([mine]);
+    expect(await drafts.outbox(LUIS)).toEqual([]);
   });
 });

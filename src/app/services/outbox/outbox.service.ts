@@ -93,14 +93,16 @@ export class OutboxService {
   async keep(draftId: number, position: { lat: number; lng: number }): Promise<boolean> {
     const owner = await this.owner.current();
     if (!owner) return false;
+    let kept = false;
     try {
       await this.store.enqueue(owner, draftId, position);
+      // A draft that is not there (or not this user's) puts nothing in the outbox, and says nothing.
+      kept = (await this.store.outbox(owner)).some((entry) => entry.draftId === draftId);
     } catch (error) {
       console.error('error outbox enqueue', error);
-      return false;
     }
     await this.refresh();
-    return true;
+    return kept;
   }
 
   /** Reads how many of the signed-in user's inspections wait. */
