@@ -129,12 +129,10 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await expect(actionPhoto).toBeVisible();
   expect(await actionPhoto.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await actionPhoto.click();
-  const viewer = page.locator('.photo-viewer');
-  await expect(viewer.getByRole('heading', { name: 'Andamio corregido' })).toBeAttached();
-  await expect(viewer.locator('img')).toHaveAttribute('src', /\/fotos\/.+\.jpg$/);
-  // The web viewer's overlay carries no styles of its own yet and sits under the app, so its
-  // close control is reached directly rather than by a click at its position.
-  await viewer.getByRole('button', { name: 'Cerrar' }).dispatchEvent('click');
+  const viewer = page.getByRole('dialog', { name: 'Andamio corregido' });
+  await expect(viewer.getByRole('heading', { name: 'Andamio corregido' })).toBeVisible();
+  await expect(viewer.getByRole('img')).toHaveAttribute('src', /\/fotos\/.+\.jpg$/);
+  await viewer.getByRole('button', { name: 'Cerrar' }).click();
   await expect(viewer).toHaveCount(0);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
 
@@ -148,6 +146,10 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await expect(dialog.getByText('Estas seguro que deseas APROBAR')).toBeVisible();
   await expect(dialog.getByText('Una vez enviado no podrás modificarlo')).toBeVisible();
   await dialog.getByRole('button', { name: 'Conforme' }).dblclick();
+  // The second tap lands on what lies under the closing dialog: here the action's photo, whose
+  // viewer then opens over the screen. It is closed as a user would.
+  const stray = page.getByRole('dialog', { name: 'Andamio corregido' });
+  if (await stray.count()) await stray.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByText('Medida aprobado')).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
   expect(approvals.map((url) => new URL(url).pathname + new URL(url).search)).toEqual([
