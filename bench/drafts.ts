@@ -88,7 +88,9 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const tapped = await page.evaluate(() => {
-      const button = [...document.querySelectorAll('ion-alert button')].find((b) => b.textContent?.trim() === 'Continuar');
+      const button = [...document.querySelectorAll('ion-alert button')].find(
+        (b) => b.textContent?.trim() === 'Continuar',
+      );
       const at = performance.now();
       (button as HTMLElement).click();
       return at;
@@ -103,7 +105,8 @@ async function main(): Promise<void> {
     );
     reopen.push(((await shown.jsonValue()) as number) - tapped);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(FINDINGS - 3);
+    // Its findings follow, on the slide not shown.
+    await expect(page.locator('ion-button[aria-label="Eliminar hallazgo"]')).toHaveCount(FINDINGS - 3);
   }
 
   await session.close();
