@@ -11,7 +11,8 @@ import { signIn, startDemo } from '../e2e/support/demo';
 import { fillGeneralData, pick, writePhoto } from '../e2e/support/wizard';
 
 const FINDINGS = Number(process.env.FINDINGS ?? 20);
-const CHANGES = Number(process.env.CHANGES ?? 10);
+// Letters typed and then taken back, so that the text stays as it was: an even count.
+const CHANGES = 2 * Math.ceil(Number(process.env.CHANGES ?? 10) / 2);
 const REOPENS = Number(process.env.REOPENS ?? 5);
 const PLACE = 'Subestación Los Molinos, patio de llaves';
 
@@ -44,6 +45,36 @@ async function addFinding(page: Page, photo: string, n: number): Promise<void> {
   await expect(page.getByText('Registrar Hallazgo')).toBeHidden();
 }
 
+interface ChangeFigures {
+  idle: number[];
+  typed: number[];
+  deletes: number[];
+}
+
+/** Fills slide 1 and records the findings, then measures changes at 4x: deletions, then letters. */
+async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Promise<ChangeFigures> {
+  await fillGeneralData(page);
+  for (let n = 1; n <= FINDINGS; n++) await addFinding(page, photo, n);
+  await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(FINDINGS);
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const deletes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    deletes.push(await workOf(page, cdp, () => page.getByRole('button', { name: 'Eliminar hallazgo' }).last().click()));
+  }
+  await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
+  const place = page.locator('ion-textarea[label="Lugar"] textarea');
+  await expect(place).toHaveValue(PLACE);
+  // The same window with no change: what the page does anyway.
+  const idle: number[] = [];
+  for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
+  const typed: number[] = [];
+  for (let i = 0; i < CHANGES; i++) typed.push(await workOf(page, cdp, () => place.press(i % 2 ? 'Backspace' : 'x')));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(1000);
+  return { idle, typed, deletes };
+}
+
 const line = (list: number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
   return `${sorted.map((t) => t.toFixed(1)).join(', ')} ms   median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms   max ${sorted.at(-1)!.toFixed(1)} ms`;
@@ -56,26 +87,14 @@ async function main(): Promise<void> {
   const photo = writePhoto(join(demo.dir, 'galeria.jpg'));
   const session = await signIn({ video: demo.qrVideo() });
   const { page, context } = session;
+  // tsx names the functions it compiles through a helper that the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f;');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (process.env.DEBUG) page.on('console', (m) => console.log('page:', m.type(), m.text()));
 
   await page.getByRole('button', { name: 'Inspección' }).click();
-  await fillGeneralData(page);
-  for (let n = 1; n <= FINDINGS; n++) await addFinding(page, photo, n);
-  await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(FINDINGS);
-
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const deletes: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    deletes.push(await workOf(page, cdp, () => page.getByRole('button', { name: 'Eliminar hallazgo' }).last().click()));
-  }
-  await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
-  const place = page.locator('ion-textarea[label="Lugar"] textarea');
-  await expect(place).toHaveValue(PLACE);
-  const typed: number[] = [];
-  for (let i = 0; i < CHANGES; i++) typed.push(await workOf(page, cdp, () => place.press(i % 2 ? 'Backspace' : 'x')));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.waitForTimeout(1000);
+  const kept = await recordAndChange(page, cdp, photo);
 
   const reopen: number[] = [];
   for (let run = 0; run < REOPENS; run++) {
@@ -106,15 +125,32 @@ async function main(): Promise<void> {
     reopen.push(((await shown.jsonValue()) as number) - tapped);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Its findings follow, on the slide not shown.
-    await expect(page.locator('ion-button[aria-label="Eliminar hallazgo"]')).toHaveCount(FINDINGS - 3);
+    await expect(page.locator('p', { hasText: 'Descripción del Hallazgo:' })).toHaveCount(FINDINGS - 3);
   }
+
+  // The same wizard with nothing kept (opened by its address after a reload, nobody signed in
+  // during this run): what the screen costs by itself, without the draft.
+  await page.goto('/inspections');
+  const unkept = await recordAndChange(page, cdp, photo);
 
   await session.close();
   await demo.close();
   server?.close();
   console.log(`Draft of ${FINDINGS} findings with 2 photos each, 4x CPU slowdown`);
-  console.log(`  main-thread work of a letter typed in "Lugar": ${line(typed)}   (goal: at most 30 ms)`);
-  console.log(`  main-thread work of a finding deleted:         ${line(deletes)}   (goal: at most 30 ms)`);
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  for (const [title, figures] of [
+    ['kept as a draft', kept],
+    ['not kept (no draft)', unkept],
+  ] as const) {
+    console.log(`  ${title}: main-thread work in the same time`);
+    console.log(`    with no change:               ${line(figures.idle)}`);
+    console.log(`    of a letter typed in "Lugar": ${line(figures.typed)}`);
+    console.log(`    of a finding deleted:         ${line(figures.deletes)}`);
+  }
+  console.log(
+    `  added by the draft, difference of medians: letter ${(median(kept.typed) - median(unkept.typed)).toFixed(1)} ms, ` +
+      `deletion ${(median(kept.deletes) - median(unkept.deletes)).toFixed(1)} ms   (goal: at most 30 ms)`,
+  );
   console.log(`  reopening, "Continuar" to slide 1 with its data: ${line(reopen)}   (goal: at most 300 ms)`);
 }
 
