@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
 import { ensureCards, type Card } from './cards';
 import { HttpError, ServiceError } from './errors';
-import { envelope, type RouteModule } from './http';
+import { envelope, type Faults, type RouteModule } from './http';
+import { KEY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 import { authRoutes } from './routes/auth';
 import { inspectionRoutes } from './routes/inspections';
@@ -24,6 +25,10 @@ export interface ServicesHandle {
   /** Makes the /v1 routes (all services, or the ones named) answer this HTTP status; null restores them. */
   setFailStatus(status: number | null, services?: ServiceName[]): void;
   setLatency(ms: number): void;
+  /** Closes without an answer every Nth committed inspection or corrective action from now on; 0 stops it. */
+  setDropAfterCommit(every: number): void;
+  /** How many answers the drop fault has dropped since the services started. */
+  readonly droppedAfterCommit: number;
   close(): Promise<void>;
 }
 
@@ -35,6 +40,10 @@ interface Runtime {
   failing: Set<ServiceName>;
   /** Set once the services are stopping: answers close their connection, so the stop need not wait for idle clients. */
   closing: boolean;
+  dropEvery: number;
+  /** Writes committed since the drop fault was last set, and answers it dropped in all. */
+  committed: number;
+  dropped: number;
 }
 
 const BAD_REQUEST = 'La solicitud no es válida';
@@ -43,13 +52,21 @@ const BAD_REQUEST = 'La solicitud no es válida';
 function rawEnvelope(socket: Socket, httpStatus: number, reason: string, mensaje: string): void {
   if (socket.writable && !socket.writableEnded) {
     const body = JSON.stringify(envelope(httpStatus, mensaje, null));
-    socket.end(`HTTP/1.1 ${httpStatus} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.end(
+      `HTTP/1.1 ${httpStatus} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroySoon();
 }
 
-function buildService(name: ServiceName, routes: RouteModule, store: Store, options: ServiceOptions, rt: Runtime): FastifyInstance {
+function buildService(
+  name: ServiceName,
+  routes: RouteModule,
+  store: Store,
+  options: ServiceOptions,
+  rt: Runtime,
+): FastifyInstance {
   const app = Fastify({
     bodyLimit: options.maxBodyBytes,
     logger: false,
@@ -62,8 +79,15 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     clientErrorHandler: (error, socket) => {
       const code = (error as { code?: string }).code;
       if (code === 'ECONNRESET' || code === 'EPIPE') return socket.destroy();
-      if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return rawEnvelope(socket, 408, 'Request Timeout', 'La solicitud tardó demasiado en llegar');
-      if (code === 'HPE_HEADER_OVERFLOW') return rawEnvelope(socket, 431, 'Request Header Fields Too Large', 'Las cabeceras de la solicitud son demasiado grandes');
+      if (code === 'ERR_HTTP_REQUEST_TIMEOUT')
+        return rawEnvelope(socket, 408, 'Request Timeout', 'La solicitud tardó demasiado en llegar');
+      if (code === 'HPE_HEADER_OVERFLOW')
+        return rawEnvelope(
+          socket,
+          431,
+          'Request Header Fields Too Large',
+          'Las cabeceras de la solicitud son demasiado grandes',
+        );
       rawEnvelope(socket, 400, 'Bad Request', BAD_REQUEST);
     },
   });
@@ -71,12 +95,15 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
   app.register(cors, {
     origin: options.allowedOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', KEY_HEADER],
+    exposedHeaders: [REPLAYED_HEADER],
     // Browsers may keep a preflight's answer this long (Chromium caps it at two hours), so a
     // screen that comes back does not pay a second round trip per request.
     maxAge: 7200,
   });
-  app.register(multipart, { limits: { fieldSize: options.maxFieldBytes, files: 0, fields: options.maxParts, parts: options.maxParts } });
+  app.register(multipart, {
+    limits: { fieldSize: options.maxFieldBytes, files: 0, fields: options.maxParts, parts: options.maxParts },
+  });
 
   // An empty JSON body (a POST without content) reads as null rather than failing.
   // Invalid UTF-8 is refused rather than stored as U+FFFD.
@@ -106,7 +133,10 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     const header = request.headers.authorization ?? '';
     const token = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header)?.[1];
     const user = token ? store.users.byToken(token) : null;
-    if (!user) return reply.code(401).send(envelope(401, 'Su sesión no es válida o ha expirado, inicie sesión nuevamente', null));
+    if (!user)
+      return reply
+        .code(401)
+        .send(envelope(401, 'Su sesión no es válida o ha expirado, inicie sesión nuevamente', null));
     request.user = user;
   });
 
@@ -125,9 +155,11 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
     }
     if (isDiskFull(error)) return reply.code(507).send(envelope(507, NO_ROOM, null));
     if (error instanceof ServiceError) return reply.code(200).send(envelope(error.status, error.message, null));
-    if (error instanceof HttpError) return reply.code(error.httpStatus).send(envelope(error.httpStatus, error.message, null));
+    if (error instanceof HttpError)
+      return reply.code(error.httpStatus).send(envelope(error.httpStatus, error.message, null));
     const code = (error as { statusCode?: number }).statusCode ?? 500;
-    if (code === 413) return reply.code(413).send(envelope(413, 'La información enviada supera el tamaño permitido', null));
+    if (code === 413)
+      return reply.code(413).send(envelope(413, 'La información enviada supera el tamaño permitido', null));
     if (code >= 400 && code < 500) return reply.code(200).send(envelope(400, BAD_REQUEST, null));
     console.error(`[${name}]`, error);
     return reply.code(500).send(envelope(500, 'Error interno del servicio', null));
@@ -136,7 +168,16 @@ function buildService(name: ServiceName, routes: RouteModule, store: Store, opti
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(envelope(404, 'Ruta no encontrada', null)));
 
   app.get('/health', async () => ({ status: 'ok', servicio: name, hora: new Date().toISOString() }));
-  routes(app, { store, options });
+  const faults: Faults = {
+    dropAfterCommit() {
+      if (rt.dropEvery <= 0) return false;
+      rt.committed++;
+      if (rt.committed % rt.dropEvery !== 0) return false;
+      rt.dropped++;
+      return true;
+    },
+  };
+  routes(app, { store, options, faults });
   return app;
 }
 
@@ -148,14 +189,21 @@ function address(host: string, port: number): string {
 /** Starts the three services in this process, seeding the data folder on its first use. */
 export async function startServices(overrides: Partial<ServiceOptions> = {}): Promise<ServicesHandle> {
   const options: ServiceOptions = { ...defaultOptions(), ...overrides };
-  const store = new Store(options.dataDir);
+  const store = new Store(options.dataDir, options.keyTtlHours);
   if (!store.meta('sembrado')) seed(store);
   const swept = store.sweepPhotos();
   if (options.dataDir !== ':memory:') console.log(`Fotos: ${swept} archivos de fotos sin registro eliminados`);
   const cards = await ensureCards(store, options.dataDir === ':memory:' ? null : options.dataDir);
 
-  const rt: Runtime = { latencyMs: options.latencyMs, failStatus: options.failStatus, failing: new Set(['auth', 'registry', 'inspections']),
-    closing: false };
+  const rt: Runtime = {
+    latencyMs: options.latencyMs,
+    failStatus: options.failStatus,
+    failing: new Set(['auth', 'registry', 'inspections']),
+    closing: false,
+    dropEvery: options.dropAfterCommit,
+    committed: 0,
+    dropped: 0,
+  };
   const services: Array<[ServiceName, RouteModule, number]> = [
     ['auth', authRoutes, options.authPort],
     ['registry', registryRoutes, options.registryPort],
@@ -188,6 +236,13 @@ export async function startServices(overrides: Partial<ServiceOptions> = {}): Pr
     },
     setLatency(ms) {
       rt.latencyMs = ms;
+    },
+    setDropAfterCommit(every) {
+      rt.dropEvery = every;
+      rt.committed = 0;
+    },
+    get droppedAfterCommit() {
+      return rt.dropped;
     },
     /** Stops taking requests, finishes those in flight (for at most ten seconds), then closes the database. */
     async close() {

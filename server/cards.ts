@@ -18,8 +18,12 @@ interface DemoHolder {
 }
 
 function holders(store: Store): DemoHolder[] {
-  return (store.db.prepare(`SELECT u.id AS usuario_id, p.nombre || ' ' || p.apellido_paterno || ' ' || p.apellido_materno AS nombre
-    FROM usuario u JOIN personal p ON p.id = u.personal_id WHERE u.id <= 3 ORDER BY u.id`).all() as DemoHolder[]);
+  return store.db
+    .prepare(
+      `SELECT u.id AS usuario_id, p.nombre || ' ' || p.apellido_paterno || ' ' || p.apellido_materno AS nombre
+    FROM usuario u JOIN personal p ON p.id = u.personal_id WHERE u.id <= 3 ORDER BY u.id`,
+    )
+    .all() as DemoHolder[];
 }
 
 function readCardFile(dir: string): Card[] | null {
@@ -39,9 +43,14 @@ export async function ensureCards(store: Store, dir: string | null): Promise<Car
   const people = holders(store);
   if (dir) {
     const saved = readCardFile(dir);
-    const valid = saved?.length === people.length &&
+    const valid =
+      saved?.length === people.length &&
       saved.every((c, i) => typeof c.card === 'string' && store.users.byCard(c.card)?.id === people[i].usuario_id);
-    if (valid) return writeCardFiles(dir, saved!.map(({ nombre, card }) => ({ nombre, card })));
+    if (valid)
+      return writeCardFiles(
+        dir,
+        saved!.map(({ nombre, card }) => ({ nombre, card })),
+      );
   }
   const cards = people.map((p) => {
     // Random text, not a document number: holding someone's card is what signs them in.
@@ -68,7 +77,14 @@ export async function writeCardFiles(dir: string, cards: Card[]): Promise<Card[]
     const entry: Card = { nombre: c.nombre, card: c.card, qr };
     if (i === 0) {
       const pdf417 = path.resolve(dir, 'card-1-pdf417.png');
-      const png = await bwipjs.toBuffer({ bcid: 'pdf417', text: c.card, scale: 3, paddingwidth: 20, paddingheight: 20, backgroundcolor: 'FFFFFF' });
+      const png = await bwipjs.toBuffer({
+        bcid: 'pdf417',
+        text: c.card,
+        scale: 3,
+        paddingwidth: 20,
+        paddingheight: 20,
+        backgroundcolor: 'FFFFFF',
+      });
       writeSecret(pdf417, png);
       entry.pdf417 = pdf417;
     }

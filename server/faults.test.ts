@@ -16,9 +16,15 @@ class RawConnection {
   constructor(url: string) {
     const { hostname, port } = new URL(url);
     this.socket = net.connect(Number(port), hostname);
-    this.socket.on('data', (chunk) => { this.received = Buffer.concat([this.received, chunk]); });
-    this.socket.on('close', () => { this.closed = true; });
-    this.socket.on('error', () => { this.closed = true; });
+    this.socket.on('data', (chunk) => {
+      this.received = Buffer.concat([this.received, chunk]);
+    });
+    this.socket.on('close', () => {
+      this.closed = true;
+    });
+    this.socket.on('error', () => {
+      this.closed = true;
+    });
   }
 
   write(data: string | Buffer): void {
@@ -45,22 +51,35 @@ class RawConnection {
 }
 
 /** A multipart body; a field given as a Buffer is sent as those exact bytes. */
-function multipart(fields: Array<[string, string | Buffer]>, boundary = 'tavrelLimite7MA4YWxkTrZu0gW'): { body: Buffer; type: string } {
+function multipart(
+  fields: Array<[string, string | Buffer]>,
+  boundary = 'tavrelLimite7MA4YWxkTrZu0gW',
+): { body: Buffer; type: string } {
   const chunks: Buffer[] = [];
   for (const [name, value] of fields) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`), Buffer.from(value), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
+      Buffer.from(value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
 function head(method: string, p: string, token: string, type: string, length: number): string {
-  return `${method} ${p} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\n` +
-    `Content-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`;
+  return (
+    `${method} ${p} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\n` +
+    `Content-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`
+  );
 }
 
 async function post(services: ServicesHandle, token: string, p: string, body: Buffer, type: string) {
-  const res = await fetch(services.urls.inspections + p, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': type }, body: new Uint8Array(body) });
+  const res = await fetch(services.urls.inspections + p, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': type },
+    body: new Uint8Array(body),
+  });
   return { http: res.status, ...(await res.json()).data };
 }
 
@@ -85,8 +104,18 @@ afterEach(() => {
 describe('a connection after an early refusal', () => {
   const padding = Buffer.alloc(1024 * 1024, 'x');
   const EARLY: Array<[string, () => Array<[string, string | Buffer]>]> = [
-    ['a file part', () => [['fecha', '2024-05-14'], ['archivo"; filename="foto.jpg', 'abc'], ['relleno', padding]]],
-    ['too many parts', () => [...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']), ['relleno', padding]]],
+    [
+      'a file part',
+      () => [
+        ['fecha', '2024-05-14'],
+        ['archivo"; filename="foto.jpg', 'abc'],
+        ['relleno', padding],
+      ],
+    ],
+    [
+      'too many parts',
+      () => [...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']), ['relleno', padding]],
+    ],
   ];
 
   it.each(EARLY)('refused for %s answers the next request at once', async (_label, fields) => {
@@ -97,7 +126,10 @@ describe('a connection after an early refusal', () => {
       conn.write(body);
       conn.write('GET /health HTTP/1.1\r\nHost: localhost\r\n\r\n');
       // Either the same connection answers /health, or the server has closed it after its refusal.
-      const answered = await conn.until(() => conn.text().includes('"servicio"') || (conn.closed && /\r\n\r\n\{/.test(conn.text())), 1000);
+      const answered = await conn.until(
+        () => conn.text().includes('"servicio"') || (conn.closed && /\r\n\r\n\{/.test(conn.text())),
+        1000,
+      );
       expect(answered).toBe(true);
       expect(conn.text()).toMatch(/^HTTP\/1\.1 (200|413)/);
       expect(conn.text()).toMatch(/"status":(400|413),"mensaje":"\w+/);
@@ -119,7 +151,10 @@ describe('the limit on form parts', () => {
 
   it('refuses more parts than its setting with a message of its own, storing nothing', async () => {
     const before = counts(services);
-    const fields: Fields = [...exampleInspection(2), ...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v'])];
+    const fields: Fields = [
+      ...exampleInspection(2),
+      ...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']),
+    ];
     const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(answer.http).toBe(413);
     expect(answer.mensaje).toBe('El formulario tiene demasiados campos');
@@ -156,12 +191,18 @@ describe('invalid input at the edges of the protocol', () => {
   const utf8Json = Buffer.concat([Buffer.from('{"justificacion":"caf'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]);
 
   it('refuses invalid UTF-8 in a JSON body with a message, storing nothing', async () => {
-    const mid = (services.store.db.prepare('SELECT id FROM medida_control WHERE responsable_id = 3 AND estado_id = 1 LIMIT 1').get() as { id: number }).id;
+    const mid = (
+      services.store.db
+        .prepare('SELECT id FROM medida_control WHERE responsable_id = 3 AND estado_id = 1 LIMIT 1')
+        .get() as { id: number }
+    ).id;
     const both = new Client(services);
     await both.signIn(services.cards[2].card);
     const before = counts(services);
     const res = await fetch(`${services.urls.inspections}/v1/medida-control/${mid}/registro-justificacion`, {
-      method: 'PUT', headers: { authorization: `Bearer ${both.token}`, 'content-type': 'application/json' }, body: new Uint8Array(utf8Json),
+      method: 'PUT',
+      headers: { authorization: `Bearer ${both.token}`, 'content-type': 'application/json' },
+      body: new Uint8Array(utf8Json),
     });
     const answer = (await res.json()).data;
     expect(answer.status).toBe(400);
@@ -171,8 +212,10 @@ describe('invalid input at the edges of the protocol', () => {
 
   it('refuses invalid UTF-8 in a form field with a message, storing nothing', async () => {
     const before = counts(services);
-    const fields: Array<[string, string | Buffer]> = exampleInspection(2).map(([n, v]) =>
-      [n, n === 'lugar_trabajo' ? Buffer.concat([Buffer.from('Jr. Las Dalias '), Buffer.from([0xc3, 0x28])]) : v]);
+    const fields: Array<[string, string | Buffer]> = exampleInspection(2).map(([n, v]) => [
+      n,
+      n === 'lugar_trabajo' ? Buffer.concat([Buffer.from('Jr. Las Dalias '), Buffer.from([0xc3, 0x28])]) : v,
+    ]);
     const { body, type } = multipart(fields);
     const answer = await post(services, inspector.token!, '/v1/inspeccion', body, type);
     expect(answer.status).toBe(400);
@@ -223,7 +266,8 @@ describe('the personnel list', () => {
       const list = (await inspector.call('registry', 'GET', `/v1/personal?fields=${fields}`)).data;
       expect(list).toHaveLength(5000);
       for (const p of list.slice(0, 50)) {
-        for (const key of Object.keys(p)) expect(['id', 'nombre', 'apellido_paterno', 'apellido_materno']).toContain(key);
+        for (const key of Object.keys(p))
+          expect(['id', 'nombre', 'apellido_paterno', 'apellido_materno']).toContain(key);
       }
     }
   });
@@ -231,13 +275,16 @@ describe('the personnel list', () => {
 
 describe('a data folder', () => {
   let dir: string;
-  beforeAll(() => { dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-fallas-')); });
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-fallas-'));
+  });
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('keeps the demo cards and their pictures readable by their owner only', async () => {
     const first = await startServices({ dataDir: dir, ...ports });
     await first.close();
-    for (const f of fs.readdirSync(dir).filter((n) => n.startsWith('card') && n.endsWith('.png'))) fs.chmodSync(path.join(dir, f), 0o644);
+    for (const f of fs.readdirSync(dir).filter((n) => n.startsWith('card') && n.endsWith('.png')))
+      fs.chmodSync(path.join(dir, f), 0o644);
     const again = await startServices({ dataDir: dir, ...ports });
     await again.close();
     const pictures = fs.readdirSync(dir).filter((n) => n.endsWith('.png') || n === 'cards.json');
@@ -257,7 +304,9 @@ describe('a data folder', () => {
     try {
       expect(fs.existsSync(orphan) || fs.existsSync(unfinished)).toBe(false);
       expect(fs.readdirSync(photos).sort()).toEqual(kept.sort());
-      const named = again.store.db.prepare('SELECT ruta FROM foto UNION SELECT firma_ruta FROM inspeccion').all() as Array<{ ruta: string }>;
+      const named = again.store.db
+        .prepare('SELECT ruta FROM foto UNION SELECT firma_ruta FROM inspeccion')
+        .all() as Array<{ ruta: string }>;
       expect(named.every((r) => fs.existsSync(path.join(dir, r.ruta)))).toBe(true);
       expect(log.mock.calls.flat().join('\n')).toMatch(/2 archivos de fotos sin registro/);
     } finally {
@@ -267,31 +316,46 @@ describe('a data folder', () => {
 });
 
 describe('stopping on a signal', () => {
-  it.each(['SIGTERM', 'SIGINT'] as const)('on %s finishes the request in flight, closes the database and exits 0', async (signal) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-senal-'));
-    const child = spawn(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
-      env: { ...process.env, DATA_DIR: dir, AUTH_PORT: '0', REGISTRY_PORT: '0', INSPECTIONS_PORT: '0', LATENCY_MS: '600' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    try {
-      let out = '';
-      child.stdout.on('data', (c) => { out += c; });
-      child.stderr.on('data', (c) => { out += c; });
-      const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
-      const start = Date.now();
-      while (!/Tarjetas/.test(out) && Date.now() - start < 20000) await new Promise((r) => setTimeout(r, 50));
-      const url = /padrón:\s+(\S+)/.exec(out)![1];
-      const inFlight = fetch(`${url}/health`).then((r) => r.status);
-      await new Promise((r) => setTimeout(r, 200));
-      child.kill(signal);
-      expect(await inFlight).toBe(200);
-      expect(await exited).toBe(0);
-      // A clean close checkpoints the write-ahead log into the database file.
-      const wal = path.join(dir, 'tavrel.db-wal');
-      expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
-    } finally {
-      child.kill('SIGKILL');
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }, 30000);
+  it.each(['SIGTERM', 'SIGINT'] as const)(
+    'on %s finishes the request in flight, closes the database and exits 0',
+    async (signal) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-senal-'));
+      const child = spawn(process.execPath, [path.resolve('node_modules/tsx/dist/cli.mjs'), 'server/main.ts'], {
+        env: {
+          ...process.env,
+          DATA_DIR: dir,
+          AUTH_PORT: '0',
+          REGISTRY_PORT: '0',
+          INSPECTIONS_PORT: '0',
+          LATENCY_MS: '600',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      try {
+        let out = '';
+        child.stdout.on('data', (c) => {
+          out += c;
+        });
+        child.stderr.on('data', (c) => {
+          out += c;
+        });
+        const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+        const start = Date.now();
+        while (!/Tarjetas/.test(out) && Date.now() - start < 20000) await new Promise((r) => setTimeout(r, 50));
+        const url = /padrón:\s+(\S+)/.exec(out)![1];
+        const inFlight = fetch(`${url}/health`).then((r) => r.status);
+        await new Promise((r) => setTimeout(r, 200));
+        child.kill(signal);
+        expect(await inFlight).toBe(200);
+        expect(await exited).toBe(0);
+        // A clean close checkpoints the write-ahead log into the database file.
+        const wal = path.join(dir, 'tavrel.db-wal');
+        expect(fs.existsSync(wal) ? fs.statSync(wal).size : 0).toBe(0);
+      } finally {
+        child.kill('SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30000,
+  );
 });

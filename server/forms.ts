@@ -40,7 +40,13 @@ export async function readFields(request: FastifyRequest, limits: FormLimits): P
   const fields: Field[] = [];
   try {
     const parts = request.parts({
-      limits: { fieldSize: limits.maxFieldBytes, files: 0, fieldNameSize: 200, fields: limits.maxParts, parts: limits.maxParts },
+      limits: {
+        fieldSize: limits.maxFieldBytes,
+        files: 0,
+        fieldNameSize: 200,
+        fields: limits.maxParts,
+        parts: limits.maxParts,
+      },
     });
     for await (const part of parts) {
       if (received > limits.maxBodyBytes) throw new HttpError(413, TOO_LARGE);
@@ -193,8 +199,23 @@ class FieldReader {
   }
 }
 
-const GENERAL = ['fecha', 'hora', 'tipo_id', 'otro_tipo', 'actividad_id', 'ubicacion_gps', 'distrito_id', 'lugar_trabajo',
-  'numero_trabajadores', 'subarea_id', 'cuenta_contrato', 'empresa_contratista_id', 'prevencionista_id', 'responsable_id', 'firma '];
+const GENERAL = [
+  'fecha',
+  'hora',
+  'tipo_id',
+  'otro_tipo',
+  'actividad_id',
+  'ubicacion_gps',
+  'distrito_id',
+  'lugar_trabajo',
+  'numero_trabajadores',
+  'subarea_id',
+  'cuenta_contrato',
+  'empresa_contratista_id',
+  'prevencionista_id',
+  'responsable_id',
+  'firma ',
+];
 
 export function parseInspectionForm(fields: Field[]): InspectionInput {
   const r = new FieldReader(fields);
@@ -212,13 +233,24 @@ export function parseInspectionForm(fields: Field[]): InspectionInput {
   if (workers <= 0) bad('La cantidad de trabajadores debe ser mayor a 0');
 
   const input: InspectionInput = {
-    fecha: g.fecha, hora: g.hora, tipo_id: id(g.tipo_id, 'El tipo de inspección'), otro_tipo: optionalText(g.otro_tipo),
-    actividad_id: id(g.actividad_id, 'La actividad'), lat, lng, distrito_id: id(g.distrito_id, 'El distrito'),
-    lugar_trabajo: requiredText(g.lugar_trabajo, 'un lugar de trabajo'), numero_trabajadores: workers,
-    subarea_id: id(g.subarea_id, 'La sub área'), cuenta_contrato: optionalText(g.cuenta_contrato),
+    fecha: g.fecha,
+    hora: g.hora,
+    tipo_id: id(g.tipo_id, 'El tipo de inspección'),
+    otro_tipo: optionalText(g.otro_tipo),
+    actividad_id: id(g.actividad_id, 'La actividad'),
+    lat,
+    lng,
+    distrito_id: id(g.distrito_id, 'El distrito'),
+    lugar_trabajo: requiredText(g.lugar_trabajo, 'un lugar de trabajo'),
+    numero_trabajadores: workers,
+    subarea_id: id(g.subarea_id, 'La sub área'),
+    cuenta_contrato: optionalText(g.cuenta_contrato),
     empresa_contratista_id: id(g.empresa_contratista_id, 'La empresa contratista'),
-    prevencionista_id: id(g.prevencionista_id, 'El prevencionista'), responsable_id: id(g.responsable_id, 'El responsable del área'),
-    firma: photo(g['firma '], 'La firma'), comentario: null, hallazgos: [],
+    prevencionista_id: id(g.prevencionista_id, 'El prevencionista'),
+    responsable_id: id(g.responsable_id, 'El responsable del área'),
+    firma: photo(g['firma '], 'La firma'),
+    comentario: null,
+    hallazgos: [],
   };
   if (input.tipo_id === 3 && input.otro_tipo === null) bad('Debe ingresar otro tipo de inspección');
 
@@ -265,7 +297,10 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
   const fotos: PhotoInput[] = [];
   let v: string | undefined;
   while ((v = r.takeIf(`${p}[filedescripcion][${fotos.length}][archivo]`)) !== undefined) {
-    fotos.push({ jpeg: photo(v, `La foto ${fotos.length + 1} del hallazgo ${n}`), descripcion: comments.get(fotos.length) ?? null });
+    fotos.push({
+      jpeg: photo(v, `La foto ${fotos.length + 1} del hallazgo ${n}`),
+      descripcion: comments.get(fotos.length) ?? null,
+    });
   }
   if (fotos.length === 0) bad(`Debe ingresar por lo menos una imagen en el hallazgo ${n}`);
   for (const x of comments.keys()) if (x >= fotos.length) bad(`Hay un comentario sin foto en el hallazgo ${n}`);
@@ -277,7 +312,11 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
     const medida = requiredText(r.take(`${c}[medida]`), `la descripción de ${label}`);
     const fecha_plazo = r.take(`${c}[fecha_plazo]`);
     if (!isRealDate(fecha_plazo)) bad(`La fecha de ${label} no es válida`);
-    medidas.push({ medida, fecha_plazo, responsable_id: id(r.take(`${c}[responsable_id]`), `El responsable de ${label}`) });
+    medidas.push({
+      medida,
+      fecha_plazo,
+      responsable_id: id(r.take(`${c}[responsable_id]`), `El responsable de ${label}`),
+    });
   }
 
   // A positive finding asks nothing of anyone: measures on it would be obligations nobody reviews.
@@ -287,7 +326,18 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
     if (descripcion_causa === null) bad(`Debe ingresar una causa en el hallazgo ${n}`);
     if (medidas.length === 0) bad(`Debe ingresar por lo menos una medida de control en el hallazgo ${n}`);
   }
-  return { positivo, tipo_id, matriz_id, descripcion, descripcion_causa, trabajo_paralizado, epps, observados, fotos, medidas };
+  return {
+    positivo,
+    tipo_id,
+    matriz_id,
+    descripcion,
+    descripcion_causa,
+    trabajo_paralizado,
+    epps,
+    observados,
+    fotos,
+    medidas,
+  };
 }
 
 // ---- the corrective action form -----------------------------------------------------------

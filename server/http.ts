@@ -21,10 +21,17 @@ export function ok<T>(data: T, mensaje = 'Operación exitosa'): Envelope<T> {
   return envelope(200, mensaje, data);
 }
 
+/** Faults switched on by settings or by tests; all off unless set. */
+export interface Faults {
+  /** Counts a committed write; true when its answer is to be dropped with its connection. */
+  dropAfterCommit(): boolean;
+}
+
 /** What every route module receives. */
 export interface RouteContext {
   store: Store;
   options: ServiceOptions;
+  faults: Faults;
 }
 
 export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void;
@@ -61,7 +68,12 @@ export function textQuery(request: FastifyRequest, name: string): string | undef
 
 export function listQuery(request: FastifyRequest, name: string): Set<string> {
   const v = one(request.query as Query, name);
-  return new Set((v ?? '').split(',').map((s) => s.trim()).filter(Boolean));
+  return new Set(
+    (v ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
 }
 
 /** `activo=1`/`true` asks for active entries, `0`/`false` for inactive ones; absent, for all. */

@@ -18,6 +18,8 @@ const SETTINGS: Array<[env: string, key: keyof ServiceOptions, kind: 'int' | 'te
   ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 'int'],
   ['IDLE_TIMEOUT_MS', 'idleTimeoutMs', 'int'],
   ['OFFLINE_USERS', 'offlineUsers', 'int'],
+  ['IDEMPOTENCY_TTL_HOURS', 'keyTtlHours', 'int'],
+  ['DROP_AFTER_COMMIT', 'dropAfterCommit', 'int'],
 ];
 
 function flags(argv: string[]): Map<string, string> {
@@ -42,7 +44,10 @@ function readSettings(env: NodeJS.ProcessEnv, argv: string[]): Partial<ServiceOp
       if (!/^\d+$/.test(raw)) throw new Error(`${name} debe ser un número entero: ${raw}`);
       out[key] = Number(raw);
     } else if (kind === 'list') {
-      out[key] = raw.split(',').map((s) => s.trim()).filter(Boolean);
+      out[key] = raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
     } else {
       out[key] = raw;
     }
@@ -58,12 +63,20 @@ async function main(): Promise<void> {
   console.log(`  padrón:        ${services.urls.registry}`);
   console.log(`  inspecciones:  ${services.urls.inspections}`);
   console.log(`  datos:         ${settings.dataDir}`);
+  if (settings.dropAfterCommit > 0) {
+    console.log(
+      `  FALLA ACTIVA: cada ${settings.dropAfterCommit}.ª escritura guardada cierra la conexión sin responder (DROP_AFTER_COMMIT)`,
+    );
+  }
   console.log('Tarjetas de demostración (escanee el QR o use el texto):');
   for (const c of services.cards) {
     console.log(`  ${c.nombre}: ${c.card}${c.qr ? `  QR: ${c.qr}` : ''}${c.pdf417 ? `  PDF417: ${c.pdf417}` : ''}`);
   }
   const stop = () => {
-    services.close().then(() => process.exit(0), () => process.exit(1));
+    services.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

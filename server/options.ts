@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PERSONNEL_COUNT } from './seed';
+import { DEFAULT_KEY_TTL_HOURS } from './store/keys';
 
 export type ServiceName = 'auth' | 'registry' | 'inspections';
 
@@ -29,6 +30,13 @@ export interface ServiceOptions {
   idleTimeoutMs: number;
   /** When set, every /v1 route but sign-in answers this HTTP status: a broken service, for tests. */
   failStatus: number | null;
+  /** Hours a write's idempotency key is kept with its answer; a retry after that stores anew. */
+  keyTtlHours: number;
+  /**
+   * A fault for tests and benchmarks: every Nth committed inspection or corrective action has its
+   * connection closed without an answer. 0 (the default) never drops one.
+   */
+  dropAfterCommit: number;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -54,13 +62,20 @@ export function defaultOptions(): ServiceOptions {
     tokenTtlHours: 12,
     maxFieldBytes: 1024 * 1024,
     maxBodyBytes: 32 * 1024 * 1024,
-    allowedOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100', 'http://localhost:4200', 'capacitor://localhost',
-      'https://localhost', 'http://localhost'],
+    allowedOrigins: [
+      'http://localhost:8100',
+      'http://127.0.0.1:8100',
+      'http://localhost:4200',
+      'capacitor://localhost',
+      'https://localhost',
+      'http://localhost',
+    ],
     maxParts: 20_000,
     requestTimeoutMs: 120_000,
     idleTimeoutMs: 30_000,
     failStatus: null,
+    keyTtlHours: DEFAULT_KEY_TTL_HOURS,
+    dropAfterCommit: 0,
     offlineUsers: PERSONNEL_COUNT,
   };
 }
-

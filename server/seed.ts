@@ -13,32 +13,156 @@ export function prng(seed: number): () => number {
   };
 }
 
-const WOMEN = ['ANA', 'CARMEN', 'ROSA', 'PILAR', 'TERESA', 'BEATRIZ', 'SILVIA', 'NURIA', 'INÉS', 'LORENA', 'MARTA', 'IRENE',
-  'JULIA', 'NOELIA', 'ELVIRA', 'CLARA', 'ROCÍO', 'SOFÍA', 'ESTELA'];
-const MEN = ['LUIS', 'JORGE', 'MIGUEL', 'JAVIER', 'RAÚL', 'ANDRÉS', 'ÓSCAR', 'RAMIRO', 'FÉLIX', 'HUGO', 'CÉSAR', 'SANTIAGO',
-  'VÍCTOR', 'GONZALO', 'TOMÁS', 'ADRIÁN', 'FERMÍN', 'BRUNO', 'DARÍO'];
-const SURNAMES = ['ALDANA', 'BERROCAL', 'CÁRDENAS', 'DÁVILA', 'ECHEGARAY', 'FAJARDO', 'GALINDO', 'HUAMÁN', 'IBARRA', 'JÁUREGUI',
-  'LANDA', 'MALDONADO', 'NAVARRETE', 'OCAMPO', 'PALOMINO', 'QUINTANA', 'REVILLA', 'SALAZAR', 'TAPIA', 'URBINA', 'VALDIVIA',
-  'YUPANQUI', 'ZEGARRA', 'ARANDA', 'BECERRA', 'CHUMPITAZ', 'ESPINOZA', 'FIGUEROA', 'GUTARRA', 'LEDESMA', 'MEDRANO', 'OLIVERA',
-  'PEÑALOZA', 'RIVADENEIRA', 'SOLÍS', 'TORREBLANCA', 'VILLAFUERTE', 'ZAVALETA', 'ALCÁNTARA', 'BARRIENTOS'];
-const JOBS = ['TÉCNICO ELECTRICISTA', 'OPERARIO DE REDES', 'SUPERVISOR DE CAMPO', 'CONDUCTOR', 'AYUDANTE', 'LINIERO',
-  'ALMACENERO', 'TÉCNICO DE MEDIDORES', 'CAPATAZ', 'OPERADOR DE GRÚA'];
+const WOMEN = [
+  'ANA',
+  'CARMEN',
+  'ROSA',
+  'PILAR',
+  'TERESA',
+  'BEATRIZ',
+  'SILVIA',
+  'NURIA',
+  'INÉS',
+  'LORENA',
+  'MARTA',
+  'IRENE',
+  'JULIA',
+  'NOELIA',
+  'ELVIRA',
+  'CLARA',
+  'ROCÍO',
+  'SOFÍA',
+  'ESTELA',
+];
+const MEN = [
+  'LUIS',
+  'JORGE',
+  'MIGUEL',
+  'JAVIER',
+  'RAÚL',
+  'ANDRÉS',
+  'ÓSCAR',
+  'RAMIRO',
+  'FÉLIX',
+  'HUGO',
+  'CÉSAR',
+  'SANTIAGO',
+  'VÍCTOR',
+  'GONZALO',
+  'TOMÁS',
+  'ADRIÁN',
+  'FERMÍN',
+  'BRUNO',
+  'DARÍO',
+];
+const SURNAMES = [
+  'ALDANA',
+  'BERROCAL',
+  'CÁRDENAS',
+  'DÁVILA',
+  'ECHEGARAY',
+  'FAJARDO',
+  'GALINDO',
+  'HUAMÁN',
+  'IBARRA',
+  'JÁUREGUI',
+  'LANDA',
+  'MALDONADO',
+  'NAVARRETE',
+  'OCAMPO',
+  'PALOMINO',
+  'QUINTANA',
+  'REVILLA',
+  'SALAZAR',
+  'TAPIA',
+  'URBINA',
+  'VALDIVIA',
+  'YUPANQUI',
+  'ZEGARRA',
+  'ARANDA',
+  'BECERRA',
+  'CHUMPITAZ',
+  'ESPINOZA',
+  'FIGUEROA',
+  'GUTARRA',
+  'LEDESMA',
+  'MEDRANO',
+  'OLIVERA',
+  'PEÑALOZA',
+  'RIVADENEIRA',
+  'SOLÍS',
+  'TORREBLANCA',
+  'VILLAFUERTE',
+  'ZAVALETA',
+  'ALCÁNTARA',
+  'BARRIENTOS',
+];
+const JOBS = [
+  'TÉCNICO ELECTRICISTA',
+  'OPERARIO DE REDES',
+  'SUPERVISOR DE CAMPO',
+  'CONDUCTOR',
+  'AYUDANTE',
+  'LINIERO',
+  'ALMACENERO',
+  'TÉCNICO DE MEDIDORES',
+  'CAPATAZ',
+  'OPERADOR DE GRÚA',
+];
 
 /** The three people who get demo cards: an inspector, a person in charge of measures, and one who is both. */
 export const DEMO_PEOPLE = [
-  { nombre: 'LUCÍA', apellido_paterno: 'FERRÁNDIZ', apellido_materno: 'OLAYA', cargo: 'INSPECTORA DE SEGURIDAD', rol: 'inspector' },
-  { nombre: 'MARTÍN', apellido_paterno: 'QUIROGA', apellido_materno: 'BELTRÁN', cargo: 'JEFE DE CUADRILLA', rol: 'responsable' },
-  { nombre: 'ELENA', apellido_paterno: 'SOTOMAYOR', apellido_materno: 'RIVAS', cargo: 'SUPERVISORA DE OBRA', rol: 'ambos' },
+  {
+    nombre: 'LUCÍA',
+    apellido_paterno: 'FERRÁNDIZ',
+    apellido_materno: 'OLAYA',
+    cargo: 'INSPECTORA DE SEGURIDAD',
+    rol: 'inspector',
+  },
+  {
+    nombre: 'MARTÍN',
+    apellido_paterno: 'QUIROGA',
+    apellido_materno: 'BELTRÁN',
+    cargo: 'JEFE DE CUADRILLA',
+    rol: 'responsable',
+  },
+  {
+    nombre: 'ELENA',
+    apellido_paterno: 'SOTOMAYOR',
+    apellido_materno: 'RIVAS',
+    cargo: 'SUPERVISORA DE OBRA',
+    rol: 'ambos',
+  },
 ];
 
 export const PERSONNEL_COUNT = 5000;
 
 const INSPECTION_TYPES = ['Planeada', 'No planeada', 'Otro', 'De seguimiento'];
-const ACTIVITIES = ['Trabajos en altura', 'Trabajos en caliente', 'Excavación y zanjas', 'Espacios confinados',
-  'Trabajos con tensión', 'Izaje de cargas', 'Mantenimiento de redes', 'Conducción de vehículos', 'Instalación de medidores'];
-const FINDING_TYPES = ['Orden y limpieza', 'Señalización', 'Herramientas y equipos', 'Instalaciones eléctricas',
-  'Trabajos en altura', 'Manipulación de cargas', 'Vehículos', 'Documentación', 'Excavaciones', 'Sustancias peligrosas',
-  'Comportamiento', 'Equipos de protección personal'];
+const ACTIVITIES = [
+  'Trabajos en altura',
+  'Trabajos en caliente',
+  'Excavación y zanjas',
+  'Espacios confinados',
+  'Trabajos con tensión',
+  'Izaje de cargas',
+  'Mantenimiento de redes',
+  'Conducción de vehículos',
+  'Instalación de medidores',
+];
+const FINDING_TYPES = [
+  'Orden y limpieza',
+  'Señalización',
+  'Herramientas y equipos',
+  'Instalaciones eléctricas',
+  'Trabajos en altura',
+  'Manipulación de cargas',
+  'Vehículos',
+  'Documentación',
+  'Excavaciones',
+  'Sustancias peligrosas',
+  'Comportamiento',
+  'Equipos de protección personal',
+];
 const RISKS = ['ALTO', 'MEDIO', 'BAJO', 'CRÍTICO'];
 const MATRIX_TEXTS: Record<number, string[]> = {
   1: ['Materiales dispersos en zona de tránsito', 'Residuos sin segregar', 'Derrame sin contener'],
@@ -52,13 +176,43 @@ const MATRIX_TEXTS: Record<number, string[]> = {
   9: ['Zanja sin entibado', 'Material excavado al borde', 'Acceso a excavación inseguro'],
   10: ['Envase sin rotular', 'Hoja de seguridad ausente', 'Almacenamiento junto a fuente de calor'],
   11: ['Trabajador distraído con el celular', 'Uso de atajos peligrosos', 'Trabajo sin autorización'],
-  12: ['Casco sin barbiquejo', 'Guantes dieléctricos vencidos', 'Trabajador sin lentes de seguridad', 'Calzado sin puntera'],
+  12: [
+    'Casco sin barbiquejo',
+    'Guantes dieléctricos vencidos',
+    'Trabajador sin lentes de seguridad',
+    'Calzado sin puntera',
+  ],
 };
-const EPP = ['Casco dieléctrico', 'Barbiquejo', 'Lentes de seguridad', 'Guantes dieléctricos', 'Guantes de cuero',
-  'Zapatos dieléctricos', 'Arnés de cuerpo entero', 'Línea de vida', 'Protector auditivo', 'Respirador con filtro',
-  'Chaleco reflectivo', 'Careta facial', 'Ropa ignífuga', 'Bloqueador solar'];
-const DISTRICTS = ['Valdemora', 'San Telmo del Río', 'Las Acequias', 'Pampa Serena', 'Villa Colonia', 'Monteazul',
-  'Puerto Carrizal', 'La Ensenada Norte', 'Santa Inés de Quilca', 'Los Molinos', 'Cerro Tinaja', 'Nueva Alameda'];
+const EPP = [
+  'Casco dieléctrico',
+  'Barbiquejo',
+  'Lentes de seguridad',
+  'Guantes dieléctricos',
+  'Guantes de cuero',
+  'Zapatos dieléctricos',
+  'Arnés de cuerpo entero',
+  'Línea de vida',
+  'Protector auditivo',
+  'Respirador con filtro',
+  'Chaleco reflectivo',
+  'Careta facial',
+  'Ropa ignífuga',
+  'Bloqueador solar',
+];
+const DISTRICTS = [
+  'Valdemora',
+  'San Telmo del Río',
+  'Las Acequias',
+  'Pampa Serena',
+  'Villa Colonia',
+  'Monteazul',
+  'Puerto Carrizal',
+  'La Ensenada Norte',
+  'Santa Inés de Quilca',
+  'Los Molinos',
+  'Cerro Tinaja',
+  'Nueva Alameda',
+];
 const AREAS: Array<[string, string[]]> = [
   ['Distribución', ['Redes de media tensión', 'Redes de baja tensión', 'Subestaciones']],
   ['Comercial', ['Conexiones nuevas', 'Corte y reconexión', 'Lectura de medidores']],
@@ -67,9 +221,16 @@ const AREAS: Array<[string, string[]]> = [
   ['Logística', ['Almacén central', 'Transporte']],
   ['Alumbrado público', ['Reposición de luminarias', 'Inspección nocturna']],
 ];
-const COMPANIES = ['Montajes Vereda Alta S.A.C.', 'Servicios Técnicos Quimbal E.I.R.L.', 'Obras y Redes Tacuma S.A.',
-  'Electro Andina del Sur Tavira S.R.L.', 'Consorcio Ribera Clara', 'Construcciones Pumahuasi S.A.C.',
-  'Instalaciones Mirasol E.I.R.L.', 'Grupo Ceibal Ingeniería S.A.C.'];
+const COMPANIES = [
+  'Montajes Vereda Alta S.A.C.',
+  'Servicios Técnicos Quimbal E.I.R.L.',
+  'Obras y Redes Tacuma S.A.',
+  'Electro Andina del Sur Tavira S.R.L.',
+  'Consorcio Ribera Clara',
+  'Construcciones Pumahuasi S.A.C.',
+  'Instalaciones Mirasol E.I.R.L.',
+  'Grupo Ceibal Ingeniería S.A.C.',
+];
 
 function pick<T>(rand: () => number, list: T[]): T {
   return list[Math.floor(rand() * list.length)];
@@ -112,8 +273,13 @@ export function generatedOfflineUsers(firstId: number, count: number): Array<Rec
     const rand = prng(id * 7919);
     const names = rand() < 0.5 ? WOMEN : MEN;
     return {
-      id, nombre: pick(rand, names), apellido_paterno: pick(rand, SURNAMES), apellido_materno: pick(rand, SURNAMES),
-      cargo: pick(rand, JOBS), tipo_documento: 'DNI', numero_documento: documentNumber(id),
+      id,
+      nombre: pick(rand, names),
+      apellido_paterno: pick(rand, SURNAMES),
+      apellido_materno: pick(rand, SURNAMES),
+      cargo: pick(rand, JOBS),
+      tipo_documento: 'DNI',
+      numero_documento: documentNumber(id),
       apps: id % 4 === 0 ? [1, 3] : [1],
     };
   });
@@ -133,7 +299,9 @@ export function seed(store: Store, now = new Date()): void {
     ACTIVITIES.forEach((n, i) => param.run('ACTIVIDAD', i + 1, n));
     FINDING_TYPES.forEach((n, i) => param.run('TIPO_HALLAZGO', i + 1, n));
 
-    const matrix = db.prepare('INSERT INTO matriz_hallazgo (tipo_id, descripcion, magnitud_riesgo, causa_inmediata, activo) VALUES (?, ?, ?, ?, ?)');
+    const matrix = db.prepare(
+      'INSERT INTO matriz_hallazgo (tipo_id, descripcion, magnitud_riesgo, causa_inmediata, activo) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const [tipo, texts] of Object.entries(MATRIX_TEXTS)) {
       texts.forEach((t, i) => {
         const cause = i % 2 === 0 ? `Condición insegura: ${t.toLowerCase()}` : `Acto inseguro: ${t.toLowerCase()}`;
@@ -160,13 +328,23 @@ export function seed(store: Store, now = new Date()): void {
 
     const person = db.prepare(`INSERT INTO personal (id, nombre, apellido_paterno, apellido_materno, tipo_documento,
       numero_documento, cargo) VALUES (?, ?, ?, ?, ?, ?, ?)`);
-    DEMO_PEOPLE.forEach((p, i) => person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', documentNumber(i + 1), p.cargo));
+    DEMO_PEOPLE.forEach((p, i) =>
+      person.run(i + 1, p.nombre, p.apellido_paterno, p.apellido_materno, 'DNI', documentNumber(i + 1), p.cargo),
+    );
     for (let id = DEMO_PEOPLE.length + 1; id <= PERSONNEL_COUNT; id++) {
       const names = rand() < 0.5 ? WOMEN : MEN;
       const first = pick(rand, names);
       const second = pick(rand, names);
       const given = rand() < 0.3 && second !== first ? `${first} ${second}` : first;
-      person.run(id, given, pick(rand, SURNAMES), pick(rand, SURNAMES), rand() < 0.95 ? 'DNI' : 'CE', documentNumber(id), pick(rand, JOBS));
+      person.run(
+        id,
+        given,
+        pick(rand, SURNAMES),
+        pick(rand, SURNAMES),
+        rand() < 0.95 ? 'DNI' : 'CE',
+        documentNumber(id),
+        pick(rand, JOBS),
+      );
     }
 
     // Users: the demo people, more users of this application, and users of other applications only.
@@ -208,8 +386,12 @@ interface DemoFinding {
   medidas?: DemoMeasure[];
 }
 
-const ACTIONS = ['Se corrigió lo observado y se capacitó al personal', 'Se repuso el equipo y se verificó su uso',
-  'Se delimitó la zona y se colocó señalización nueva', 'Se retiró el material y se ordenó el frente de trabajo'];
+const ACTIONS = [
+  'Se corrigió lo observado y se capacitó al personal',
+  'Se repuso el equipo y se verificó su uso',
+  'Se delimitó la zona y se colocó señalización nueva',
+  'Se retiró el material y se ordenó el frente de trabajo',
+];
 
 /**
  * Demo inspections, so that every screen shows something at first start. They are written through
@@ -222,37 +404,72 @@ function seedInspections(store: Store, rand: () => number, now: Date): void {
     Array.from({ length: n }, (_, i) => ({ jpeg: demoJpeg(rand), descripcion: i === n - 1 ? descripcion : null }));
   const matrixOf = (tipo: number) => store.catalogues.findingMatrix(tipo, true, new Set())[0].id as number;
 
-  const inspection = (inspector: number, day: number, hora: string, lugar: string, tipo: number, findings: DemoFinding[],
-    anulada = false) => {
+  const inspection = (
+    inspector: number,
+    day: number,
+    hora: string,
+    lugar: string,
+    tipo: number,
+    findings: DemoFinding[],
+    anulada = false,
+  ) => {
     const input: InspectionInput = {
-      fecha: daysFrom(now, -day), hora, tipo_id: tipo, otro_tipo: tipo === 3 ? 'Verificación por denuncia vecinal' : null,
-      actividad_id: 1 + Math.floor(rand() * 9), lat: -12 - rand(), lng: -77 - rand(), distrito_id: 1 + Math.floor(rand() * 12),
-      lugar_trabajo: lugar, numero_trabajadores: 2 + Math.floor(rand() * 8), subarea_id: 10 + Math.floor(rand() * 3),
-      cuenta_contrato: tipo === 1 ? 'CC-004512' : null, empresa_contratista_id: 1 + Math.floor(rand() * 8),
-      prevencionista_id: 400, responsable_id: 200, firma: demoJpeg(rand),
+      fecha: daysFrom(now, -day),
+      hora,
+      tipo_id: tipo,
+      otro_tipo: tipo === 3 ? 'Verificación por denuncia vecinal' : null,
+      actividad_id: 1 + Math.floor(rand() * 9),
+      lat: -12 - rand(),
+      lng: -77 - rand(),
+      distrito_id: 1 + Math.floor(rand() * 12),
+      lugar_trabajo: lugar,
+      numero_trabajadores: 2 + Math.floor(rand() * 8),
+      subarea_id: 10 + Math.floor(rand() * 3),
+      cuenta_contrato: tipo === 1 ? 'CC-004512' : null,
+      empresa_contratista_id: 1 + Math.floor(rand() * 8),
+      prevencionista_id: 400,
+      responsable_id: 200,
+      firma: demoJpeg(rand),
       comentario: 'Se conversó con el capataz sobre las observaciones.',
       hallazgos: findings.map((f) => ({
-        positivo: f.positivo, tipo_id: f.tipo, matriz_id: f.positivo ? null : matrixOf(f.tipo), descripcion: f.descripcion,
-        descripcion_causa: f.causa ?? null, trabajo_paralizado: !!f.paralizado, epps: f.epps ?? [], observados: f.observados ?? [],
+        positivo: f.positivo,
+        tipo_id: f.tipo,
+        matriz_id: f.positivo ? null : matrixOf(f.tipo),
+        descripcion: f.descripcion,
+        descripcion_causa: f.causa ?? null,
+        trabajo_paralizado: !!f.paralizado,
+        epps: f.epps ?? [],
+        observados: f.observados ?? [],
         fotos: photos(1, 'Vista general del frente de trabajo'),
         medidas: (f.medidas ?? []).map((m) => ({
-          medida: `Corregir: ${f.descripcion.toLowerCase()}`, fecha_plazo: daysFrom(now, m.plazo), responsable_id: m.responsable,
+          medida: `Corregir: ${f.descripcion.toLowerCase()}`,
+          fecha_plazo: daysFrom(now, m.plazo),
+          responsable_id: m.responsable,
         })),
       })),
     };
     const iid = store.inspections.insert(inspector, input, [], now);
     const measures = store.inspections.findingsAndMeasures(user(inspector), iid).filter((e) => e.id !== null);
-    findings.flatMap((f) => f.medidas ?? []).forEach((m, k) => {
-      const id = measures[k].id as number;
-      const responsible = store.users.byPersonalId(m.responsable)!;
-      if (m.estado === 'justificada') {
-        store.reviews.saveJustification(responsible, id, 'Se espera la llegada del material nuevo al almacén');
-      } else if (m.estado !== 'abierta') {
-        store.reviews.insertCorrectiveAction(responsible,
-          { medida_control_id: id, accion: pick(rand, ACTIONS), fotos: photos(1 + (k % 2), 'Después de la corrección') }, now);
-        if (m.estado !== 'respondida') store.reviews.review(user(inspector), id, m.estado === 'aprobada', iid);
-      }
-    });
+    findings
+      .flatMap((f) => f.medidas ?? [])
+      .forEach((m, k) => {
+        const id = measures[k].id as number;
+        const responsible = store.users.byPersonalId(m.responsable)!;
+        if (m.estado === 'justificada') {
+          store.reviews.saveJustification(responsible, id, 'Se espera la llegada del material nuevo al almacén');
+        } else if (m.estado !== 'abierta') {
+          store.reviews.insertCorrectiveAction(
+            responsible,
+            {
+              medida_control_id: id,
+              accion: pick(rand, ACTIONS),
+              fotos: photos(1 + (k % 2), 'Después de la corrección'),
+            },
+            now,
+          );
+          if (m.estado !== 'respondida') store.reviews.review(user(inspector), id, m.estado === 'aprobada', iid);
+        }
+      });
     if (anulada) store.inspections.annul(iid);
   };
 
@@ -260,44 +477,98 @@ function seedInspections(store: Store, rand: () => number, now: Date): void {
   // answered; the inspector has inspections in each of the four states within the last seven days.
   const [INSPECTOR, RESPONSIBLE, BOTH] = [1, 2, 3];
   inspection(INSPECTOR, 1, '09:15:00', 'Av. Los Fresnos cuadra 12, frente al parque', 2, [
-    { positivo: false, tipo: 5, descripcion: 'Operario trabajando en poste sin línea de vida', causa: 'Falta de supervisión',
-      paralizado: true, observados: [101, 102], medidas: [
+    {
+      positivo: false,
+      tipo: 5,
+      descripcion: 'Operario trabajando en poste sin línea de vida',
+      causa: 'Falta de supervisión',
+      paralizado: true,
+      observados: [101, 102],
+      medidas: [
         { responsable: RESPONSIBLE, plazo: 5, estado: 'abierta' },
         { responsable: BOTH, plazo: 3, estado: 'respondida' },
-        { responsable: BOTH, plazo: 2, estado: 'abierta' }] },
+        { responsable: BOTH, plazo: 2, estado: 'abierta' },
+      ],
+    },
     { positivo: true, tipo: 1, descripcion: 'Frente de trabajo ordenado y señalizado' },
   ]);
   inspection(INSPECTOR, 3, '14:40:00', 'Subestación SE-14, jirón Las Retamas', 1, [
-    { positivo: false, tipo: 12, descripcion: 'Trabajador sin guantes dieléctricos', causa: 'Guantes vencidos sin reposición',
-      epps: [4], observados: [150], medidas: [
+    {
+      positivo: false,
+      tipo: 12,
+      descripcion: 'Trabajador sin guantes dieléctricos',
+      causa: 'Guantes vencidos sin reposición',
+      epps: [4],
+      observados: [150],
+      medidas: [
         { responsable: RESPONSIBLE, plazo: 1, estado: 'aprobada' },
         { responsable: RESPONSIBLE, plazo: -1, estado: 'rechazada' },
         { responsable: BOTH, plazo: 3, estado: 'rechazada' },
-        { responsable: BOTH, plazo: 0, estado: 'respondida' }] },
+        { responsable: BOTH, plazo: 0, estado: 'respondida' },
+      ],
+    },
   ]);
   inspection(BOTH, 2, '11:05:00', 'Calle Los Cedros 455, conexión nueva', 3, [
-    { positivo: false, tipo: 2, descripcion: 'Zona de trabajo sin conos ni cinta', causa: 'Material insuficiente en la unidad',
-      observados: [220], medidas: [
+    {
+      positivo: false,
+      tipo: 2,
+      descripcion: 'Zona de trabajo sin conos ni cinta',
+      causa: 'Material insuficiente en la unidad',
+      observados: [220],
+      medidas: [
         { responsable: RESPONSIBLE, plazo: 4, estado: 'respondida' },
-        { responsable: BOTH, plazo: 6, estado: 'justificada' }] },
+        { responsable: BOTH, plazo: 6, estado: 'justificada' },
+      ],
+    },
   ]);
-  inspection(INSPECTOR, 5, '08:30:00', 'Almacén central, patio de maniobras', 4, [
-    { positivo: false, tipo: 6, descripcion: 'Eslinga con hilos rotos en uso', causa: 'No se inspeccionó antes del uso',
-      paralizado: true, medidas: [{ responsable: BOTH, plazo: 2, estado: 'respondida' }] },
-  ], true);
+  inspection(
+    INSPECTOR,
+    5,
+    '08:30:00',
+    'Almacén central, patio de maniobras',
+    4,
+    [
+      {
+        positivo: false,
+        tipo: 6,
+        descripcion: 'Eslinga con hilos rotos en uso',
+        causa: 'No se inspeccionó antes del uso',
+        paralizado: true,
+        medidas: [{ responsable: BOTH, plazo: 2, estado: 'respondida' }],
+      },
+    ],
+    true,
+  );
   inspection(BOTH, 6, '16:20:00', 'Pasaje Las Magnolias, reposición de luminarias', 2, [
-    { positivo: true, tipo: 3, descripcion: 'Herramientas en buen estado y con inspección vigente', observados: [305, 306] },
+    {
+      positivo: true,
+      tipo: 3,
+      descripcion: 'Herramientas en buen estado y con inspección vigente',
+      observados: [305, 306],
+    },
   ]);
   inspection(INSPECTOR, 0, '08:10:00', 'Jr. Los Alisos 230, corte y reconexión', 2, [
-    { positivo: false, tipo: 4, descripcion: 'Tablero de distribución sin tapa', causa: 'Tapa retirada para la maniobra',
-      observados: [412], medidas: [
+    {
+      positivo: false,
+      tipo: 4,
+      descripcion: 'Tablero de distribución sin tapa',
+      causa: 'Tapa retirada para la maniobra',
+      observados: [412],
+      medidas: [
         { responsable: RESPONSIBLE, plazo: -2, estado: 'abierta' },
         { responsable: BOTH, plazo: -3, estado: 'abierta' },
-        { responsable: RESPONSIBLE, plazo: 7, estado: 'justificada' }] },
+        { responsable: RESPONSIBLE, plazo: 7, estado: 'justificada' },
+      ],
+    },
   ]);
   inspection(INSPECTOR, 4, '10:45:00', 'Av. Las Palmeras 1020, montaje de transformador', 1, [
-    { positivo: false, tipo: 9, descripcion: 'Zanja abierta sin entibado', causa: 'Suelo suelto tras la lluvia',
-      medidas: [{ responsable: BOTH, plazo: 1, estado: 'aprobada' }] },
+    {
+      positivo: false,
+      tipo: 9,
+      descripcion: 'Zanja abierta sin entibado',
+      causa: 'Suelo suelto tras la lluvia',
+      medidas: [{ responsable: BOTH, plazo: 1, estado: 'aprobada' }],
+    },
     { positivo: true, tipo: 2, descripcion: 'Señalización completa en el frente' },
   ]);
 }

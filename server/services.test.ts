@@ -6,7 +6,15 @@ import { startServices, type ServiceName, type ServicesHandle } from './app';
 import { writeCardFiles } from './cards';
 import { localDate, sha256 } from './store';
 import {
-  Client, counts, dataUrl, exampleFinding, exampleInspection, form, generalFields, tinyJpeg, type Fields,
+  Client,
+  counts,
+  dataUrl,
+  exampleFinding,
+  exampleInspection,
+  form,
+  generalFields,
+  tinyJpeg,
+  type Fields,
 } from './testing';
 
 let services: ServicesHandle;
@@ -18,7 +26,12 @@ const FIELD_LIMIT = 256 * 1024;
 
 beforeAll(async () => {
   services = await startServices({
-    dataDir: ':memory:', authPort: 0, registryPort: 0, inspectionsPort: 0, version: '1.3', maxFieldBytes: FIELD_LIMIT,
+    dataDir: ':memory:',
+    authPort: 0,
+    registryPort: 0,
+    inspectionsPort: 0,
+    version: '1.3',
+    maxFieldBytes: FIELD_LIMIT,
     maxBodyBytes: 2 * 1024 * 1024,
   });
   [inspector, responsible, both] = services.cards.map(() => new Client(services));
@@ -50,108 +63,274 @@ const firstOf = (data: any) => {
 };
 
 const ROUTES: RouteCase[] = [
-  { service: 'auth', method: 'GET', path: '/v1/aplicacion-version/5?expand=app', check: (d) => {
-    expect(d.version).toBe('1.3');
-    expect(d.url).toMatch(/^https:\/\//);
-    expect(d.app.id).toBe(5);
-  } },
-  { service: 'auth', method: 'GET', path: '/v1/usuario/info', check: (d) => expect(d.nombre_completo).toBe('LUCÍA FERRÁNDIZ OLAYA') },
-  { service: 'auth', method: 'GET', path: '/v1/usuario/lista-offline', check: (d) => {
-    expect(d).toHaveLength(5000);
-    for (const u of d) {
-      for (const m of ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento']) expect(isText(u[m])).toBe(true);
-      expect(isInt(u.id) && u.id > 0 && Array.isArray(u.apps) && u.apps.every(isInt)).toBe(true);
-    }
-    expect(d.find((u: any) => u.id === 2)).toMatchObject({ nombre: 'MARTÍN', apps: [5] });
-    expect(d.some((x: any) => !x.apps.includes(5))).toBe(true);
-  } },
-  { service: 'registry', method: 'GET', path: '/v1/distrito', check: (d) => expect(isInt(firstOf(d).id) && isText(firstOf(d).nombre)).toBe(true) },
-  { service: 'registry', method: 'GET', path: '/v1/area?tipo_id=1', check: (d) => {
-    expect(d.every((a: any) => a.tipo_id === 1 && isText(a.nombre))).toBe(true);
-    expect(d.some((a: any) => a.id === 2)).toBe(true);
-  } },
-  { service: 'registry', method: 'GET', path: '/v1/area?tipo_id=2&area_id=2', check: (d) => {
-    expect(firstOf(d)).toBeTruthy();
-    expect(d.every((a: any) => a.tipo_id === 2 && a.area_id === 2)).toBe(true);
-  } },
-  { service: 'registry', method: 'GET', path: '/v1/responsable-inspeccion?expand=per,tip&tipo_id=2', check: (d) => {
-    expect(d.every((r: any) => r.tipo_id === 2 && isInt(r.personal_id) && isText(r.per.nombre) && isText(r.per.apellido_paterno)
-      && isText(r.per.apellido_materno))).toBe(true);
-  } },
-  { service: 'registry', method: 'GET', path: '/v1/responsable-inspeccion?expand=per,tip&tipo_id=1',
-    check: (d) => expect(firstOf(d).tipo_id).toBe(1) },
-  { service: 'registry', method: 'GET', path: '/v1/personal?fields=id,nombre,apellido_paterno,apellido_materno', check: (d) => {
-    expect(d).toHaveLength(5000);
-    expect(Object.keys(d[0]).sort()).toEqual(['apellido_materno', 'apellido_paterno', 'id', 'nombre']);
-  } },
-  { service: 'registry', method: 'GET', path: '/v1/aplicacion/select-usuario?app=5', check: (d) => {
-    expect(d.some((u: any) => u.personal_id === 2 && isText(u.nombre))).toBe(true);
-    expect(d.every((u: any) => isInt(u.personal_id))).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/parametro?grupo=TIPO_INSPECCION', check: (d) => {
-    expect(d.find((p: any) => p.valor === 3)?.nombre).toBe('Otro');
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/parametro?grupo=ACTIVIDAD', check: (d) => expect(isInt(firstOf(d).valor)).toBe(true) },
-  { service: 'inspections', method: 'GET', path: '/v1/parametro?grupo=TIPO_HALLAZGO', check: (d) => {
-    expect(d.find((p: any) => p.valor === 12)?.nombre).toBe('Equipos de protección personal');
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/empresa-contratista', check: (d) => expect(isText(firstOf(d).nombre)).toBe(true) },
-  { service: 'inspections', method: 'GET', path: '/v1/matriz-hallazgo?tipo_id=12&expand=des&activo=true', check: (d) => {
-    expect(d.every((m: any) => m.tipo_id === 12 && m.activo && isText(m.descripcion) && isText(m.des.magnitud_riesgo)
-      && isText(m.des.causa_inmediata))).toBe(true);
-    expect(d.length).toBeGreaterThan(0);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/material-epp?activo=1', check: (d) => {
-    expect(d.every((m: any) => m.activo && isInt(m.id) && isText(m.descripcion))).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/medida-control?expand=det,fa', who: () => responsible, check: (d) => {
-    for (const m of d) {
-      expect(isInt(m.id) && isText(m.medida) && isText(m.fecha_plazo) && isInt(m.estado_id)).toBe(true);
-      expect(m.fa === null || isText(m.fa.accion)).toBe(true);
-      expect('justificacion' in m && 'det' in m).toBe(true);
-    }
-    expect(new Set(d.map((m: any) => m.estado_id))).toEqual(new Set([1, 2, 3]));
-    expect(d.some((m: any) => m.estado_id === 1 && m.fa?.accion)).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/medida-control/1?expand=ins', who: () => responsible, check: (d) => {
-    expect(isText(d.medida) && isText(d.fecha_plazo) && 'justificacion' in d && isText(d.descripcion_causa)).toBe(true);
-    const ins = d.ins;
-    for (const m of ['fecha', 'hora', 'tipo_inspeccion', 'lugar_trabajo', 'inspector', 'empresa_contratista', 'prevencionista',
-      'responsable_area', 'nivel_riesgo', 'causa_inmediata', 'descripcion', 'descripcion_causa']) expect(isText(ins[m])).toBe(true);
-    expect(typeof ins.numero_trabajadores).toBe('number');
-    expect(typeof ins.hallazgos === 'boolean' && typeof ins.trabajo_paralizado === 'boolean').toBe(true);
-    expect(ins.observados.every(isText) && isPhotoList(ins.imagenes) && ins.imagenes.length > 0).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/inspeccion/inspector?expand=det,nresp&fini=2000-01-01&ffin=2999-12-31', check: (d) => {
-    for (const i of d) {
-      expect(isInt(i.id) && isText(i.lugar_trabajo) && isText(i.fecha) && isText(i.hora) && isInt(i.estado_id)).toBe(true);
-      expect(isText(i.det.tipo) && isText(i.det.estado) && isInt(i.nresp)).toBe(true);
-    }
-    expect(d.some((i: any) => i.nresp > 0)).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/inspeccion/1/hallazgos-medidas', check: (d) => {
-    for (const e of d) {
-      expect(isInt(e.hallazgo_id) && typeof e.positivo === 'boolean' && isText(e.fecha)).toBe(true);
-      if (!e.positivo) expect(isInt(e.id) && isText(e.medida) && isText(e.responsable) && isText(e.fecha_plazo) && isInt(e.estado_id)).toBe(true);
-    }
-    expect(d.some((e: any) => e.positivo && e.id === null)).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/inspeccion/1/medida-control/2', check: (d) => {
-    expect(d.id).toBe(2);
-    expect(d.iid).toBe(1);
-    for (const m of ['fecha', 'hora', 'tipo_inspeccion', 'lugar_trabajo', 'inspector', 'empresa_contratista', 'prevencionista',
-      'responsable_area', 'nivel_riesgo', 'causa_inmediata', 'descripcion', 'descripcion_causa', 'medida', 'fecha_plazo',
-      'fecha_accion', 'accion']) expect(isText(d[m])).toBe(true);
-    expect(d.estado_id).toBe(2);
-    expect(isInt(d.estado_id_insp) && d.positivo === false && isPhotoList(d.img_hallazgo) && isPhotoList(d.img_accion)).toBe(true);
-    expect(d.img_accion.length).toBeGreaterThan(0);
-    expect('cuenta_contrato' in d && 'otro_tipo' in d && Array.isArray(d.observados)).toBe(true);
-  } },
-  { service: 'inspections', method: 'GET', path: '/v1/inspeccion/1/hallazgo/2/app', check: (d) => {
-    expect(d.positivo).toBe(true);
-    expect(d.iid).toBe(1);
-    expect(isText(d.descripcion) && isPhotoList(d.img_hallazgo)).toBe(true);
-  } },
+  {
+    service: 'auth',
+    method: 'GET',
+    path: '/v1/aplicacion-version/5?expand=app',
+    check: (d) => {
+      expect(d.version).toBe('1.3');
+      expect(d.url).toMatch(/^https:\/\//);
+      expect(d.app.id).toBe(5);
+    },
+  },
+  {
+    service: 'auth',
+    method: 'GET',
+    path: '/v1/usuario/info',
+    check: (d) => expect(d.nombre_completo).toBe('LUCÍA FERRÁNDIZ OLAYA'),
+  },
+  {
+    service: 'auth',
+    method: 'GET',
+    path: '/v1/usuario/lista-offline',
+    check: (d) => {
+      expect(d).toHaveLength(5000);
+      for (const u of d) {
+        for (const m of ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento'])
+          expect(isText(u[m])).toBe(true);
+        expect(isInt(u.id) && u.id > 0 && Array.isArray(u.apps) && u.apps.every(isInt)).toBe(true);
+      }
+      expect(d.find((u: any) => u.id === 2)).toMatchObject({ nombre: 'MARTÍN', apps: [5] });
+      expect(d.some((x: any) => !x.apps.includes(5))).toBe(true);
+    },
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/distrito',
+    check: (d) => expect(isInt(firstOf(d).id) && isText(firstOf(d).nombre)).toBe(true),
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/area?tipo_id=1',
+    check: (d) => {
+      expect(d.every((a: any) => a.tipo_id === 1 && isText(a.nombre))).toBe(true);
+      expect(d.some((a: any) => a.id === 2)).toBe(true);
+    },
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/area?tipo_id=2&area_id=2',
+    check: (d) => {
+      expect(firstOf(d)).toBeTruthy();
+      expect(d.every((a: any) => a.tipo_id === 2 && a.area_id === 2)).toBe(true);
+    },
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/responsable-inspeccion?expand=per,tip&tipo_id=2',
+    check: (d) => {
+      expect(
+        d.every(
+          (r: any) =>
+            r.tipo_id === 2 &&
+            isInt(r.personal_id) &&
+            isText(r.per.nombre) &&
+            isText(r.per.apellido_paterno) &&
+            isText(r.per.apellido_materno),
+        ),
+      ).toBe(true);
+    },
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/responsable-inspeccion?expand=per,tip&tipo_id=1',
+    check: (d) => expect(firstOf(d).tipo_id).toBe(1),
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/personal?fields=id,nombre,apellido_paterno,apellido_materno',
+    check: (d) => {
+      expect(d).toHaveLength(5000);
+      expect(Object.keys(d[0]).sort()).toEqual(['apellido_materno', 'apellido_paterno', 'id', 'nombre']);
+    },
+  },
+  {
+    service: 'registry',
+    method: 'GET',
+    path: '/v1/aplicacion/select-usuario?app=5',
+    check: (d) => {
+      expect(d.some((u: any) => u.personal_id === 2 && isText(u.nombre))).toBe(true);
+      expect(d.every((u: any) => isInt(u.personal_id))).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/parametro?grupo=TIPO_INSPECCION',
+    check: (d) => {
+      expect(d.find((p: any) => p.valor === 3)?.nombre).toBe('Otro');
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/parametro?grupo=ACTIVIDAD',
+    check: (d) => expect(isInt(firstOf(d).valor)).toBe(true),
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/parametro?grupo=TIPO_HALLAZGO',
+    check: (d) => {
+      expect(d.find((p: any) => p.valor === 12)?.nombre).toBe('Equipos de protección personal');
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/empresa-contratista',
+    check: (d) => expect(isText(firstOf(d).nombre)).toBe(true),
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/matriz-hallazgo?tipo_id=12&expand=des&activo=true',
+    check: (d) => {
+      expect(
+        d.every(
+          (m: any) =>
+            m.tipo_id === 12 &&
+            m.activo &&
+            isText(m.descripcion) &&
+            isText(m.des.magnitud_riesgo) &&
+            isText(m.des.causa_inmediata),
+        ),
+      ).toBe(true);
+      expect(d.length).toBeGreaterThan(0);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/material-epp?activo=1',
+    check: (d) => {
+      expect(d.every((m: any) => m.activo && isInt(m.id) && isText(m.descripcion))).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/medida-control?expand=det,fa',
+    who: () => responsible,
+    check: (d) => {
+      for (const m of d) {
+        expect(isInt(m.id) && isText(m.medida) && isText(m.fecha_plazo) && isInt(m.estado_id)).toBe(true);
+        expect(m.fa === null || isText(m.fa.accion)).toBe(true);
+        expect('justificacion' in m && 'det' in m).toBe(true);
+      }
+      expect(new Set(d.map((m: any) => m.estado_id))).toEqual(new Set([1, 2, 3]));
+      expect(d.some((m: any) => m.estado_id === 1 && m.fa?.accion)).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/medida-control/1?expand=ins',
+    who: () => responsible,
+    check: (d) => {
+      expect(isText(d.medida) && isText(d.fecha_plazo) && 'justificacion' in d && isText(d.descripcion_causa)).toBe(
+        true,
+      );
+      const ins = d.ins;
+      for (const m of [
+        'fecha',
+        'hora',
+        'tipo_inspeccion',
+        'lugar_trabajo',
+        'inspector',
+        'empresa_contratista',
+        'prevencionista',
+        'responsable_area',
+        'nivel_riesgo',
+        'causa_inmediata',
+        'descripcion',
+        'descripcion_causa',
+      ])
+        expect(isText(ins[m])).toBe(true);
+      expect(typeof ins.numero_trabajadores).toBe('number');
+      expect(typeof ins.hallazgos === 'boolean' && typeof ins.trabajo_paralizado === 'boolean').toBe(true);
+      expect(ins.observados.every(isText) && isPhotoList(ins.imagenes) && ins.imagenes.length > 0).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/inspeccion/inspector?expand=det,nresp&fini=2000-01-01&ffin=2999-12-31',
+    check: (d) => {
+      for (const i of d) {
+        expect(isInt(i.id) && isText(i.lugar_trabajo) && isText(i.fecha) && isText(i.hora) && isInt(i.estado_id)).toBe(
+          true,
+        );
+        expect(isText(i.det.tipo) && isText(i.det.estado) && isInt(i.nresp)).toBe(true);
+      }
+      expect(d.some((i: any) => i.nresp > 0)).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/inspeccion/1/hallazgos-medidas',
+    check: (d) => {
+      for (const e of d) {
+        expect(isInt(e.hallazgo_id) && typeof e.positivo === 'boolean' && isText(e.fecha)).toBe(true);
+        if (!e.positivo)
+          expect(
+            isInt(e.id) && isText(e.medida) && isText(e.responsable) && isText(e.fecha_plazo) && isInt(e.estado_id),
+          ).toBe(true);
+      }
+      expect(d.some((e: any) => e.positivo && e.id === null)).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/inspeccion/1/medida-control/2',
+    check: (d) => {
+      expect(d.id).toBe(2);
+      expect(d.iid).toBe(1);
+      for (const m of [
+        'fecha',
+        'hora',
+        'tipo_inspeccion',
+        'lugar_trabajo',
+        'inspector',
+        'empresa_contratista',
+        'prevencionista',
+        'responsable_area',
+        'nivel_riesgo',
+        'causa_inmediata',
+        'descripcion',
+        'descripcion_causa',
+        'medida',
+        'fecha_plazo',
+        'fecha_accion',
+        'accion',
+      ])
+        expect(isText(d[m])).toBe(true);
+      expect(d.estado_id).toBe(2);
+      expect(
+        isInt(d.estado_id_insp) && d.positivo === false && isPhotoList(d.img_hallazgo) && isPhotoList(d.img_accion),
+      ).toBe(true);
+      expect(d.img_accion.length).toBeGreaterThan(0);
+      expect('cuenta_contrato' in d && 'otro_tipo' in d && Array.isArray(d.observados)).toBe(true);
+    },
+  },
+  {
+    service: 'inspections',
+    method: 'GET',
+    path: '/v1/inspeccion/1/hallazgo/2/app',
+    check: (d) => {
+      expect(d.positivo).toBe(true);
+      expect(d.iid).toBe(1);
+      expect(isText(d.descripcion) && isPhotoList(d.img_hallazgo)).toBe(true);
+    },
+  },
 ];
 
 describe('every route', () => {
@@ -164,8 +343,10 @@ describe('every route', () => {
   });
 
   const WRITES: Array<[ServiceName, string, string]> = [
-    ['inspections', 'POST', '/v1/inspeccion'], ['inspections', 'POST', '/v1/accion-correctiva'],
-    ['inspections', 'PUT', '/v1/medida-control/1/registro-justificacion'], ['inspections', 'POST', '/v1/medida-control/2/aprobar?iid=1'],
+    ['inspections', 'POST', '/v1/inspeccion'],
+    ['inspections', 'POST', '/v1/accion-correctiva'],
+    ['inspections', 'PUT', '/v1/medida-control/1/registro-justificacion'],
+    ['inspections', 'POST', '/v1/medida-control/2/aprobar?iid=1'],
     ['inspections', 'POST', '/v1/medida-control/2/rechazar'],
   ];
   const ALL = [...ROUTES.map((r): [ServiceName, string, string] => [r.service, r.method, r.path]), ...WRITES];
@@ -196,9 +377,11 @@ describe('every route', () => {
   });
 
   it('lets only the app origins read answers across origins', async () => {
-    const preflight = (origin: string) => fetch(`${services.urls.inspections}/v1/parametro`, {
-      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
-    });
+    const preflight = (origin: string) =>
+      fetch(`${services.urls.inspections}/v1/parametro`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
     const allowed = await preflight('http://localhost:8100');
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
     expect(allowed.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
@@ -210,31 +393,40 @@ describe('every route', () => {
 describe('the demo data', () => {
   const today = () => localDate();
 
-  it.each([['the person in charge of measures', () => responsible], ['the user who is both', () => both]])(
-    '%s has measures in every badge state', async (_who, who) => {
-      const list = (await who().call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data as any[];
-      const open = list.filter((m) => m.estado_id === 1);
-      expect(open.some((m) => m.fecha_plazo >= today() && !m.fa && !m.justificacion)).toBe(true);
-      expect(open.some((m) => m.fecha_plazo < today())).toBe(true);
-      expect(open.some((m) => m.fa?.accion)).toBe(true);
-      expect(list.some((m) => m.justificacion)).toBe(true);
-      expect(list.some((m) => m.estado_id === 2 && m.fa?.accion)).toBe(true);
-    });
+  it.each([
+    ['the person in charge of measures', () => responsible],
+    ['the user who is both', () => both],
+  ])('%s has measures in every badge state', async (_who, who) => {
+    const list = (await who().call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data as any[];
+    const open = list.filter((m) => m.estado_id === 1);
+    expect(open.some((m) => m.fecha_plazo >= today() && !m.fa && !m.justificacion)).toBe(true);
+    expect(open.some((m) => m.fecha_plazo < today())).toBe(true);
+    expect(open.some((m) => m.fa?.accion)).toBe(true);
+    expect(list.some((m) => m.justificacion)).toBe(true);
+    expect(list.some((m) => m.estado_id === 2 && m.fa?.accion)).toBe(true);
+  });
 
   it('gives the inspector inspections in all four states within the last seven days, with answers to review', async () => {
     const week = new Date();
     week.setDate(week.getDate() - 6);
-    const list = (await inspector.call('inspections', 'GET',
-      `/v1/inspeccion/inspector?expand=det,nresp&fini=${localDate(week)}&ffin=${today()}`)).data as any[];
+    const list = (
+      await inspector.call(
+        'inspections',
+        'GET',
+        `/v1/inspeccion/inspector?expand=det,nresp&fini=${localDate(week)}&ffin=${today()}`,
+      )
+    ).data as any[];
     expect(new Set(list.map((i) => i.estado_id))).toEqual(new Set([1, 2, 3, 4]));
     const waiting = list.filter((i) => i.nresp > 0 && i.estado_id !== 4);
     expect(waiting.length).toBeGreaterThan(0);
     for (const i of waiting) {
-      const entries = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${i.id}/hallazgos-medidas`)).data as any[];
+      const entries = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${i.id}/hallazgos-medidas`))
+        .data as any[];
       const answered = entries.filter((e) => e.estado_id === 2);
       expect(answered).toHaveLength(i.nresp);
       for (const e of answered) {
-        const record = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${i.id}/medida-control/${e.id}`)).data;
+        const record = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${i.id}/medida-control/${e.id}`))
+          .data;
         expect(record).toMatchObject({ iid: i.id, estado_id: 2, estado_id_insp: i.estado_id });
         expect(record.img_accion.length).toBeGreaterThan(0);
         expect((await fetch(`${services.urls.inspections}/${record.img_accion[0].ruta}`)).status).toBe(200);
@@ -252,7 +444,11 @@ describe('sign-in', () => {
     expect(first.data.tk).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(second.data.tk).not.toBe(first.data.tk);
 
-    for (const [card, app] of [['TVL-no-such-card', 5], [services.cards[0].card, 4], ['', 5]] as const) {
+    for (const [card, app] of [
+      ['TVL-no-such-card', 5],
+      [services.cards[0].card, 4],
+      ['', 5],
+    ] as const) {
       const refused = await new Client(services).signIn(card, app);
       expect(refused.http).toBe(200);
       expect(refused.status).not.toBe(200);
@@ -282,65 +478,141 @@ describe('an inspection from the form to its review', () => {
     const iid = sent.data.id;
     expect(services.store.inspections.rawFields(iid)).toEqual(fields.map(([nombre, valor]) => ({ nombre, valor })));
 
-    const summary = (await inspector.call('inspections', 'GET', '/v1/inspeccion/inspector?expand=det,nresp&fini=2024-05-14&ffin=2024-05-14')).data;
-    expect(summary).toEqual([expect.objectContaining({ id: iid, fecha: '2024-05-14', hora: '10:20:30', lugar_trabajo: 'Jr. Las Dalias 120',
-      estado_id: 1, nresp: 0, det: { tipo: 'Planeada', estado: 'Registrada' } })]);
+    const summary = (
+      await inspector.call(
+        'inspections',
+        'GET',
+        '/v1/inspeccion/inspector?expand=det,nresp&fini=2024-05-14&ffin=2024-05-14',
+      )
+    ).data;
+    expect(summary).toEqual([
+      expect.objectContaining({
+        id: iid,
+        fecha: '2024-05-14',
+        hora: '10:20:30',
+        lugar_trabajo: 'Jr. Las Dalias 120',
+        estado_id: 1,
+        nresp: 0,
+        det: { tipo: 'Planeada', estado: 'Registrada' },
+      }),
+    ]);
     // Someone else's inspections are not theirs to consult.
-    expect((await both.call('inspections', 'GET', '/v1/inspeccion/inspector?expand=det&fini=2024-05-14&ffin=2024-05-14')).data).toEqual([]);
+    expect(
+      (await both.call('inspections', 'GET', '/v1/inspeccion/inspector?expand=det&fini=2024-05-14&ffin=2024-05-14'))
+        .data,
+    ).toEqual([]);
     expect((await both.call('inspections', 'GET', `/v1/inspeccion/${iid}/hallazgos-medidas`)).status).not.toBe(200);
 
     const entries = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${iid}/hallazgos-medidas`)).data;
-    expect(entries).toEqual([expect.objectContaining({ positivo: false, medida: 'Entregar casco con barbiquejo',
-      responsable: 'MARTÍN QUIROGA BELTRÁN', fecha_plazo: '2024-05-20', estado_id: 1 })]);
+    expect(entries).toEqual([
+      expect.objectContaining({
+        positivo: false,
+        medida: 'Entregar casco con barbiquejo',
+        responsable: 'MARTÍN QUIROGA BELTRÁN',
+        fecha_plazo: '2024-05-20',
+        estado_id: 1,
+      }),
+    ]);
     const mid = entries[0].id;
 
     const mine = (await responsible.call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data;
-    expect(mine.find((m: any) => m.id === mid)).toMatchObject({ medida: 'Entregar casco con barbiquejo', estado_id: 1, fa: null });
-    expect((await inspector.call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data.some((m: any) => m.id === mid)).toBe(false);
+    expect(mine.find((m: any) => m.id === mid)).toMatchObject({
+      medida: 'Entregar casco con barbiquejo',
+      estado_id: 1,
+      fa: null,
+    });
+    expect(
+      (await inspector.call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data.some(
+        (m: any) => m.id === mid,
+      ),
+    ).toBe(false);
 
     const detail = (await responsible.call('inspections', 'GET', `/v1/medida-control/${mid}?expand=ins`)).data;
-    expect(detail.ins).toMatchObject({ hallazgos: false, trabajo_paralizado: true, numero_trabajadores: 2.5, inspector: 'LUCÍA FERRÁNDIZ OLAYA' });
+    expect(detail.ins).toMatchObject({
+      hallazgos: false,
+      trabajo_paralizado: true,
+      numero_trabajadores: 2.5,
+      inspector: 'LUCÍA FERRÁNDIZ OLAYA',
+    });
     expect(detail.ins.imagenes.map((i: any) => i.descripcion)).toEqual([null, 'Detalle del trabajador']);
     const photo = await fetch(`${services.urls.inspections}/${detail.ins.imagenes[1].ruta}`);
     expect(photo.status).toBe(200);
-    expect(Buffer.from(await photo.arrayBuffer()).equals(Buffer.from(fields.find(([n]) => n === 'hallazgo[0][filedescripcion][1][archivo]')![1].split(',')[1], 'base64'))).toBe(true);
+    expect(
+      Buffer.from(await photo.arrayBuffer()).equals(
+        Buffer.from(fields.find(([n]) => n === 'hallazgo[0][filedescripcion][1][archivo]')![1].split(',')[1], 'base64'),
+      ),
+    ).toBe(true);
 
-    const answer = (accion: string) => form([['medida_control_id', String(mid)], ['accion', accion],
-      ['archivos[0][archivo]', dataUrl(tinyJpeg(5))], ['archivos[1][archivo]', dataUrl(tinyJpeg(6))], ['archivos[1][descripcion]', 'Casco nuevo']]);
-    const state = async () => (await inspector.call('inspections', 'GET', `/v1/inspeccion/${iid}/medida-control/${mid}`)).data;
+    const answer = (accion: string) =>
+      form([
+        ['medida_control_id', String(mid)],
+        ['accion', accion],
+        ['archivos[0][archivo]', dataUrl(tinyJpeg(5))],
+        ['archivos[1][archivo]', dataUrl(tinyJpeg(6))],
+        ['archivos[1][descripcion]', 'Casco nuevo'],
+      ]);
+    const state = async () =>
+      (await inspector.call('inspections', 'GET', `/v1/inspeccion/${iid}/medida-control/${mid}`)).data;
 
-    expect((await responsible.call('inspections', 'POST', '/v1/accion-correctiva', answer('Se entregó el casco'))).status).toBe(200);
+    expect(
+      (await responsible.call('inspections', 'POST', '/v1/accion-correctiva', answer('Se entregó el casco'))).status,
+    ).toBe(200);
     expect(await state()).toMatchObject({ estado_id: 2, accion: 'Se entregó el casco', iid, estado_id_insp: 2 });
     expect((await state()).img_accion.map((i: any) => i.descripcion)).toEqual([null, 'Casco nuevo']);
-    expect((await inspector.call('inspections', 'GET', '/v1/inspeccion/inspector?expand=nresp&fini=2024-05-14&ffin=2024-05-14')).data[0].nresp).toBe(1);
+    expect(
+      (
+        await inspector.call(
+          'inspections',
+          'GET',
+          '/v1/inspeccion/inspector?expand=nresp&fini=2024-05-14&ffin=2024-05-14',
+        )
+      ).data[0].nresp,
+    ).toBe(1);
     // Answered once, it cannot be answered again until it is rejected.
-    expect((await responsible.call('inspections', 'POST', '/v1/accion-correctiva', answer('Otra vez'))).status).not.toBe(200);
+    expect(
+      (await responsible.call('inspections', 'POST', '/v1/accion-correctiva', answer('Otra vez'))).status,
+    ).not.toBe(200);
 
     expect((await inspector.call('inspections', 'POST', `/v1/medida-control/${mid}/rechazar`)).status).toBe(200);
     expect(await state()).toMatchObject({ estado_id: 1, accion: 'Se entregó el casco' });
-    const rejected = (await responsible.call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data.find((m: any) => m.id === mid);
+    const rejected = (await responsible.call('inspections', 'GET', '/v1/medida-control?expand=det,fa')).data.find(
+      (m: any) => m.id === mid,
+    );
     expect(rejected).toMatchObject({ estado_id: 1, fa: { accion: 'Se entregó el casco' } });
 
-    expect((await responsible.call('inspections', 'POST', '/v1/accion-correctiva', answer('Casco con barbiquejo entregado'))).status).toBe(200);
-    expect((await inspector.call('inspections', 'POST', `/v1/medida-control/${mid}/aprobar?iid=${iid + 1000}`)).status).not.toBe(200);
-    expect((await inspector.call('inspections', 'POST', `/v1/medida-control/${mid}/aprobar?iid=${iid}`)).status).toBe(200);
+    expect(
+      (await responsible.call('inspections', 'POST', '/v1/accion-correctiva', answer('Casco con barbiquejo entregado')))
+        .status,
+    ).toBe(200);
+    expect(
+      (await inspector.call('inspections', 'POST', `/v1/medida-control/${mid}/aprobar?iid=${iid + 1000}`)).status,
+    ).not.toBe(200);
+    expect((await inspector.call('inspections', 'POST', `/v1/medida-control/${mid}/aprobar?iid=${iid}`)).status).toBe(
+      200,
+    );
     expect(await state()).toMatchObject({ estado_id: 3, accion: 'Casco con barbiquejo entregado', estado_id_insp: 3 });
     expect((await inspector.call('inspections', 'POST', `/v1/medida-control/${mid}/rechazar`)).status).not.toBe(200);
   });
 
   it('keeps a justification without changing the state, for the responsible person only', async () => {
     const sent = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(3)));
-    const mid = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${sent.data.id}/hallazgos-medidas`)).data[0].id;
+    const mid = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${sent.data.id}/hallazgos-medidas`)).data[0]
+      .id;
     const path = `/v1/medida-control/${mid}/registro-justificacion`;
     expect((await responsible.call('inspections', 'PUT', path, { justificacion: 'No es mía' })).status).not.toBe(200);
-    expect((await both.call('inspections', 'PUT', path, { justificacion: 'Falta material en almacén' })).status).toBe(200);
-    expect((await both.call('inspections', 'GET', `/v1/medida-control/${mid}?expand=ins`)).data)
-      .toMatchObject({ justificacion: 'Falta material en almacén', estado_id: 1 });
+    expect((await both.call('inspections', 'PUT', path, { justificacion: 'Falta material en almacén' })).status).toBe(
+      200,
+    );
+    expect((await both.call('inspections', 'GET', `/v1/medida-control/${mid}?expand=ins`)).data).toMatchObject({
+      justificacion: 'Falta material en almacén',
+      estado_id: 1,
+    });
   });
 });
 
 describe('refused input', () => {
-  const replace = (fields: Fields, name: string, value: string): Fields => fields.map(([n, v]) => [n, n === name ? value : v]);
+  const replace = (fields: Fields, name: string, value: string): Fields =>
+    fields.map(([n, v]) => [n, n === name ? value : v]);
   const without = (fields: Fields, name: string): Fields => fields.filter(([n]) => n !== name);
   const valid = () => exampleInspection(2);
   const notJpeg = `data:image/jpeg;base64,${Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64')}`;
@@ -356,18 +628,33 @@ describe('refused input', () => {
     ['an unknown matrix entry', () => replace(valid(), 'hallazgo[0][matriz_id]', '9999')],
     ['a matrix entry of another finding type', () => replace(valid(), 'hallazgo[0][matriz_id]', '1')],
     ['an unknown worker', () => replace(valid(), 'hallazgo[0][observados][1]', '50001')],
-    ['a responsible person who is no user of the app', () => valid().map(([n, v]) => [n, n.endsWith('[responsable_id]') ? '4000' : v])],
+    [
+      'a responsible person who is no user of the app',
+      () => valid().map(([n, v]) => [n, n.endsWith('[responsable_id]') ? '4000' : v]),
+    ],
     ['a PNG inside a JPEG data URL', () => replace(valid(), 'hallazgo[0][filedescripcion][1][archivo]', notJpeg)],
-    ['a cut JPEG', () => replace(valid(), 'hallazgo[0][filedescripcion][0][archivo]', dataUrl(cut.subarray(0, cut.length - 20)))],
+    [
+      'a cut JPEG',
+      () => replace(valid(), 'hallazgo[0][filedescripcion][0][archivo]', dataUrl(cut.subarray(0, cut.length - 20))),
+    ],
     ['a signature that is a PNG data URL', () => replace(valid(), 'firma ', 'data:image/png;base64,iVBORw0KGgo=')],
     ['the signature without its trailing blank', () => valid().map(([n, v]) => [n === 'firma ' ? 'firma' : n, v])],
     ['a missing field', () => without(valid(), 'hallazgo[0][descripcion_causa]')],
-    ['fields out of order', () => { const f = valid(); [f[2], f[3]] = [f[3], f[2]]; return f; }],
+    [
+      'fields out of order',
+      () => {
+        const f = valid();
+        [f[2], f[3]] = [f[3], f[2]];
+        return f;
+      },
+    ],
     ['no finding', () => generalFields()],
     ['a negative finding without measures', () => valid().filter(([n]) => !n.includes('[mc]'))],
     ['a positive finding with a control measure', () => replace(valid(), 'hallazgo[0][positivo]', '1')],
-    ['a bad second finding after a good first one', () => [...generalFields(), ...exampleFinding(0, 2),
-      ...exampleFinding(1, 4000)]],
+    [
+      'a bad second finding after a good first one',
+      () => [...generalFields(), ...exampleFinding(0, 2), ...exampleFinding(1, 4000)],
+    ],
     ['a field over the size limit', () => replace(valid(), 'lugar_trabajo', 'x'.repeat(FIELD_LIMIT + 1)), 413],
   ];
 
@@ -381,47 +668,121 @@ describe('refused input', () => {
   });
 
   it('answers 413 to a request over the body limit', async () => {
-    const big: Fields = [...generalFields(), ...Array.from({ length: 12 }, (_, i): [string, string] => [`relleno${i}`, 'x'.repeat(200_000)])];
+    const big: Fields = [
+      ...generalFields(),
+      ...Array.from({ length: 12 }, (_, i): [string, string] => [`relleno${i}`, 'x'.repeat(200_000)]),
+    ];
     const before = counts(services);
     const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(big));
     expect(answer.http).toBe(413);
     expect(counts(services)).toEqual(before);
   });
 
-  const measureOf = (personal: number) => (services.store.db.prepare(
-    'SELECT id FROM medida_control WHERE responsable_id = ? AND estado_id = 1 ORDER BY id LIMIT 1').get(personal) as { id: number }).id;
+  const measureOf = (personal: number) =>
+    (
+      services.store.db
+        .prepare('SELECT id FROM medida_control WHERE responsable_id = ? AND estado_id = 1 ORDER BY id LIMIT 1')
+        .get(personal) as { id: number }
+    ).id;
   const action = (mid: number, photo: string, extra: Fields = []) =>
     form([['medida_control_id', String(mid)], ['accion', 'Corregido'], ['archivos[0][archivo]', photo], ...extra]);
 
   const ANSWERS: Array<[string, () => Promise<unknown>]> = [
-    ['a corrective action for a measure of another user', () =>
-      responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(measureOf(3), dataUrl(tinyJpeg(1))))],
-    ['a corrective action whose photo is not a JPEG', () =>
-      responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(measureOf(2), notJpeg))],
-    ['a corrective action without photos', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
-      form([['medida_control_id', String(measureOf(2))], ['accion', 'Corregido']]))],
-    ['a corrective action with a comment for a missing photo', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
-      action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][descripcion]', 'sin foto']]))],
-    ['a corrective action with three photos', () => responsible.call('inspections', 'POST', '/v1/accion-correctiva',
-      action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][archivo]', dataUrl(tinyJpeg(2))], ['archivos[2][archivo]', dataUrl(tinyJpeg(3))]]))],
-    ['a corrective action for an unknown measure', () =>
-      responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(999999, dataUrl(tinyJpeg(1))))],
-    ['a justification for a measure of another user', () =>
-      responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(3)}/registro-justificacion`, { justificacion: 'x' })],
-    ['a justification that is no text', () =>
-      responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(2)}/registro-justificacion`, { justificacion: 12 })],
-    ['an approval of a measure in an inspection of someone else', () =>
-      both.call('inspections', 'POST', '/v1/medida-control/2/aprobar?iid=1')],
-    ['an approval without the inspection id', () => inspector.call('inspections', 'POST', '/v1/medida-control/2/aprobar')],
-    ['the detail of a measure of another user', () =>
-      responsible.call('inspections', 'GET', `/v1/medida-control/${measureOf(3)}?expand=ins`)],
-    ['an approval of a measure not yet answered', () => inspector.call('inspections', 'POST', '/v1/medida-control/1/aprobar?iid=1')],
-    ['an approval in an annulled inspection', () => {
-      const m = services.store.db.prepare(`SELECT m.id, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
-        JOIN inspeccion i ON i.id = h.inspeccion_id WHERE i.estado_id = 4 AND m.estado_id = 2`).get() as { id: number; inspeccion_id: number };
-      return inspector.call('inspections', 'POST', `/v1/medida-control/${m.id}/aprobar?iid=${m.inspeccion_id}`);
-    }],
-    ['a rejection by someone who is not the inspector', () => responsible.call('inspections', 'POST', '/v1/medida-control/2/rechazar')],
+    [
+      'a corrective action for a measure of another user',
+      () =>
+        responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(measureOf(3), dataUrl(tinyJpeg(1)))),
+    ],
+    [
+      'a corrective action whose photo is not a JPEG',
+      () => responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(measureOf(2), notJpeg)),
+    ],
+    [
+      'a corrective action without photos',
+      () =>
+        responsible.call(
+          'inspections',
+          'POST',
+          '/v1/accion-correctiva',
+          form([
+            ['medida_control_id', String(measureOf(2))],
+            ['accion', 'Corregido'],
+          ]),
+        ),
+    ],
+    [
+      'a corrective action with a comment for a missing photo',
+      () =>
+        responsible.call(
+          'inspections',
+          'POST',
+          '/v1/accion-correctiva',
+          action(measureOf(2), dataUrl(tinyJpeg(1)), [['archivos[1][descripcion]', 'sin foto']]),
+        ),
+    ],
+    [
+      'a corrective action with three photos',
+      () =>
+        responsible.call(
+          'inspections',
+          'POST',
+          '/v1/accion-correctiva',
+          action(measureOf(2), dataUrl(tinyJpeg(1)), [
+            ['archivos[1][archivo]', dataUrl(tinyJpeg(2))],
+            ['archivos[2][archivo]', dataUrl(tinyJpeg(3))],
+          ]),
+        ),
+    ],
+    [
+      'a corrective action for an unknown measure',
+      () => responsible.call('inspections', 'POST', '/v1/accion-correctiva', action(999999, dataUrl(tinyJpeg(1)))),
+    ],
+    [
+      'a justification for a measure of another user',
+      () =>
+        responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(3)}/registro-justificacion`, {
+          justificacion: 'x',
+        }),
+    ],
+    [
+      'a justification that is no text',
+      () =>
+        responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(2)}/registro-justificacion`, {
+          justificacion: 12,
+        }),
+    ],
+    [
+      'an approval of a measure in an inspection of someone else',
+      () => both.call('inspections', 'POST', '/v1/medida-control/2/aprobar?iid=1'),
+    ],
+    [
+      'an approval without the inspection id',
+      () => inspector.call('inspections', 'POST', '/v1/medida-control/2/aprobar'),
+    ],
+    [
+      'the detail of a measure of another user',
+      () => responsible.call('inspections', 'GET', `/v1/medida-control/${measureOf(3)}?expand=ins`),
+    ],
+    [
+      'an approval of a measure not yet answered',
+      () => inspector.call('inspections', 'POST', '/v1/medida-control/1/aprobar?iid=1'),
+    ],
+    [
+      'an approval in an annulled inspection',
+      () => {
+        const m = services.store.db
+          .prepare(
+            `SELECT m.id, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
+        JOIN inspeccion i ON i.id = h.inspeccion_id WHERE i.estado_id = 4 AND m.estado_id = 2`,
+          )
+          .get() as { id: number; inspeccion_id: number };
+        return inspector.call('inspections', 'POST', `/v1/medida-control/${m.id}/aprobar?iid=${m.inspeccion_id}`);
+      },
+    ],
+    [
+      'a rejection by someone who is not the inspector',
+      () => responsible.call('inspections', 'POST', '/v1/medida-control/2/rechazar'),
+    ],
   ];
 
   it.each(ANSWERS)('%s is refused with a message and changes nothing', async (_label, send) => {
@@ -453,7 +814,9 @@ describe('settings for tests and demos', () => {
     services.setLatency(300);
     try {
       const start = Date.now();
-      const answers = await Promise.all(Array.from({ length: 6 }, () => inspector.call('registry', 'GET', '/v1/distrito')));
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, () => inspector.call('registry', 'GET', '/v1/distrito')),
+      );
       const took = Date.now() - start;
       expect(answers.every((a) => a.status === 200)).toBe(true);
       expect(took).toBeGreaterThanOrEqual(290);
@@ -465,20 +828,29 @@ describe('settings for tests and demos', () => {
 });
 
 describe('the offline user list', () => {
-  it.each([[20000], [10]])('has the length of its setting (%i), with people generated beyond the registry', async (size) => {
-    const other = await startServices({ dataDir: ':memory:', authPort: 0, registryPort: 0, inspectionsPort: 0, offlineUsers: size });
-    try {
-      const client = new Client(other);
-      await client.signIn(other.cards[0].card);
-      const list = (await client.call('auth', 'GET', '/v1/usuario/lista-offline')).data;
-      expect(list).toHaveLength(size);
-      expect(new Set(list.map((u: any) => u.id)).size).toBe(size);
-      expect(new Set(list.map((u: any) => u.numero_documento)).size).toBe(size);
-      expect(list.every((u: any) => isText(u.nombre) && isText(u.cargo) && Array.isArray(u.apps))).toBe(true);
-    } finally {
-      await other.close();
-    }
-  });
+  it.each([[20000], [10]])(
+    'has the length of its setting (%i), with people generated beyond the registry',
+    async (size) => {
+      const other = await startServices({
+        dataDir: ':memory:',
+        authPort: 0,
+        registryPort: 0,
+        inspectionsPort: 0,
+        offlineUsers: size,
+      });
+      try {
+        const client = new Client(other);
+        await client.signIn(other.cards[0].card);
+        const list = (await client.call('auth', 'GET', '/v1/usuario/lista-offline')).data;
+        expect(list).toHaveLength(size);
+        expect(new Set(list.map((u: any) => u.id)).size).toBe(size);
+        expect(new Set(list.map((u: any) => u.numero_documento)).size).toBe(size);
+        expect(list.every((u: any) => isText(u.nombre) && isText(u.cargo) && Array.isArray(u.apps))).toBe(true);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 });
 
 describe('a data folder', () => {
@@ -490,7 +862,9 @@ describe('a data folder', () => {
       const client = new Client(first);
       await client.signIn(cards[0].card);
       const iid = (await client.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)))).data.id;
-      expect(first.store.db.prepare('SELECT token_hash FROM sesion').all()).toContainEqual({ token_hash: sha256(client.token!) });
+      expect(first.store.db.prepare('SELECT token_hash FROM sesion').all()).toContainEqual({
+        token_hash: sha256(client.token!),
+      });
       await first.close();
 
       const listed = JSON.parse(fs.readFileSync(path.join(dir, 'cards.json'), 'utf8'));
@@ -499,7 +873,10 @@ describe('a data folder', () => {
       expect(fs.readFileSync(listed[0].pdf417).subarray(1, 4).toString()).toBe('PNG');
       expect(new Set(cards.map((c) => c.card)).size).toBe(3);
       // The database holds no card text and no token, only their hashes.
-      const files = fs.readdirSync(dir).filter((n) => n.startsWith('tavrel.db')).map((n) => fs.readFileSync(path.join(dir, n)));
+      const files = fs
+        .readdirSync(dir)
+        .filter((n) => n.startsWith('tavrel.db'))
+        .map((n) => fs.readFileSync(path.join(dir, n)));
       for (const secret of [cards[0].card, client.token!]) expect(files.some((f) => f.includes(secret))).toBe(false);
 
       const again = await startServices({ dataDir: dir, authPort: 0, registryPort: 0, inspectionsPort: 0 });

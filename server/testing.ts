@@ -23,6 +23,8 @@ export function form(fields: Fields): FormData {
 
 export interface Answer {
   http: number;
+  /** The answer was given again for an idempotency key rather than from a new write. */
+  replayed: boolean;
   status: number | undefined;
   mensaje: string | undefined;
   data: any;
@@ -30,12 +32,21 @@ export interface Answer {
 }
 
 export class Client {
-  constructor(private readonly services: ServicesHandle, public token: string | null = null) {}
+  constructor(
+    private readonly services: ServicesHandle,
+    public token: string | null = null,
+  ) {}
 
   /** `token` false sends no Authorization header; null sends "Bearer null", as the app does without a session. */
-  async call(service: keyof ServicesHandle['urls'], method: string, path: string, body?: FormData | object,
-    token: string | null | false = this.token): Promise<Answer> {
-    const headers: Record<string, string> = {};
+  async call(
+    service: keyof ServicesHandle['urls'],
+    method: string,
+    path: string,
+    body?: FormData | object,
+    token: string | null | false = this.token,
+    extra: Record<string, string> = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = { ...extra };
     if (token !== false) headers.authorization = `Bearer ${token}`;
     let payload: BodyInit | undefined;
     if (body instanceof FormData) payload = body;
@@ -51,11 +62,29 @@ export class Client {
     } catch {
       parsed = text;
     }
-    return { http: res.status, status: parsed?.data?.status, mensaje: parsed?.data?.mensaje, data: parsed?.data?.data, body: parsed };
+    return {
+      http: res.status,
+      replayed: res.headers.get('idempotency-replayed') === 'true',
+      status: parsed?.data?.status,
+      mensaje: parsed?.data?.mensaje,
+      data: parsed?.data?.data,
+      body: parsed,
+    };
+  }
+
+  /** A write sent with an `Idempotency-Key` header. */
+  keyed(path: string, fields: Fields, key: string): Promise<Answer> {
+    return this.call('inspections', 'POST', path, form(fields), this.token, { 'idempotency-key': key });
   }
 
   async signIn(card: string, app = 5): Promise<Answer> {
-    const answer = await this.call('auth', 'POST', `/v1/usuario/signin-movil?app=${app}`, form([['user', card]]), false);
+    const answer = await this.call(
+      'auth',
+      'POST',
+      `/v1/usuario/signin-movil?app=${app}`,
+      form([['user', card]]),
+      false,
+    );
     if (answer.status === 200) this.token = answer.data.tk;
     return answer;
   }
@@ -64,10 +93,21 @@ export class Client {
 /** The general fields of an inspection form as the wizard sends them, in order. */
 export function generalFields(overrides: Record<string, string> = {}): Fields {
   const base: Fields = [
-    ['fecha', '2024-05-14'], ['hora', '10:20:30'], ['tipo_id', '1'], ['otro_tipo', 'null'], ['actividad_id', '2'],
-    ['ubicacion_gps', '-12.0464,-77.0428'], ['distrito_id', '3'], ['lugar_trabajo', 'Jr. Las Dalias 120'],
-    ['numero_trabajadores', '2.5'], ['subarea_id', '10'], ['cuenta_contrato', 'null'], ['empresa_contratista_id', '2'],
-    ['prevencionista_id', '400'], ['responsable_id', '200'], ['firma ', dataUrl(tinyJpeg(9))],
+    ['fecha', '2024-05-14'],
+    ['hora', '10:20:30'],
+    ['tipo_id', '1'],
+    ['otro_tipo', 'null'],
+    ['actividad_id', '2'],
+    ['ubicacion_gps', '-12.0464,-77.0428'],
+    ['distrito_id', '3'],
+    ['lugar_trabajo', 'Jr. Las Dalias 120'],
+    ['numero_trabajadores', '2.5'],
+    ['subarea_id', '10'],
+    ['cuenta_contrato', 'null'],
+    ['empresa_contratista_id', '2'],
+    ['prevencionista_id', '400'],
+    ['responsable_id', '200'],
+    ['firma ', dataUrl(tinyJpeg(9))],
   ];
   return base.map(([n, v]) => [n, n in overrides ? overrides[n] : v]);
 }
@@ -79,12 +119,19 @@ export function generalFields(overrides: Record<string, string> = {}): Fields {
 export function exampleFinding(i: number, responsable: number, photos = [tinyJpeg(1), tinyJpeg(2)]): Fields {
   const p = `hallazgo[${i}]`;
   return [
-    [`${p}[positivo]`, '0'], [`${p}[tipo_id]`, '12'], [`${p}[matriz_id]`, '45'], [`${p}[descripcion]`, 'Trabajador sin casco'],
-    [`${p}[descripcion_causa]`, 'No se entregó el casco'], [`${p}[trabajo_paralizado]`, '1'], [`${p}[epps][0]`, '1'],
-    [`${p}[observados][0]`, '1500'], [`${p}[observados][1]`, '1501'],
+    [`${p}[positivo]`, '0'],
+    [`${p}[tipo_id]`, '12'],
+    [`${p}[matriz_id]`, '45'],
+    [`${p}[descripcion]`, 'Trabajador sin casco'],
+    [`${p}[descripcion_causa]`, 'No se entregó el casco'],
+    [`${p}[trabajo_paralizado]`, '1'],
+    [`${p}[epps][0]`, '1'],
+    [`${p}[observados][0]`, '1500'],
+    [`${p}[observados][1]`, '1501'],
     [`${p}[filedescripcion][1][descripcion]`, 'Detalle del trabajador'],
     ...photos.map((ph, x): [string, string] => [`${p}[filedescripcion][${x}][archivo]`, dataUrl(ph)]),
-    [`${p}[mc][0][medida]`, 'Entregar casco con barbiquejo'], [`${p}[mc][0][fecha_plazo]`, '2024-05-20'],
+    [`${p}[mc][0][medida]`, 'Entregar casco con barbiquejo'],
+    [`${p}[mc][0][fecha_plazo]`, '2024-05-20'],
     [`${p}[mc][0][responsable_id]`, String(responsable)],
   ];
 }
@@ -97,8 +144,13 @@ export function counts(services: ServicesHandle): Record<string, number> {
   const db = services.store.db;
   const n = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n;
   return {
-    inspeccion: n('inspeccion'), inspeccion_campo: n('inspeccion_campo'), hallazgo: n('hallazgo'), medida: n('medida_control'),
-    accion: n('accion_correctiva'), foto: n('foto'), archivos: services.store.photos.files().length,
+    inspeccion: n('inspeccion'),
+    inspeccion_campo: n('inspeccion_campo'),
+    hallazgo: n('hallazgo'),
+    medida: n('medida_control'),
+    accion: n('accion_correctiva'),
+    foto: n('foto'),
+    archivos: services.store.photos.files().length,
     estados: (db.prepare('SELECT SUM(estado_id * id) AS s FROM medida_control').get() as { s: number }).s,
     justificaciones: (db.prepare('SELECT COUNT(justificacion) AS n FROM medida_control').get() as { n: number }).n,
   };

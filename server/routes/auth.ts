@@ -15,19 +15,31 @@ export const authRoutes: RouteModule = (app, { store, options }) => {
     if (!user.apps.includes(APP_ID)) return envelope(403, 'Usted no tiene acceso a esta aplicación', null);
     const ttl = options.tokenTtlHours * 3600_000;
     const tk = store.users.createSession(user.id, ttl);
-    return ok({
-      tk,
-      expira: new Date(Date.now() + ttl).toISOString(),
-      usuario: { id: user.id, personal_id: user.personal_id, nombre: user.nombre, apellido_paterno: user.apellido_paterno },
-    }, 'Bienvenido');
+    return ok(
+      {
+        tk,
+        expira: new Date(Date.now() + ttl).toISOString(),
+        usuario: {
+          id: user.id,
+          personal_id: user.personal_id,
+          nombre: user.nombre,
+          apellido_paterno: user.apellido_paterno,
+        },
+      },
+      'Bienvenido',
+    );
   });
 
   app.get('/v1/aplicacion-version/:app', async (request) => {
     const id = intParam(request, 'app');
     const application = store.users.application(id);
     if (!application) return envelope(404, 'La aplicación no existe', null);
-    const record: Record<string, unknown> = { id, aplicacion_id: id, version: id === APP_ID ? options.version : '1.0.0',
-      url: id === APP_ID ? options.url : null };
+    const record: Record<string, unknown> = {
+      id,
+      aplicacion_id: id,
+      version: id === APP_ID ? options.version : '1.0.0',
+      url: id === APP_ID ? options.url : null,
+    };
     if (listQuery(request, 'expand').has('app')) record.app = application;
     return ok(record);
   });
@@ -35,9 +47,14 @@ export const authRoutes: RouteModule = (app, { store, options }) => {
   app.get('/v1/usuario/info', async (request) => {
     const u = currentUser(request);
     return ok({
-      id: u.id, personal_id: u.personal_id, nombre: u.nombre, apellido_paterno: u.apellido_paterno,
-      apellido_materno: u.apellido_materno, nombre_completo: [u.nombre, u.apellido_paterno, u.apellido_materno].join(' '),
-      cargo: u.cargo, apps: u.apps,
+      id: u.id,
+      personal_id: u.personal_id,
+      nombre: u.nombre,
+      apellido_paterno: u.apellido_paterno,
+      apellido_materno: u.apellido_materno,
+      nombre_completo: [u.nombre, u.apellido_paterno, u.apellido_materno].join(' '),
+      cargo: u.cargo,
+      apps: u.apps,
     });
   });
 

@@ -1,9 +1,21 @@
 import fs from 'node:fs';
 import { HttpError, ServiceError } from '../errors';
 import { isRealDate, parseCorrectiveActionForm, parseInspectionForm, readFields } from '../forms';
-import { boolQuery, currentUser, envelope, intParam, intQuery, listQuery, ok, textQuery, type RouteModule } from '../http';
+import { writeOnce } from '../idempotency';
+import {
+  boolQuery,
+  currentUser,
+  envelope,
+  intParam,
+  intQuery,
+  listQuery,
+  ok,
+  textQuery,
+  type RouteModule,
+} from '../http';
 
-export const inspectionRoutes: RouteModule = (app, { store, options }) => {
+export const inspectionRoutes: RouteModule = (app, ctx) => {
+  const { store, options } = ctx;
   // Stored photos are public by address, as the app loads them in plain image elements.
   app.get('/fotos/:name', async (request, reply) => {
     const file = store.photos.file((request.params as { name: string }).name);
@@ -16,16 +28,29 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
   app.get('/v1/empresa-contratista', async () => ok(store.catalogues.companies()));
 
   app.get('/v1/matriz-hallazgo', async (request) =>
-    ok(store.catalogues.findingMatrix(intQuery(request, 'tipo_id'), boolQuery(request, 'activo'), listQuery(request, 'expand'))));
+    ok(
+      store.catalogues.findingMatrix(
+        intQuery(request, 'tipo_id'),
+        boolQuery(request, 'activo'),
+        listQuery(request, 'expand'),
+      ),
+    ),
+  );
 
   app.get('/v1/material-epp', async (request) => ok(store.catalogues.eppMaterials(boolQuery(request, 'activo'))));
 
-  app.post('/v1/inspeccion', async (request) => {
+  app.post('/v1/inspeccion', async (request, reply) => {
     const user = currentUser(request);
     const fields = await readFields(request, options);
-    const input = parseInspectionForm(fields);
-    const id = store.inspections.insert(user.id, input, fields);
-    return ok({ id }, 'Inspección registrada');
+    return writeOnce(
+      request,
+      reply,
+      ctx,
+      user,
+      fields,
+      (hook) => store.inspections.insert(user.id, parseInspectionForm(fields), fields, new Date(), hook),
+      (id) => ok({ id }, 'Inspección registrada'),
+    );
   });
 
   app.get('/v1/inspeccion/inspector', async (request) => {
@@ -39,24 +64,37 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
   });
 
   app.get('/v1/inspeccion/:iid/hallazgos-medidas', async (request) =>
-    ok(store.inspections.findingsAndMeasures(currentUser(request), intParam(request, 'iid'))));
+    ok(store.inspections.findingsAndMeasures(currentUser(request), intParam(request, 'iid'))),
+  );
 
   app.get('/v1/inspeccion/:iid/medida-control/:id', async (request) =>
-    ok(store.reviews.measureReview(currentUser(request), intParam(request, 'iid'), intParam(request, 'id'))));
+    ok(store.reviews.measureReview(currentUser(request), intParam(request, 'iid'), intParam(request, 'id'))),
+  );
 
   app.get('/v1/inspeccion/:iid/hallazgo/:hid/app', async (request) =>
-    ok(store.reviews.findingReview(currentUser(request), intParam(request, 'iid'), intParam(request, 'hid'))));
+    ok(store.reviews.findingReview(currentUser(request), intParam(request, 'iid'), intParam(request, 'hid'))),
+  );
 
-  app.get('/v1/medida-control', async (request) => ok(store.reviews.measuresOf(currentUser(request), listQuery(request, 'expand'))));
+  app.get('/v1/medida-control', async (request) =>
+    ok(store.reviews.measuresOf(currentUser(request), listQuery(request, 'expand'))),
+  );
 
   app.get('/v1/medida-control/:id', async (request) =>
-    ok(store.reviews.measureDetail(currentUser(request), intParam(request, 'id'), listQuery(request, 'expand'))));
+    ok(store.reviews.measureDetail(currentUser(request), intParam(request, 'id'), listQuery(request, 'expand'))),
+  );
 
-  app.post('/v1/accion-correctiva', async (request) => {
+  app.post('/v1/accion-correctiva', async (request, reply) => {
     const user = currentUser(request);
     const fields = await readFields(request, options);
-    const id = store.reviews.insertCorrectiveAction(user, parseCorrectiveActionForm(fields));
-    return ok({ id }, 'Acción correctiva registrada');
+    return writeOnce(
+      request,
+      reply,
+      ctx,
+      user,
+      fields,
+      (hook) => store.reviews.insertCorrectiveAction(user, parseCorrectiveActionForm(fields), new Date(), hook),
+      (id) => ok({ id }, 'Acción correctiva registrada'),
+    );
   });
 
   app.put('/v1/medida-control/:id/registro-justificacion', async (request) => {
@@ -65,7 +103,8 @@ export const inspectionRoutes: RouteModule = (app, { store, options }) => {
     const body = request.body as { justificacion?: unknown } | null;
     const text = body && typeof body === 'object' ? body.justificacion : undefined;
     if (typeof text !== 'string' || text === '') throw new ServiceError(400, 'Debe ingresar una justificación');
-    if (Buffer.byteLength(text) > options.maxFieldBytes) throw new HttpError(413, 'La justificación supera el tamaño permitido');
+    if (Buffer.byteLength(text) > options.maxFieldBytes)
+      throw new HttpError(413, 'La justificación supera el tamaño permitido');
     store.reviews.saveJustification(user, id, text);
     return ok({ id }, 'Justificación registrada');
   });

@@ -55,7 +55,10 @@ export class PhotoFiles {
 
   /** Paths of every stored photo file, for checks that nothing was left behind. */
   files(): string[] {
-    return fs.readdirSync(this.dir).filter((n) => PHOTO_NAME.test(n)).map((n) => path.join(this.dir, n));
+    return fs
+      .readdirSync(this.dir)
+      .filter((n) => PHOTO_NAME.test(n))
+      .map((n) => path.join(this.dir, n));
   }
 
   remove(rutas: string[]): void {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
 import type { Inspections, PhotoInput } from './inspections';
+import type { WriteHook } from './keys';
 import type { PhotoFiles } from './photos';
 import { InspectionState, localDate, MEASURE_STATE_NAMES, MeasureState, type Row } from './schema';
 import type { User } from './users';
@@ -16,36 +17,56 @@ export interface CorrectiveActionInput {
  * justification) and of the inspector who reviews them (review record, approval, rejection).
  */
 export class Reviews {
-  constructor(private readonly db: Database.Database, private readonly photoFiles: PhotoFiles,
-    private readonly inspections: Inspections) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly photoFiles: PhotoFiles,
+    private readonly inspections: Inspections,
+  ) {}
 
   private measureWithInspection(id: number): Row | undefined {
-    return this.db.prepare(`SELECT m.*, h.inspeccion_id, i.inspector_id, i.estado_id AS estado_id_insp
+    return this.db
+      .prepare(
+        `SELECT m.*, h.inspeccion_id, i.inspector_id, i.estado_id AS estado_id_insp
       FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id JOIN inspeccion i ON i.id = h.inspeccion_id
-      WHERE m.id = ?`).get(id) as Row | undefined;
+      WHERE m.id = ?`,
+      )
+      .get(id) as Row | undefined;
   }
 
   /** A measure its responsible person may still answer: theirs, open, in an inspection not annulled. */
   private measureToAnswer(user: User, id: number): Row {
     const m = this.measureWithInspection(id);
     if (!m) throw new ServiceError(404, 'La medida de control no existe');
-    if (m.responsable_id !== user.personal_id) throw new ServiceError(403, 'La medida de control no está asignada a usted');
-    if (m.estado_id_insp === InspectionState.anulada) throw new ServiceError(409, 'La inspección de esta medida fue anulada');
-    if (m.estado_id !== MeasureState.noRespondido) throw new ServiceError(409, 'La medida de control ya fue respondida');
+    if (m.responsable_id !== user.personal_id)
+      throw new ServiceError(403, 'La medida de control no está asignada a usted');
+    if (m.estado_id_insp === InspectionState.anulada)
+      throw new ServiceError(409, 'La inspección de esta medida fue anulada');
+    if (m.estado_id !== MeasureState.noRespondido)
+      throw new ServiceError(409, 'La medida de control ya fue respondida');
     return m;
   }
 
-  insertCorrectiveAction(user: User, input: CorrectiveActionInput, now = new Date()): number {
+  /** Stores a corrective action with its photos, or nothing; `hook` joins the same transaction. */
+  insertCorrectiveAction(user: User, input: CorrectiveActionInput, now = new Date(), hook?: WriteHook): number {
     return this.photoFiles.inTransaction(this.db, (save) => {
+      hook?.before();
       const m = this.measureToAnswer(user, input.medida_control_id);
-      const accionId = Number(this.db.prepare(`INSERT INTO accion_correctiva (medida_control_id, accion, fecha_accion, usuario_id)
-        VALUES (?, ?, ?, ?)`).run(m.id, input.accion, localDate(now), user.id).lastInsertRowid);
+      const accionId = Number(
+        this.db
+          .prepare(
+            `INSERT INTO accion_correctiva (medida_control_id, accion, fecha_accion, usuario_id)
+        VALUES (?, ?, ?, ?)`,
+          )
+          .run(m.id, input.accion, localDate(now), user.id).lastInsertRowid,
+      );
       input.fotos.forEach((f, i) => {
-        this.db.prepare('INSERT INTO foto (ruta, descripcion, orden, accion_id) VALUES (?, ?, ?, ?)')
+        this.db
+          .prepare('INSERT INTO foto (ruta, descripcion, orden, accion_id) VALUES (?, ?, ?, ?)')
           .run(save(f.jpeg), f.descripcion, i, accionId);
       });
       this.db.prepare('UPDATE medida_control SET estado_id = ? WHERE id = ?').run(MeasureState.respondido, m.id);
       this.inspections.refreshState(m.inspeccion_id);
+      hook?.after(accionId);
       return accionId;
     });
   }
@@ -65,10 +86,13 @@ export class Reviews {
       if (!m || (inspeccionId !== undefined && m.inspeccion_id !== inspeccionId)) {
         throw new ServiceError(404, 'La medida de control no existe en esta inspección');
       }
-      if (m.inspector_id !== user.id) throw new ServiceError(403, 'Solo el inspector de la inspección puede revisar esta medida');
+      if (m.inspector_id !== user.id)
+        throw new ServiceError(403, 'Solo el inspector de la inspección puede revisar esta medida');
       if (m.estado_id_insp === InspectionState.anulada) throw new ServiceError(409, 'La inspección fue anulada');
-      if (m.estado_id !== MeasureState.respondido) throw new ServiceError(409, 'La medida de control no está pendiente de revisión');
-      this.db.prepare('UPDATE medida_control SET estado_id = ? WHERE id = ?')
+      if (m.estado_id !== MeasureState.respondido)
+        throw new ServiceError(409, 'La medida de control no está pendiente de revisión');
+      this.db
+        .prepare('UPDATE medida_control SET estado_id = ? WHERE id = ?')
         .run(approve ? MeasureState.aprobado : MeasureState.noRespondido, m.id);
       this.inspections.refreshState(m.inspeccion_id);
     })();
@@ -76,22 +100,34 @@ export class Reviews {
 
   /** The latest corrective action of a measure: a rejected one stays visible until a new one replaces it. */
   private latestAction(measureId: number): Row | undefined {
-    return this.db.prepare('SELECT * FROM accion_correctiva WHERE medida_control_id = ? ORDER BY id DESC LIMIT 1')
+    return this.db
+      .prepare('SELECT * FROM accion_correctiva WHERE medida_control_id = ? ORDER BY id DESC LIMIT 1')
       .get(measureId) as Row | undefined;
   }
 
   /** The measures of their responsible person, nearest deadline first. */
   measuresOf(user: User, expand: Set<string>): Row[] {
-    const rows = this.db.prepare(`SELECT m.*, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
-      WHERE m.responsable_id = ? ORDER BY m.fecha_plazo, m.id`).all(user.personal_id) as Row[];
+    const rows = this.db
+      .prepare(
+        `SELECT m.*, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
+      WHERE m.responsable_id = ? ORDER BY m.fecha_plazo, m.id`,
+      )
+      .all(user.personal_id) as Row[];
     return rows.map((m) => {
       const out: Row = {
-        id: m.id, hallazgo_id: m.hallazgo_id, inspeccion_id: m.inspeccion_id, medida: m.medida, fecha_plazo: m.fecha_plazo,
-        responsable_id: m.responsable_id, estado_id: m.estado_id, justificacion: m.justificacion,
+        id: m.id,
+        hallazgo_id: m.hallazgo_id,
+        inspeccion_id: m.inspeccion_id,
+        medida: m.medida,
+        fecha_plazo: m.fecha_plazo,
+        responsable_id: m.responsable_id,
+        estado_id: m.estado_id,
+        justificacion: m.justificacion,
       };
       if (expand.has('det')) {
         out.det = {
-          estado: MEASURE_STATE_NAMES[m.estado_id], responsable: this.inspections.personName(m.responsable_id),
+          estado: MEASURE_STATE_NAMES[m.estado_id],
+          responsable: this.inspections.personName(m.responsable_id),
           inspeccion_id: m.inspeccion_id,
         };
       }
@@ -106,17 +142,30 @@ export class Reviews {
   /** One measure for its responsible person, with the inspection and the finding it belongs to. */
   measureDetail(user: User, measureId: number, expand: Set<string>): Row {
     const m = this.measureWithInspection(measureId);
-    if (!m || m.responsable_id !== user.personal_id) throw new ServiceError(404, 'La medida de control no existe o no está asignada a usted');
+    if (!m || m.responsable_id !== user.personal_id)
+      throw new ServiceError(404, 'La medida de control no existe o no está asignada a usted');
     const finding = this.inspections.findingView(m.hallazgo_id);
     const out: Row = {
-      id: m.id, hallazgo_id: m.hallazgo_id, inspeccion_id: m.inspeccion_id, medida: m.medida, fecha_plazo: m.fecha_plazo,
-      estado_id: m.estado_id, justificacion: m.justificacion, descripcion_causa: finding.descripcion_causa,
+      id: m.id,
+      hallazgo_id: m.hallazgo_id,
+      inspeccion_id: m.inspeccion_id,
+      medida: m.medida,
+      fecha_plazo: m.fecha_plazo,
+      estado_id: m.estado_id,
+      justificacion: m.justificacion,
+      descripcion_causa: finding.descripcion_causa,
     };
     if (expand.has('ins')) {
       out.ins = {
-        ...this.inspections.view(m.inspeccion_id), hallazgos: finding.positivo, nivel_riesgo: finding.nivel_riesgo,
-        causa_inmediata: finding.causa_inmediata, descripcion: finding.descripcion, descripcion_causa: finding.descripcion_causa,
-        trabajo_paralizado: finding.trabajo_paralizado, observados: finding.observados, imagenes: finding.img_hallazgo,
+        ...this.inspections.view(m.inspeccion_id),
+        hallazgos: finding.positivo,
+        nivel_riesgo: finding.nivel_riesgo,
+        causa_inmediata: finding.causa_inmediata,
+        descripcion: finding.descripcion,
+        descripcion_causa: finding.descripcion_causa,
+        trabajo_paralizado: finding.trabajo_paralizado,
+        observados: finding.observados,
+        imagenes: finding.img_hallazgo,
       };
     }
     return out;
@@ -125,10 +174,16 @@ export class Reviews {
   private reviewRecord(inspeccionId: number, hallazgoId: number, m: Row | null): Row {
     const fa = m ? this.latestAction(m.id) : undefined;
     return {
-      id: m ? m.id : null, ...this.inspections.view(inspeccionId), ...this.inspections.findingView(hallazgoId),
-      medida: m?.medida ?? null, fecha_plazo: m?.fecha_plazo ?? null, estado_id: m?.estado_id ?? null,
-      responsable: m ? this.inspections.personName(m.responsable_id) : null, justificacion: m?.justificacion ?? null,
-      fecha_accion: fa?.fecha_accion ?? null, accion: fa?.accion ?? null,
+      id: m ? m.id : null,
+      ...this.inspections.view(inspeccionId),
+      ...this.inspections.findingView(hallazgoId),
+      medida: m?.medida ?? null,
+      fecha_plazo: m?.fecha_plazo ?? null,
+      estado_id: m?.estado_id ?? null,
+      responsable: m ? this.inspections.personName(m.responsable_id) : null,
+      justificacion: m?.justificacion ?? null,
+      fecha_accion: fa?.fecha_accion ?? null,
+      accion: fa?.accion ?? null,
       img_accion: fa ? this.inspections.photos('accion_id', fa.id) : [],
     };
   }
@@ -137,14 +192,17 @@ export class Reviews {
   measureReview(user: User, inspeccionId: number, measureId: number): Row {
     this.inspections.own(user, inspeccionId);
     const m = this.measureWithInspection(measureId);
-    if (!m || m.inspeccion_id !== inspeccionId) throw new ServiceError(404, 'La medida de control no existe en esta inspección');
+    if (!m || m.inspeccion_id !== inspeccionId)
+      throw new ServiceError(404, 'La medida de control no existe en esta inspección');
     return this.reviewRecord(inspeccionId, m.hallazgo_id, m);
   }
 
   /** The review record of a finding without a measure, for the inspector of its inspection. */
   findingReview(user: User, inspeccionId: number, hallazgoId: number): Row {
     this.inspections.own(user, inspeccionId);
-    const h = this.db.prepare('SELECT id FROM hallazgo WHERE id = ? AND inspeccion_id = ?').get(hallazgoId, inspeccionId);
+    const h = this.db
+      .prepare('SELECT id FROM hallazgo WHERE id = ? AND inspeccion_id = ?')
+      .get(hallazgoId, inspeccionId);
     if (!h) throw new ServiceError(404, 'El hallazgo no existe en esta inspección');
     return this.reviewRecord(inspeccionId, hallazgoId, null);
   }

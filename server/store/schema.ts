@@ -80,6 +80,10 @@ CREATE TABLE IF NOT EXISTS accion_correctiva (
 CREATE TABLE IF NOT EXISTS foto (
   id INTEGER PRIMARY KEY, ruta TEXT NOT NULL UNIQUE, descripcion TEXT, orden INTEGER NOT NULL,
   hallazgo_id INTEGER REFERENCES hallazgo(id), accion_id INTEGER REFERENCES accion_correctiva(id));
+CREATE TABLE IF NOT EXISTS idempotencia (
+  usuario_id INTEGER NOT NULL REFERENCES usuario(id), clave TEXT NOT NULL, huella TEXT NOT NULL, respuesta TEXT NOT NULL,
+  creada INTEGER NOT NULL, PRIMARY KEY (usuario_id, clave));
+CREATE INDEX IF NOT EXISTS idempotencia_creada ON idempotencia(creada);
 CREATE INDEX IF NOT EXISTS medida_responsable ON medida_control(responsable_id);
 CREATE INDEX IF NOT EXISTS inspeccion_inspector ON inspeccion(inspector_id, fecha);
 `;

@@ -20,9 +20,15 @@ const USER_SQL = `SELECT u.id, u.personal_id, u.cargo, u.apps, p.nombre, p.apell
 function userFromRow(r: Row | undefined): User | null {
   if (!r) return null;
   return {
-    id: r.id, personal_id: r.personal_id, nombre: r.nombre, apellido_paterno: r.apellido_paterno,
-    apellido_materno: r.apellido_materno, cargo: r.cargo, tipo_documento: r.tipo_documento,
-    numero_documento: r.numero_documento, apps: JSON.parse(r.apps),
+    id: r.id,
+    personal_id: r.personal_id,
+    nombre: r.nombre,
+    apellido_paterno: r.apellido_paterno,
+    apellido_materno: r.apellido_materno,
+    cargo: r.cargo,
+    tipo_documento: r.tipo_documento,
+    numero_documento: r.numero_documento,
+    apps: JSON.parse(r.apps),
   };
 }
 
@@ -50,13 +56,15 @@ export class Users {
   createSession(userId: number, ttlMs: number, now = Date.now()): string {
     const token = randomBytes(32).toString('base64url');
     this.db.prepare('DELETE FROM sesion WHERE expira <= ?').run(now);
-    this.db.prepare('INSERT INTO sesion (token_hash, usuario_id, expira) VALUES (?, ?, ?)')
+    this.db
+      .prepare('INSERT INTO sesion (token_hash, usuario_id, expira) VALUES (?, ?, ?)')
       .run(sha256(token), userId, now + ttlMs);
     return token;
   }
 
   byToken(token: string, now = Date.now()): User | null {
-    const r = this.db.prepare('SELECT usuario_id FROM sesion WHERE token_hash = ? AND expira > ?')
+    const r = this.db
+      .prepare('SELECT usuario_id FROM sesion WHERE token_hash = ? AND expira > ?')
       .get(sha256(token), now) as Row | undefined;
     return r ? this.byId(r.usuario_id) : null;
   }
@@ -66,15 +74,20 @@ export class Users {
    * user's own list, and for everyone else the applications of the company that every employee has.
    */
   offlineList(limit: number): Row[] {
-    const rows = this.db.prepare(`SELECT p.id, p.nombre, p.apellido_paterno, p.apellido_materno, p.cargo, p.tipo_documento,
+    const rows = this.db
+      .prepare(
+        `SELECT p.id, p.nombre, p.apellido_paterno, p.apellido_materno, p.cargo, p.tipo_documento,
       p.numero_documento, COALESCE(u.apps, CASE WHEN p.id % 4 = 0 THEN '[1,3]' ELSE '[1]' END) AS apps
-      FROM personal p LEFT JOIN usuario u ON u.personal_id = p.id ORDER BY p.id LIMIT ?`).all(limit) as Row[];
+      FROM personal p LEFT JOIN usuario u ON u.personal_id = p.id ORDER BY p.id LIMIT ?`,
+      )
+      .all(limit) as Row[];
     return rows.map((r) => ({ ...r, apps: JSON.parse(r.apps) }));
   }
 
   /** The users of one application, for the pick list of responsible persons. */
   ofApplication(app: number): Row[] {
-    return (this.db.prepare(`${USER_SQL} ORDER BY u.id`).all() as Row[]).map((r) => userFromRow(r)!)
+    return (this.db.prepare(`${USER_SQL} ORDER BY u.id`).all() as Row[])
+      .map((r) => userFromRow(r)!)
       .filter((u) => u.apps.includes(app))
       .map((u) => ({ id: u.id, personal_id: u.personal_id, nombre: fullName(u), cargo: u.cargo }));
   }

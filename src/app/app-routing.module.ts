@@ -18,6 +18,24 @@ export const routes: Routes = [
     path: 'inspections',
     loadComponent: () => import('./screen/inspections/inspections.page').then((m) => m.InspectionsPage),
   },
+  {
+    path: 'corrective-actions',
+    loadComponent: () =>
+      import('./screen/corrective-actions/corrective-actions.page').then((m) => m.CorrectiveActionsPage),
+  },
+  { path: 'consult', loadComponent: () => import('./screen/consult/consult.page').then((m) => m.ConsultPage) },
+  {
+    path: 'control-measure-list/:inspectionsId',
+    loadComponent: () =>
+      import('./screen/control-measure-list/control-measure-list.page').then((m) => m.ControlMeasureListPage),
+  },
+  {
+    path: 'corrective-actions-detail/:inspectionsId/:findingId/:controlId',
+    loadComponent: () =>
+      import('./screen/corrective-actions-detail/corrective-actions-detail.page').then(
+        (m) => m.CorrectiveActionsDetailPage,
+      ),
+  },
   // The two editors open as modal dialogs; nothing navigates to these rows.
   { path: 'finding', loadComponent: () => import('./modal/finding/finding.page').then((m) => m.FindingPage) },
   {

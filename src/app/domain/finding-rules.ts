@@ -9,7 +9,10 @@ import { FindingData, FindingMatrixEntry, MAX_FOTOS, Parameter, TIPO_EPP } from 
  * chosen materials. A cleared choice changes nothing and gives null: the
  * caller then neither toggles the equipment list nor asks for matrix entries.
  */
-export function applyTypeChange(finding: FindingData, type: Parameter | null | undefined): { isTipoEpp: boolean } | null {
+export function applyTypeChange(
+  finding: FindingData,
+  type: Parameter | null | undefined,
+): { isTipoEpp: boolean } | null {
   if (!type) return null;
   finding.typeFinding = type;
   const isTipoEpp = isCode(type.valor, TIPO_EPP);
@@ -42,13 +45,16 @@ export function lookUpDescription(
   return list?.find((entry) => entry.id === chosen.id) ?? chosen;
 }
 
+/** The photos of a record with their comments by position (a finding, a corrective action). */
+export type PhotoSet = Pick<FindingData, 'images' | 'comment'>;
+
 /** Whether another photo may be taken. */
-export function canAddPhoto(finding: FindingData): boolean {
+export function canAddPhoto(finding: PhotoSet): boolean {
   return finding.images.length < MAX_FOTOS;
 }
 
 /** Appends the camera's JPEG data URL; refused (false) once the finding holds its photos. */
-export function addPhoto(finding: FindingData, dataUrl: string): boolean {
+export function addPhoto(finding: PhotoSet, dataUrl: string): boolean {
   if (!canAddPhoto(finding)) return false;
   finding.images.push(dataUrl);
   return true;
@@ -60,7 +66,7 @@ export function addPhoto(finding: FindingData, dataUrl: string): boolean {
  * entry), so the comment list is shifted position by position rather than
  * trusted to line up with the photos.
  */
-export function deleteImage(finding: FindingData, index: number): void {
+export function deleteImage(finding: PhotoSet, index: number): void {
   const count = finding.images.length;
   if (!Number.isInteger(index) || index < 0 || index >= count) return;
   const comments: (string | undefined)[] = [];
@@ -74,7 +80,7 @@ export function deleteImage(finding: FindingData, index: number): void {
 }
 
 /** The comment field of photo `index` was changed; an emptied field leaves an empty text. */
-export function setComment(finding: FindingData, index: number, text: string | null | undefined): void {
+export function setComment(finding: PhotoSet, index: number, text: string | null | undefined): void {
   if (!Number.isInteger(index) || index < 0 || index >= finding.images.length) return;
   finding.comment[index] = text ?? '';
 }

@@ -84,8 +84,8 @@ export class MainService {
     return this.get(token, this.endpoint + path`/medida-control/${controlId}?expand=ins`);
   }
 
-  postMeasureControl(token: Token, form: FormData) {
-    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form });
+  postMeasureControl(token: Token, form: FormData, onUploadProgress?: (fraction: number) => void) {
+    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form, onUploadProgress });
   }
 
   putMeasureControl(token: Token, idMeasureControl: number | string, data: object) {

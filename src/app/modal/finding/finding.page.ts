@@ -40,6 +40,7 @@ import {
 } from '../../domain/models';
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
+import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
 import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
@@ -48,21 +49,6 @@ import { TokenStoreService, type Token } from '../../services/token-store.servic
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
-
-/** Both sources give a small upright JPEG; only the camera keeps a copy in the album. */
-const PICTURE: Omit<PictureOptions, 'source' | 'saveToGallery'> = {
-  quality: 100,
-  width: 200,
-  height: 200,
-  correctOrientation: true,
-};
-
-/** The text a refused or failed picture reports, shown as the platform gave it. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return String(error);
-}
 
 /** One finding of an inspection, with its photos and control measures. Opens over the wizard. */
 @Component({
@@ -199,11 +185,11 @@ export class FindingPage {
   }
 
   openCamera(): Promise<void> {
-    return this.processPicture({ ...PICTURE, source: 'camera', saveToGallery: true });
+    return this.processPicture(photoOptions('camera'));
   }
 
   openLibrary(): Promise<void> {
-    return this.processPicture({ ...PICTURE, source: 'library', saveToGallery: false });
+    return this.processPicture(photoOptions('library'));
   }
 
   async processPicture(options: PictureOptions): Promise<void> {

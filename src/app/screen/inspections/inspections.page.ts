@@ -53,8 +53,9 @@ import { TokenStoreService, type Token } from '../../services/token-store.servic
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
+import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
-export const SENDING_MESSAGE = 'Enviando, por favor espere...';
+export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 /** The number of slides of the wizard; they are addressed 0 to 2. */
 export const SLIDE_COUNT = 3;
@@ -602,10 +603,4 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     if (loading) dismissLater(loading);
     return outcome;
   }
-}
-
-/** The sending message with how much of the form has gone, e.g. "Enviando, por favor espere... 42%". */
-export function progressMessage(fraction: number): string {
-  const percent = Math.max(0, Math.min(100, Math.round(fraction * 100)));
-  return `${SENDING_MESSAGE} ${percent}%`;
 }

@@ -1,0 +1,180 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { search } from 'ionicons/icons';
+import { HeaderComponent } from '../../components/header/header.component';
+import { parseCalendarDate, pickerDateToIso, showSlashDate } from '../../domain/dates';
+import {
+  defaultRange,
+  inspectionBadgeColor,
+  isValidRange,
+  measureListRoute,
+  pendingCounter,
+  showServiceDate,
+  type BadgeColor,
+  type DateRange,
+} from '../../domain/review';
+import { titleCase } from '../../domain/text';
+import { MainService, type Token } from '../../services/main.service';
+import { FAILED, readList } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK, dismissLater } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+
+/** One inspection of the consult list, as the service sends it. */
+export interface InspectionSummary {
+  id?: unknown;
+  det?: { tipo?: unknown; estado?: unknown } | null;
+  lugar_trabajo?: unknown;
+  fecha?: unknown;
+  hora?: unknown;
+  estado_id?: unknown;
+  nresp?: unknown;
+  [member: string]: unknown;
+}
+
+/** What one entry shows, worked out once when the answer arrives. */
+export interface InspectionEntry {
+  summary: InspectionSummary;
+  id: string;
+  tipo: string;
+  lugar: string;
+  fecha: string;
+  estado: string;
+  estadoColor: BadgeColor | null;
+  counter: string | null;
+}
+
+/** Height of one entry: fixed, so that only the entries in view need to exist. */
+export const CONSULT_ENTRY_HEIGHT = 132;
+
+export function toEntry(summary: InspectionSummary): InspectionEntry {
+  const det = summary.det && typeof summary.det === 'object' ? summary.det : null;
+  const color = det ? inspectionBadgeColor(summary.estado_id) : null;
+  const hora = summary.hora === null || summary.hora === undefined ? '' : String(summary.hora);
+  return {
+    summary,
+    id: summary.id === null || summary.id === undefined ? '' : String(summary.id),
+    tipo: det ? titleCase(det.tipo) : '',
+    lugar: titleCase(summary.lugar_trabajo),
+    fecha: `${showServiceDate(summary.fecha)} ${hora}`,
+    estado: det?.estado === null || det?.estado === undefined ? '' : String(det.estado),
+    estadoColor: color,
+    counter: pendingCounter(summary.nresp),
+  };
+}
+
+/** The inspections sent in a range of dates; each one opens its findings and control measures. */
+@Component({
+  selector: 'app-consult',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  templateUrl: './consult.page.html',
+  styleUrl: './consult.page.scss',
+})
+export class ConsultPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+
+  /** The default range, worked out once when the screen is made: the seven days ending today. */
+  readonly today: string;
+  readonly week: string;
+  data: DateRange;
+  inspections: InspectionSummary[] = [];
+  /** What each entry shows, worked out when it first comes into view: a long list costs nothing out of view. */
+  private readonly shownEntries = new WeakMap<InspectionSummary, InspectionEntry>();
+  token: Token = null;
+  /** Which date picker is open. */
+  picker: keyof DateRange | null = null;
+
+  readonly searchIcon = search;
+  readonly entryHeight = CONSULT_ENTRY_HEIGHT;
+  readonly dateFormat = { date: { day: '2-digit', month: '2-digit', year: 'numeric' } } as const;
+
+  constructor() {
+    const range = defaultRange(new Date());
+    this.today = range.ffin;
+    this.week = range.fini;
+    this.data = { ...range };
+  }
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  async enter(): Promise<void> {
+    this.token = await this.tokens.read();
+    await this.getInspections();
+  }
+
+  /** The search: the range check, then the request; the list changes only when an answer arrives. */
+  async getInspections(): Promise<void> {
+    if (!isValidRange(this.data)) {
+      void this.presentAlert('La fecha de inicio tiene que ser menor a la fecha final');
+      return;
+    }
+    const loading = this.presentLoading('Cargando, por favor espere...');
+    const fini = pickerDateToIso(this.data.fini)!;
+    const ffin = pickerDateToIso(this.data.ffin)!;
+    const list = readList<InspectionSummary>(await this.main.getInspections(this.token, fini, ffin), 'getInspections');
+    if (list !== FAILED) this.setInspections(list ?? []);
+    dismissLater(loading);
+  }
+
+  setInspections(list: InspectionSummary[]): void {
+    this.inspections = list;
+  }
+
+  /** What the entry of `summary` shows. */
+  entryOf(summary: InspectionSummary): InspectionEntry {
+    let entry = this.shownEntries.get(summary);
+    if (!entry) {
+      entry = toEntry(summary);
+      this.shownEntries.set(summary, entry);
+    }
+    return entry;
+  }
+
+  /** The date as the field shows it, DD/MM/YYYY. */
+  shown(field: keyof DateRange): string {
+    const day = parseCalendarDate(this.data[field]);
+    return day ? showSlashDate(day) : '';
+  }
+
+  openPicker(field: keyof DateRange): void {
+    this.picker = field;
+  }
+
+  /** Picking a date changes the range only; the list waits for the search button. */
+  setDate(field: keyof DateRange, value: unknown): void {
+    const iso = pickerDateToIso(value);
+    if (iso) this.data = { ...this.data, [field]: iso };
+  }
+
+  goToPage(summary: InspectionSummary): void {
+    void this.navigation.root(measureListRoute(summary.id));
+  }
+
+  presentLoading(message: string) {
+    return this.feedback.loading(message);
+  }
+
+  presentAlert(message: string): Promise<void> {
+    return this.feedback.message(message);
+  }
+
+  byPosition(index: number): number {
+    return index;
+  }
+}

@@ -1,0 +1,127 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { measureBadge, reviewRoute, showServiceDate, type BadgeColor } from '../../domain/review';
+import { titleCase } from '../../domain/text';
+import { MainService, type Token } from '../../services/main.service';
+import { FAILED, readList } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK, dismissLater } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+
+/** One finding of an inspection, with its control measure when it has one. */
+export interface FindingMeasure {
+  id?: unknown;
+  hallazgo_id?: unknown;
+  positivo?: unknown;
+  fecha?: unknown;
+  medida?: unknown;
+  responsable?: unknown;
+  fecha_plazo?: unknown;
+  estado_id?: unknown;
+  [member: string]: unknown;
+}
+
+/** What one entry shows. */
+export interface FindingMeasureEntry {
+  source: FindingMeasure;
+  positive: boolean;
+  fecha: string;
+  medida: string;
+  responsable: string;
+  fechaPlazo: string;
+  badge: { text: string; color: BadgeColor } | null;
+}
+
+export function toFindingMeasureEntry(source: FindingMeasure): FindingMeasureEntry {
+  return {
+    source,
+    positive: source.positivo === true,
+    fecha: showServiceDate(source.fecha),
+    medida: source.medida === null || source.medida === undefined ? '' : String(source.medida),
+    responsable: titleCase(source.responsable),
+    fechaPlazo: showServiceDate(source.fecha_plazo),
+    badge: measureBadge(source.estado_id),
+  };
+}
+
+/** The findings of one inspection and, for the negative ones, their control measures and states. */
+@Component({
+  selector: 'app-control-measure-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+  ],
+  templateUrl: './control-measure-list.page.html',
+  styleUrl: './control-measure-list.page.scss',
+})
+export class ControlMeasureListPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+  private readonly route = inject(ActivatedRoute);
+
+  token: Token = null;
+  /** The path's inspection id, passed on as it came. */
+  inspectionsid = '';
+  /** Absent until the first answer with a list: no list at all is shown until then. */
+  controlMeasure?: FindingMeasure[];
+  entries: FindingMeasureEntry[] = [];
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  async enter(): Promise<void> {
+    this.token = await this.tokens.read();
+    this.inspectionsid = this.route.snapshot.paramMap.get('inspectionsId') ?? '';
+    await this.getControlMeasure();
+  }
+
+  async getControlMeasure(): Promise<void> {
+    const loading = this.presentLoading('Cargando, por favor espere...');
+    const outcome = await this.main.getMeasureControlList(this.token, this.inspectionsid);
+    const list = readList<FindingMeasure>(outcome, 'getMeasureControlList');
+    if (list !== FAILED && list !== null) {
+      this.controlMeasure = list;
+      this.entries = list.map(toFindingMeasureEntry);
+    }
+    dismissLater(loading);
+  }
+
+  /** Every entry opens its review, positive findings included. */
+  goToPage(entry: FindingMeasure): void {
+    void this.navigation.root(reviewRoute(this.inspectionsid, entry));
+  }
+
+  /** Back to the consult screen; it was left behind when this screen opened as new root. */
+  async goToBack(): Promise<void> {
+    if (!(await this.navigation.back())) await this.navigation.root('consult');
+  }
+
+  presentLoading(message: string) {
+    return this.feedback.loading(message);
+  }
+}

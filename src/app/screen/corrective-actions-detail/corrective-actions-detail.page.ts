@@ -1,0 +1,159 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { thumbsDown, thumbsUp } from 'ionicons/icons';
+import { StoredPhotoComponent } from '../../components/stored-photo/stored-photo.component';
+import { measureListRoute, reviewView, type FindingMeasureDetail, type ReviewView } from '../../domain/review';
+import { MainService, type Token } from '../../services/main.service';
+import { FALLBACK_MESSAGE, FAILED, readRecord, readWriteResult } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+
+/** How long every notice of the review screen stays. */
+const NOTICE_MS = 5000;
+/** After an accepted decision, home opens this long after the answer. */
+const HOME_AFTER_MS = 2000;
+
+/** One finding or control measure in full; an answered measure is approved or rejected here. */
+@Component({
+  selector: 'app-corrective-actions-detail',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    NgTemplateOutlet,
+    StoredPhotoComponent,
+  ],
+  templateUrl: './corrective-actions-detail.page.html',
+  styleUrl: './corrective-actions-detail.page.scss',
+})
+export class CorrectiveActionsDetailPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+  private readonly route = inject(ActivatedRoute);
+
+  token: Token = null;
+  inspectionsId = '';
+  findingId = '';
+  controlId = '';
+  /** The record on show; none until an answer with a record has arrived. */
+  measureControlDetail?: FindingMeasureDetail;
+  view?: ReviewView;
+  /** An answer came without a record: only the top bar is shown, so that the reviewer can leave. */
+  emptyAnswer = false;
+  /** A decision is on its way: the buttons wait, and a second confirmation sends nothing. */
+  sending = false;
+
+  readonly thumbsDown = thumbsDown;
+  readonly thumbsUp = thumbsUp;
+  private loading?: LoadingHandle;
+
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  async enter(): Promise<void> {
+    this.token = await this.tokens.read();
+    const params = this.route.snapshot.paramMap;
+    this.inspectionsId = params.get('inspectionsId') ?? '';
+    this.findingId = params.get('findingId') ?? '';
+    this.controlId = params.get('controlId') ?? '';
+    if (this.controlId !== 'null') await this.getMeasureControlDetail();
+    else await this.getFindingDetail();
+  }
+
+  getMeasureControlDetail(): Promise<void> {
+    return this.load(
+      () => this.main.getMeasureControlDetailComplete(this.token, this.inspectionsId, this.controlId),
+      'getMeasureControlDetailComplete',
+    );
+  }
+
+  getFindingDetail(): Promise<void> {
+    return this.load(
+      () => this.main.getFindingDetailComplete(this.token, this.inspectionsId, this.findingId),
+      'getFindingDetailComplete',
+    );
+  }
+
+  private async load(request: () => ReturnType<MainService['getFindingDetailComplete']>, what: string): Promise<void> {
+    const loading = this.presentLoading('Obteniendo datos, por favor espere...');
+    const record = readRecord<FindingMeasureDetail>(await request(), what);
+    if (record === null) this.emptyAnswer = !this.measureControlDetail;
+    else if (record !== FAILED) {
+      this.measureControlDetail = record;
+      this.view = reviewView(record);
+      this.emptyAnswer = false;
+    }
+    dismissLater(loading);
+  }
+
+  async presentAlertConfirm(status: boolean): Promise<void> {
+    const confirmed = await this.feedback.confirm(
+      'Estas seguro que deseas ' + (status ? 'APROBAR' : 'RECHAZAR'),
+      'Una vez enviado no podrás modificarlo',
+    );
+    if (confirmed) await this.sendApproveOrRejectActions(status);
+  }
+
+  /** One decision at a time: a double tap must not approve twice, or approve and then reject. */
+  async sendApproveOrRejectActions(status: boolean): Promise<void> {
+    const record = this.measureControlDetail;
+    if (this.sending || !record) return;
+    this.sending = true;
+    const outcome = await this.main.getApproveOrRejectActions(
+      this.token,
+      status,
+      String(record.iid),
+      String(record.id),
+    );
+    const result = readWriteResult(outcome);
+    if (result.kind === 'accepted') {
+      // The buttons stay disabled: the screen is about to be left.
+      this.alert(status ? 'Medida aprobado' : 'Medida rechazada', 'success', NOTICE_MS);
+      setTimeout(() => void this.navigation.root('home'), HOME_AFTER_MS);
+      return;
+    }
+    this.sending = false;
+    if (result.kind === 'refused')
+      this.alert('No se pudo enviar la información vuelva a intentarlo', 'danger', NOTICE_MS);
+    else {
+      console.error('error getApproveOrRejectActions', result.error);
+      this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+    }
+  }
+
+  async goToBack(): Promise<void> {
+    if (!(await this.navigation.back())) await this.navigation.root(measureListRoute(this.inspectionsId));
+  }
+
+  presentLoading(message: string): LoadingHandle {
+    this.loading = this.feedback.loading(message);
+    return this.loading;
+  }
+
+  /** A notice; closing it by its symbol also dismisses the loading indicator 2000 ms later. */
+  alert(message: string, color: NoticeColor, duration: number): void {
+    this.feedback.notice(message, color, duration, () => {
+      if (this.loading) dismissLater(this.loading);
+    });
+  }
+}

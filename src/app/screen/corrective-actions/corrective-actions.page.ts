@@ -1,0 +1,304 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { Component, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { HeaderComponent } from '../../components/header/header.component';
+import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
+import {
+  badgesOf,
+  buildCorrectiveActionForm,
+  checkCorrectiveAction,
+  checkJustification,
+  detailRows,
+  justificationBody,
+  newCorrectiveActionEntry,
+  showDeadline,
+  withDeadlines,
+  type Badge,
+  type CorrectiveActionEntry,
+  type DetailRow,
+  type MeasureControl,
+  type MeasureControlDetail,
+} from '../../domain/corrective-action';
+import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
+import { toFormData } from '../../domain/inspection-form';
+import { titleCase } from '../../domain/text';
+import { CAMERA, type PictureOptions } from '../../platform/camera';
+import { errorText, photoOptions } from '../../platform/camera/picture';
+import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
+import { PHOTO_VIEWER } from '../../platform/photo-viewer';
+import { MainService, type Token } from '../../services/main.service';
+import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import { TokenStoreService } from '../../services/token-store.service';
+import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { NAVIGATION } from '../../ui/navigation';
+import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
+
+export const LOADING_LIST = 'Cargando, por favor espere...';
+export const LOADING_DETAIL = 'Obteniendo datos, por favor espere...';
+export const SAVING_MESSAGE = 'Guardando, por favor espere...';
+export const REFUSED_MESSAGE = 'No se pudo guardar la información vuelva a intentarlo';
+
+/** Every notice of this screen stays this long. */
+const NOTICE_MS = 5000;
+
+const CONFIRMATIONS = {
+  '1': { title: 'Estas seguro que desea enviar', message: 'Una vez enviado no podrás modificarlo' },
+  '0': { title: 'Estas seguro que desea guardar', message: 'No se olvide de levantar la acción correctiva luego' },
+} as const;
+
+/**
+ * The measures of the person in charge of them, one measure's detail, and the answer to it: a
+ * corrective action with photos (sent, final) or a justification (saved, the measure stays open).
+ * One screen with two modes; what is entered outlives the modes, so opening another measure keeps it.
+ */
+@Component({
+  selector: 'app-corrective-actions',
+  imports: [
+    FormsModule,
+    HeaderComponent,
+    StoredPhotoComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    IonContent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonItem,
+    IonTextarea,
+    IonRadioGroup,
+    IonRadio,
+    IonFooter,
+  ],
+  templateUrl: './corrective-actions.page.html',
+  styleUrl: './corrective-actions.page.scss',
+})
+export class CorrectiveActionsPage {
+  private readonly tokens = inject(TokenStoreService);
+  private readonly main = inject(MainService);
+  private readonly feedback = inject(FEEDBACK);
+  private readonly navigation = inject(NAVIGATION);
+  private readonly camera = inject(CAMERA);
+  private readonly permissions = inject(PERMISSIONS);
+  private readonly viewer = inject(PHOTO_VIEWER);
+
+  @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
+
+  token: Token = null;
+  /** The list of the last list answer; null until one has arrived. */
+  measureControl: MeasureControl[] | null = null;
+  showDetail = false;
+  measureControlDetail: MeasureControlDetail | null = null;
+  /** The read-only rows of the measure open, worked out once per detail answer. */
+  rows: DetailRow[] = [];
+  readonly data: CorrectiveActionEntry = newCorrectiveActionEntry();
+  /** The services' base, where stored photos are served. */
+  readonly url = storedPhotoBase();
+
+  /** The height of a list row in pixels (the stylesheet's `.measure`). */
+  readonly rowHeight = 104;
+
+  private loading?: LoadingHandle;
+  /** The token read is awaited once per appearance; requests wait for it. */
+  private tokenRead: Promise<void> = Promise.resolve();
+
+  // The list's lines, worked out per entry so that change detection reads plain fields.
+  private readonly lines = new WeakMap<MeasureControl, { medida: string; plazo: string; badges: Badge[] }>();
+
+  ionViewWillEnter(): void {
+    this.tokenRead = this.tokens.read().then(
+      (token) => void (this.token = token),
+      () => void (this.token = null),
+    );
+    void this.getMeasureControl();
+    askAppPermissions(this.permissions);
+  }
+
+  // ---- the list
+
+  async getMeasureControl(): Promise<void> {
+    const loading = this.presentLoading(LOADING_LIST);
+    await this.tokenRead;
+    const list = await this.read(loading, this.main.getMeasureControl(this.token), (o) =>
+      readList(o, 'getMeasureControl'),
+    );
+    // Anything but a list keeps what is shown.
+    if (list !== FAILED && list !== null) this.measureControl = withDeadlines(list, new Date());
+  }
+
+  /** What one entry shows: the measure in title case, the deadline and the badges. */
+  entry(m: MeasureControl): { medida: string; plazo: string; badges: Badge[] } {
+    let shown = this.lines.get(m);
+    if (!shown) {
+      shown = { medida: titleCase(m.medida), plazo: showDeadline(m.fecha_plazo), badges: badgesOf(m) };
+      this.lines.set(m, shown);
+    }
+    return shown;
+  }
+
+  readonly byPosition = (index: number) => index;
+
+  // ---- the detail
+
+  async getMeasureControlDetail(id: number): Promise<void> {
+    const loading = this.presentLoading(LOADING_DETAIL);
+    await this.tokenRead;
+    const outcome = this.main.getMeasureControlDetail(this.token, id);
+    const detail = await this.read(loading, outcome, (o) =>
+      readRecord<MeasureControlDetail>(o, 'getMeasureControlDetail'),
+    );
+    if (detail === FAILED) {
+      this.showDetail = false;
+      return;
+    }
+    // An answer without a measure leaves the list on view.
+    if (detail === null) return;
+    this.data.medida_control_id = id;
+    this.measureControlDetail = detail;
+    this.rows = detailRows(detail);
+    this.data.justificacion = detail.justificacion ?? null;
+    this.showDetail = true;
+  }
+
+  close(): void {
+    void this.navigation.root('corrective-actions');
+    this.showDetail = false;
+    // The list measured no height while it was hidden; once it shows again it measures anew.
+    setTimeout(() => this.viewport?.checkViewportSize());
+    void this.getMeasureControl();
+  }
+
+  preView(ruta: string, descripcion: string | null | undefined): void {
+    void this.viewer.show({ url: this.url + '/' + ruta, title: descripcion ?? '' });
+  }
+
+  // ---- the entry form
+
+  get canAddPhoto(): boolean {
+    return canAddPhoto(this.data);
+  }
+
+  openCamera(): Promise<void> {
+    return this.processPicture(photoOptions('camera'));
+  }
+
+  openLibrary(): Promise<void> {
+    return this.processPicture(photoOptions('library'));
+  }
+
+  async processPicture(options: PictureOptions): Promise<void> {
+    if (!this.canAddPhoto) return;
+    let dataUrl: string;
+    try {
+      dataUrl = await this.camera.getPicture(options);
+    } catch (error) {
+      this.alert(errorText(error), 'warning', NOTICE_MS);
+      return;
+    }
+    addPhoto(this.data, dataUrl);
+  }
+
+  deleteImage(index: number): void {
+    deleteImage(this.data, index);
+  }
+
+  /** A photo's comment field was left after a change. */
+  addComment(index: number, comment: string | null | undefined): void {
+    setComment(this.data, index, comment);
+  }
+
+  /** The comment field's content: what was entered, else the finding's cause as a starting text. */
+  commentShown(index: number): string {
+    return this.data.comment[index] ?? this.measureControlDetail?.descripcion_causa ?? '';
+  }
+
+  async presentAlertConfirm(): Promise<void> {
+    const { title, message } = CONFIRMATIONS[this.data.action];
+    if (await this.feedback.confirm(title, message)) await this.save();
+  }
+
+  save(): Promise<void> {
+    return this.data.action === '1' ? this.sendCorrectiveActions() : this.saveCorrectiveActions();
+  }
+
+  async sendCorrectiveActions(): Promise<void> {
+    const problem = checkCorrectiveAction(this.data);
+    if (problem) return this.presentAlert(problem);
+    const form = toFormData(buildCorrectiveActionForm(this.data));
+    const loading = this.presentLoading(SENDING_MESSAGE);
+    const outcome = await this.main.postMeasureControl(this.token, form, (fraction) =>
+      loading.setMessage(progressMessage(fraction)),
+    );
+    this.settleWrite(loading, outcome, 'Registro enviado', 'postMeasureControl');
+  }
+
+  async saveCorrectiveActions(): Promise<void> {
+    const problem = checkJustification(this.data);
+    if (problem) return this.presentAlert(problem);
+    const loading = this.presentLoading(SAVING_MESSAGE);
+    const outcome = await this.main.putMeasureControl(
+      this.token,
+      this.data.medida_control_id ?? '',
+      justificationBody(this.data),
+    );
+    this.settleWrite(loading, outcome, 'Registro guardado', 'putMeasureControl');
+  }
+
+  presentAlert(message: string): Promise<void> {
+    return this.feedback.message(message);
+  }
+
+  /** A notice whose close symbol also lets the loading indicator go. */
+  alert(message: string, color: NoticeColor, duration: number): void {
+    this.feedback.notice(message, color, duration, () => {
+      if (this.loading) dismissLater(this.loading);
+    });
+  }
+
+  presentLoading(message: string): LoadingHandle {
+    this.loading = this.feedback.loading(message);
+    return this.loading;
+  }
+
+  // ---- outcomes
+
+  /** A read's outcome: the indicator goes 2000 ms after it, whatever it was. */
+  private async read<T>(loading: LoadingHandle, request: Promise<Outcome>, reader: (o: Outcome) => T): Promise<T> {
+    const outcome = await request;
+    dismissLater(loading);
+    return reader(outcome);
+  }
+
+  /** A send's or save's outcome: home after success; otherwise everything entered stays for another try. */
+  private settleWrite(loading: LoadingHandle, outcome: Outcome, success: string, what: string): void {
+    const result = readWriteResult(outcome);
+    if (result.kind === 'accepted') {
+      this.alert(success, 'success', NOTICE_MS);
+      setTimeout(() => {
+        loading.dismiss();
+        void this.navigation.root('home');
+      }, LOADING_GRACE_MS);
+      return;
+    }
+    if (result.kind === 'failed') console.error(`error ${what}`, result.error);
+    this.alert(result.kind === 'refused' ? REFUSED_MESSAGE : FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+    dismissLater(loading);
+  }
+}
