@@ -9,7 +9,10 @@ import type { Token } from './token-store.service';
  * query key of its own ("1/../x" stays one segment); numbers and dates come out unchanged.
  */
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
 }
 
 export interface RequestOptions {
@@ -25,7 +28,11 @@ export interface RequestOptions {
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
 
-  send<T = ServiceEnvelope>(method: 'GET' | 'POST' | 'PUT', url: string, options: RequestOptions = {}): Promise<Outcome<T>> {
+  send<T = ServiceEnvelope>(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    options: RequestOptions = {},
+  ): Promise<Outcome<T>> {
     let headers = new HttpHeaders();
     if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
     let body: unknown = options.body ?? null;
@@ -38,7 +45,8 @@ export class HttpOutcomes {
       .request(method, url, { body, headers, responseType: 'text', observe: 'events', reportProgress: !!progress })
       .pipe(
         tap((event: HttpEvent<string>) => {
-          if (progress && event.type === HttpEventType.UploadProgress && event.total) progress(event.loaded / event.total);
+          if (progress && event.type === HttpEventType.UploadProgress && event.total)
+            progress(event.loaded / event.total);
         }),
         filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
         map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })),

@@ -32,7 +32,12 @@ const correctiveForm = new FormData();
 correctiveForm.append('descripcion', 'Se colocó la baranda');
 
 const requests: Record<string, RequestCase> = {
-  getMenuOpts: { call: ({ main }) => main.getMenuOpts(), method: 'GET', url: '/assets/data/menu-opts.json', bearer: false },
+  getMenuOpts: {
+    call: ({ main }) => main.getMenuOpts(),
+    method: 'GET',
+    url: '/assets/data/menu-opts.json',
+    bearer: false,
+  },
   postLogin: {
     call: ({ main }) => main.postLogin('CARD-0001'),
     method: 'POST',
@@ -40,13 +45,38 @@ const requests: Record<string, RequestCase> = {
     bearer: false,
     body: { fields: [['user', 'CARD-0001']] },
   },
-  getApp: { call: ({ main }, t) => main.getApp(t), method: 'GET', url: `${AUTH}/aplicacion-version/5?expand=app`, bearer: true },
-  getInfomationPersonal: { call: ({ main }, t) => main.getInfomationPersonal(t), method: 'GET', url: `${AUTH}/usuario/info`, bearer: true },
-  getGroup: { call: ({ main }, t) => main.getGroup(t, 'TIPO_INSPECCION'), method: 'GET', url: `${API}/parametro?grupo=TIPO_INSPECCION`, bearer: true },
+  getApp: {
+    call: ({ main }, t) => main.getApp(t),
+    method: 'GET',
+    url: `${AUTH}/aplicacion-version/5?expand=app`,
+    bearer: true,
+  },
+  getInfomationPersonal: {
+    call: ({ main }, t) => main.getInfomationPersonal(t),
+    method: 'GET',
+    url: `${AUTH}/usuario/info`,
+    bearer: true,
+  },
+  getGroup: {
+    call: ({ main }, t) => main.getGroup(t, 'TIPO_INSPECCION'),
+    method: 'GET',
+    url: `${API}/parametro?grupo=TIPO_INSPECCION`,
+    bearer: true,
+  },
   getDistrict: { call: ({ main }, t) => main.getDistrict(t), method: 'GET', url: `${PADRON}/distrito`, bearer: true },
   getArea: { call: ({ main }, t) => main.getArea(t, 1), method: 'GET', url: `${PADRON}/area?tipo_id=1`, bearer: true },
-  getSubArea: { call: ({ main }, t) => main.getSubArea(t, 2, 14), method: 'GET', url: `${PADRON}/area?tipo_id=2&area_id=14`, bearer: true },
-  getContractorCompany: { call: ({ main }, t) => main.getContractorCompany(t), method: 'GET', url: `${API}/empresa-contratista`, bearer: true },
+  getSubArea: {
+    call: ({ main }, t) => main.getSubArea(t, 2, 14),
+    method: 'GET',
+    url: `${PADRON}/area?tipo_id=2&area_id=14`,
+    bearer: true,
+  },
+  getContractorCompany: {
+    call: ({ main }, t) => main.getContractorCompany(t),
+    method: 'GET',
+    url: `${API}/empresa-contratista`,
+    bearer: true,
+  },
   getResponsibleInspection: {
     call: ({ main }, t) => main.getResponsibleInspection(t, 2),
     method: 'GET',
@@ -65,8 +95,18 @@ const requests: Record<string, RequestCase> = {
     url: `${PADRON}/personal?fields=id,nombre,apellido_paterno,apellido_materno`,
     bearer: true,
   },
-  getMaterialEppActivos: { call: ({ main }, t) => main.getMaterialEppActivos(t), method: 'GET', url: `${API}/material-epp?activo=1`, bearer: true },
-  getPersonalApp: { call: ({ main }, t) => main.getPersonalApp(t), method: 'GET', url: `${PADRON}/aplicacion/select-usuario?app=5`, bearer: true },
+  getMaterialEppActivos: {
+    call: ({ main }, t) => main.getMaterialEppActivos(t),
+    method: 'GET',
+    url: `${API}/material-epp?activo=1`,
+    bearer: true,
+  },
+  getPersonalApp: {
+    call: ({ main }, t) => main.getPersonalApp(t),
+    method: 'GET',
+    url: `${PADRON}/aplicacion/select-usuario?app=5`,
+    bearer: true,
+  },
   postInspeccion: {
     call: ({ main }, t) => main.postInspeccion(t, inspectionForm),
     method: 'POST',
@@ -74,7 +114,12 @@ const requests: Record<string, RequestCase> = {
     bearer: true,
     body: { same: inspectionForm },
   },
-  getMeasureControl: { call: ({ main }, t) => main.getMeasureControl(t), method: 'GET', url: `${API}/medida-control?expand=det,fa`, bearer: true },
+  getMeasureControl: {
+    call: ({ main }, t) => main.getMeasureControl(t),
+    method: 'GET',
+    url: `${API}/medida-control?expand=det,fa`,
+    bearer: true,
+  },
   getMeasureControlDetail: {
     call: ({ main }, t) => main.getMeasureControlDetail(t, 31),
     method: 'GET',
@@ -185,11 +230,31 @@ describe('MainService and OfflineService requests', () => {
   });
 
   it.each<[string, (main: MainService) => Promise<unknown>, string]>([
-    ['a path value cannot climb out of its segment', (m) => m.getMeasureControlList(TOKEN, '1/../../usuario/info'), `${API}/inspeccion/1%2F..%2F..%2Fusuario%2Finfo/hallazgos-medidas`],
-    ['every path value is one segment', (m) => m.getFindingDetailComplete(TOKEN, '9?x=1', '4#'), `${API}/inspeccion/9%3Fx%3D1/hallazgo/4%23/app`],
-    ['a query value cannot add a key', (m) => m.getGroup(TOKEN, 'ACTIVIDAD&activo=0'), `${API}/parametro?grupo=ACTIVIDAD%26activo%3D0`],
-    ['an approval id cannot add a key either', (m) => m.getApproveOrRejectActions(TOKEN, true, '9&iid=1', 31), `${API}/medida-control/31/aprobar?iid=9%26iid%3D1`],
-    ['dates and the text "null" pass unchanged', (m) => m.getMeasureControlDetailComplete(TOKEN, '2026-01-05', 'null'), `${API}/inspeccion/2026-01-05/medida-control/null`],
+    [
+      'a path value cannot climb out of its segment',
+      (m) => m.getMeasureControlList(TOKEN, '1/../../usuario/info'),
+      `${API}/inspeccion/1%2F..%2F..%2Fusuario%2Finfo/hallazgos-medidas`,
+    ],
+    [
+      'every path value is one segment',
+      (m) => m.getFindingDetailComplete(TOKEN, '9?x=1', '4#'),
+      `${API}/inspeccion/9%3Fx%3D1/hallazgo/4%23/app`,
+    ],
+    [
+      'a query value cannot add a key',
+      (m) => m.getGroup(TOKEN, 'ACTIVIDAD&activo=0'),
+      `${API}/parametro?grupo=ACTIVIDAD%26activo%3D0`,
+    ],
+    [
+      'an approval id cannot add a key either',
+      (m) => m.getApproveOrRejectActions(TOKEN, true, '9&iid=1', 31),
+      `${API}/medida-control/31/aprobar?iid=9%26iid%3D1`,
+    ],
+    [
+      'dates and the text "null" pass unchanged',
+      (m) => m.getMeasureControlDetailComplete(TOKEN, '2026-01-05', 'null'),
+      `${API}/inspeccion/2026-01-05/medida-control/null`,
+    ],
   ])('%s', async (_case, call, url) => {
     const outcome = call(clients.main);
     answer.envelope(http.expectOne(url), 200, '', null);

@@ -96,7 +96,10 @@ export class MainService {
   }
 
   getInspections(token: Token, dateIni: string, dateFin: string) {
-    return this.get(token, this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`);
+    return this.get(
+      token,
+      this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`,
+    );
   }
 
   getMeasureControlList(token: Token, idInpections: number | string) {
@@ -111,7 +114,12 @@ export class MainService {
     return this.get(token, this.endpoint + path`/inspeccion/${idInpections}/hallazgo/${idFinding}/app`);
   }
 
-  getApproveOrRejectActions(token: Token, status: boolean, idInpections: number | string, idMeasureControl: number | string) {
+  getApproveOrRejectActions(
+    token: Token,
+    status: boolean,
+    idInpections: number | string,
+    idMeasureControl: number | string,
+  ) {
     const url = status
       ? path`/medida-control/${idMeasureControl}/aprobar?iid=${idInpections}`
       : path`/medida-control/${idMeasureControl}/rechazar`;

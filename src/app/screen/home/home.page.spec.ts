@@ -150,15 +150,18 @@ describe('HomePage version check', () => {
     ['a script in capitals with a leading blank', ' JAVASCRIPT:alert(1)', false],
     ['a data address', 'data:text/html,<script>alert(1)</script>', false],
     ['no address', undefined, false],
-  ])('"Actualizar" with %s: opened only when it is a web address; the check runs again anyway', async (_case, url, opened) => {
-    await appear();
-    await announce({ version: '1.3', url });
-    fakes.feedback.closeDialog();
-    await flush();
-    expect(fakes.appInfo.openedUrls).toEqual(opened ? [url] : []);
-    await announce({ version: '1.3', url });
-    expect(dialogs()).toHaveLength(2);
-  });
+  ])(
+    '"Actualizar" with %s: opened only when it is a web address; the check runs again anyway',
+    async (_case, url, opened) => {
+      await appear();
+      await announce({ version: '1.3', url });
+      fakes.feedback.closeDialog();
+      await flush();
+      expect(fakes.appInfo.openedUrls).toEqual(opened ? [url] : []);
+      await announce({ version: '1.3', url });
+      expect(dialogs()).toHaveLength(2);
+    },
+  );
 
   it('"Actualizar" checks again also when the address cannot be opened', async () => {
     fakes.appInfo.openUrlReply = new Error('No Activity found to handle Intent');
