@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_KEY_CLOSES, BACK_KEY_PRIORITY, guardBackKey } from './back-key';
+import { BACK_KEY_CLOSES, BACK_KEY_PRIORITY, OVERLAYS, guardBackKey } from './back-key';
+
+// Stand-ins named after Ionic's overlays: other tests may have defined the real elements, which
+// hide and show themselves.
+const stand = (tag: string) => `fake-${tag}`;
+const FAKE_OVERLAYS = OVERLAYS.split(',')
+  .map((tag) => stand(tag.trim()))
+  .join(', ');
 
 /** Ionic's own overlay handler, as it registers for an overlay a tap outside may close. */
 const IONIC_OVERLAY_PRIORITY = 100;
@@ -27,7 +34,7 @@ function overlay(
   tag: string,
   options: { backdropDismiss?: boolean; hidden?: boolean; zIndex?: number; closes?: boolean } = {},
 ) {
-  const element = document.createElement(tag) as HTMLElement & {
+  const element = document.createElement(stand(tag)) as HTMLElement & {
     backdropDismiss?: boolean;
     dismiss: ReturnType<typeof vi.fn>;
   };
@@ -44,7 +51,7 @@ describe('the back key over overlays', () => {
   let stop: () => void;
   beforeEach(() => {
     popped = [];
-    stop = guardBackKey(document);
+    stop = guardBackKey(document, FAKE_OVERLAYS);
   });
   afterEach(() => {
     stop();
@@ -53,7 +60,7 @@ describe('the back key over overlays', () => {
 
   it('pops the page when nothing is on view (a hidden pick list and a notice do not count)', async () => {
     overlay('ion-modal', { hidden: true, closes: true });
-    overlay('ion-toast');
+    document.body.appendChild(document.createElement(stand('ion-toast')));
     await pressBack();
     expect(popped).toEqual(['page']);
   });
