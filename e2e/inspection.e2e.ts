@@ -3,12 +3,33 @@ import { join } from 'node:path';
 import { toIsoDate } from '../src/app/domain/dates';
 import { openApp, signIn, startDemo, type Demo } from './support/demo';
 import { FALLBACK } from './support/texts';
-import { addPositiveFinding, fillGeneralData, finish, jpegSize, pick, pickSeveral, sign, writePhoto } from './support/wizard';
+import {
+  addPositiveFinding,
+  fillGeneralData,
+  finish,
+  jpegSize,
+  pick,
+  pickSeveral,
+  sign,
+  writePhoto,
+} from './support/wizard';
 
 const GENERAL = [
-  'fecha', 'hora', 'tipo_id', 'otro_tipo', 'actividad_id', 'ubicacion_gps', 'distrito_id', 'lugar_trabajo',
-  'numero_trabajadores', 'subarea_id', 'cuenta_contrato', 'empresa_contratista_id', 'prevencionista_id',
-  'responsable_id', 'firma ',
+  'fecha',
+  'hora',
+  'tipo_id',
+  'otro_tipo',
+  'actividad_id',
+  'ubicacion_gps',
+  'distrito_id',
+  'lugar_trabajo',
+  'numero_trabajadores',
+  'subarea_id',
+  'cuenta_contrato',
+  'empresa_contratista_id',
+  'prevencionista_id',
+  'responsable_id',
+  'firma ',
 ];
 const FINDING = ['positivo', 'tipo_id', 'matriz_id', 'descripcion', 'descripcion_causa', 'trabajo_paralizado'];
 
@@ -19,13 +40,19 @@ test.beforeAll(async () => {
 test.afterAll(async () => demo?.close());
 
 const lastInspection = () => {
-  const row = demo.services.store.db.prepare('SELECT max(id) AS id, count(*) AS n FROM inspeccion').get() as { id: number; n: number };
+  const row = demo.services.store.db.prepare('SELECT max(id) AS id, count(*) AS n FROM inspeccion').get() as {
+    id: number;
+    n: number;
+  };
   return { ...row, fields: demo.services.store.inspections.rawFields(row.id) };
 };
 
 test('an inspector records an inspection with findings, photos, a measure and a signature, and sends it', async () => {
   const photo = writePhoto(join(demo.dir, 'galeria.jpg'));
-  const { page, close } = await signIn({ video: demo.qrVideo(), geolocation: { latitude: -12.0464, longitude: -77.0428 } });
+  const { page, close } = await signIn({
+    video: demo.qrVideo(),
+    geolocation: { latitude: -12.0464, longitude: -77.0428 },
+  });
   await page.getByRole('button', { name: 'Inspección' }).click();
   await fillGeneralData(page);
 
@@ -77,10 +104,15 @@ test('an inspector records an inspection with findings, photos, a measure and a 
   const at = (i: number, list: string[]) => list.map((n) => `hallazgo[${i}][${n}]`);
   expect(names).toEqual([
     ...GENERAL,
-    ...at(0, FINDING), 'hallazgo[0][observados][0]', 'hallazgo[0][filedescripcion][0][descripcion]',
-    'hallazgo[0][filedescripcion][0][archivo]', 'hallazgo[0][mc][0][medida]', 'hallazgo[0][mc][0][fecha_plazo]',
+    ...at(0, FINDING),
+    'hallazgo[0][observados][0]',
+    'hallazgo[0][filedescripcion][0][descripcion]',
+    'hallazgo[0][filedescripcion][0][archivo]',
+    'hallazgo[0][mc][0][medida]',
+    'hallazgo[0][mc][0][fecha_plazo]',
     'hallazgo[0][mc][0][responsable_id]',
-    ...at(1, FINDING), 'hallazgo[1][filedescripcion][0][archivo]',
+    ...at(1, FINDING),
+    'hallazgo[1][filedescripcion][0][archivo]',
     'comentario',
   ]);
   const value = (name: string) => fields.find((f) => f.nombre === name)!.valor;
@@ -149,7 +181,9 @@ test('without a camera: the card is read from a picture, and "Cámara" shows the
   await page.getByRole('button', { name: 'Cámara' }).click();
   const notice = page.locator('ion-toast[color="warning"]');
   await expect(notice).toBeVisible();
-  expect(((await notice.evaluate((t) => (t as HTMLElement & { message: string }).message)) as string).length).toBeGreaterThan(0);
+  expect(
+    ((await notice.evaluate((t) => (t as HTMLElement & { message: string }).message)) as string).length,
+  ).toBeGreaterThan(0);
   await expect(page.getByText('Foto de hallazgo N° 1')).toHaveCount(0);
   await close();
 });

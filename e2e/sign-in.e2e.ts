@@ -93,7 +93,11 @@ test.describe('with a newer version announced', () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Su versión esta obsoleta')).toBeVisible();
-    await expect(dialog.getByText('Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.')).toBeVisible();
+    await expect(
+      dialog.getByText(
+        'Para seguir usando la aplicación es necesario contar con la última versión, por favor de actualizar.',
+      ),
+    ).toBeVisible();
     await page.mouse.click(5, 5);
     await expect(dialog.getByRole('button', { name: 'Actualizar' })).toBeVisible();
     await close();

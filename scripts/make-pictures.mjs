@@ -88,7 +88,9 @@ function draw(name, w, h) {
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage();
 for (const [name, [w, h]] of Object.entries(pictures)) {
-  const url = await page.evaluate(draw, name, w, h).catch(async () => page.evaluate(`(${draw})(${JSON.stringify(name)}, ${w}, ${h})`));
+  const url = await page
+    .evaluate(draw, name, w, h)
+    .catch(async () => page.evaluate(`(${draw})(${JSON.stringify(name)}, ${w}, ${h})`));
   writeFileSync(new URL(`../src/assets/img/${name}.jpg`, import.meta.url), Buffer.from(url.split(',')[1], 'base64'));
 }
 await browser.close();

@@ -63,7 +63,9 @@ export interface SessionOptions {
 /** A browser whose camera is fake, on the application's first page. */
 export async function openApp(options: SessionOptions = {}): Promise<Session> {
   const camera = options.camera !== false;
-  const args = camera ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [...CHROMIUM_ARGS];
+  const args = camera
+    ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+    : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   const permissions = camera ? ['camera'] : [];

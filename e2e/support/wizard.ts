@@ -6,7 +6,11 @@ const exact = (text: string) => new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]
 
 /** Opens the pick list labelled `label`, optionally searches, and taps the first row holding `row`. */
 export async function pick(page: Page, label: string, row?: string, search?: string): Promise<void> {
-  await page.locator('app-pick-list .pick-list-label', { hasText: exact(label) }).locator('visible=true').last().click();
+  await page
+    .locator('app-pick-list .pick-list-label', { hasText: exact(label) })
+    .locator('visible=true')
+    .last()
+    .click();
   const box = page.getByPlaceholder('Buscar').locator('visible=true');
   await expect(box).toBeFocused();
   if (search !== undefined) await box.fill(search);
@@ -16,7 +20,11 @@ export async function pick(page: Page, label: string, row?: string, search?: str
 
 /** For lists of several choices: taps rows, then closes the list. */
 export async function pickSeveral(page: Page, label: string, count: number, closeLabel = 'Cerrar'): Promise<void> {
-  await page.locator('app-pick-list .pick-list-label', { hasText: exact(label) }).locator('visible=true').last().click();
+  await page
+    .locator('app-pick-list .pick-list-label', { hasText: exact(label) })
+    .locator('visible=true')
+    .last()
+    .click();
   const rows = page.locator('.pick-list-row').locator('visible=true');
   for (let i = 0; i < count; i++) await rows.nth(i).click();
   await page.getByRole('button', { name: closeLabel }).locator('visible=true').last().click();

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACK_KEY_CLOSES, BACK_KEY_PRIORITY, guardBackKey } from './back-key';
+import { BACK_KEY_CLOSES, BACK_KEY_PRIORITY, OVERLAYS, guardBackKey } from './back-key';
+
+// Stand-ins named after Ionic's overlays: other tests may have defined the real elements, which
+// hide and show themselves.
+const stand = (tag: string) => `fake-${tag}`;
+const FAKE_OVERLAYS = OVERLAYS.split(',')
+  .map((tag) => stand(tag.trim()))
+  .join(', ');
 
 /** Ionic's own overlay handler, as it registers for an overlay a tap outside may close. */
 const IONIC_OVERLAY_PRIORITY = 100;
@@ -9,11 +16,11 @@ async function pressBack(): Promise<void> {
   const handlers: { priority: number; handler: () => unknown }[] = [];
   // The page outlet's own handler, which pops the page, and Ionic's for a dismissible overlay.
   handlers.push({ priority: 0, handler: () => popped.push('page') });
-  const ionic = [...doc.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-modal, ion-alert')].find(
-    (o) => o.backdropDismiss && !o.classList.contains('overlay-hidden'),
-  );
+  const ionic = [
+    ...document.querySelectorAll<HTMLElement & { backdropDismiss?: boolean }>('ion-modal, ion-alert'),
+  ].find((o) => o.backdropDismiss && !o.classList.contains('overlay-hidden'));
   if (ionic) handlers.push({ priority: IONIC_OVERLAY_PRIORITY, handler: () => popped.push('ionic closed it') });
-  doc.dispatchEvent(
+  document.dispatchEvent(
     new CustomEvent('ionBackButton', {
       detail: { register: (priority: number, handler: () => unknown) => handlers.push({ priority, handler }) },
     }),
@@ -22,17 +29,12 @@ async function pressBack(): Promise<void> {
   await top.handler();
 }
 let popped: string[] = [];
-/**
- * The overlays live in a document of their own: in the test run Ionic's elements may already be
- * defined on the window's document, and would then take over these stand-ins.
- */
-const doc = document.implementation.createHTMLDocument('back key');
 
 function overlay(
   tag: string,
   options: { backdropDismiss?: boolean; hidden?: boolean; zIndex?: number; closes?: boolean } = {},
 ) {
-  const element = doc.createElement(tag) as HTMLElement & {
+  const element = document.createElement(stand(tag)) as HTMLElement & {
     backdropDismiss?: boolean;
     dismiss: ReturnType<typeof vi.fn>;
   };
@@ -41,7 +43,7 @@ function overlay(
   if (options.hidden) element.classList.add('overlay-hidden');
   if (options.closes) element.classList.add(BACK_KEY_CLOSES);
   if (options.zIndex) element.style.zIndex = String(options.zIndex);
-  doc.body.appendChild(element);
+  document.body.appendChild(element);
   return element;
 }
 
@@ -49,16 +51,16 @@ describe('the back key over overlays', () => {
   let stop: () => void;
   beforeEach(() => {
     popped = [];
-    stop = guardBackKey(doc);
+    stop = guardBackKey(document, FAKE_OVERLAYS);
   });
   afterEach(() => {
     stop();
-    doc.body.innerHTML = '';
+    document.body.innerHTML = '';
   });
 
   it('pops the page when nothing is on view (a hidden pick list and a notice do not count)', async () => {
     overlay('ion-modal', { hidden: true, closes: true });
-    overlay('ion-toast');
+    document.body.appendChild(document.createElement(stand('ion-toast')));
     await pressBack();
     expect(popped).toEqual(['page']);
   });

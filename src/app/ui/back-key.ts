@@ -12,7 +12,7 @@
 export const BACK_KEY_PRIORITY = 101;
 
 /** The overlays that stand over a page. Notices (toasts) do not block it. */
-const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+export const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
 
 /** Marks an overlay that the back key may close even though a tap outside may not (a pick list, a picker). */
 export const BACK_KEY_CLOSES = 'back-key-closes';
@@ -27,10 +27,10 @@ interface BackButtonDetail {
 }
 
 /** The overlay on top: on view (Ionic hides the others), the highest z-index, the latest in the page. */
-export function topOverlay(doc: Document): OverlayElement | null {
+export function topOverlay(doc: Document, overlays = OVERLAYS): OverlayElement | null {
   let top: OverlayElement | null = null;
   let topIndex = -Infinity;
-  for (const element of Array.from(doc.querySelectorAll<OverlayElement>(OVERLAYS))) {
+  for (const element of Array.from(doc.querySelectorAll<OverlayElement>(overlays))) {
     if (element.classList.contains('overlay-hidden')) continue;
     const index = Number(element.style.zIndex) || 0;
     if (index >= topIndex) {
@@ -46,10 +46,10 @@ export function backKeyCloses(overlay: OverlayElement): boolean {
   return overlay.backdropDismiss === true || overlay.classList.contains(BACK_KEY_CLOSES);
 }
 
-/** Starts handling the back key over overlays; returns the stop. */
-export function guardBackKey(doc: Document = document): () => void {
+/** Starts handling the back key over the overlays `overlays` selects; returns the stop. */
+export function guardBackKey(doc: Document = document, overlays = OVERLAYS): () => void {
   const listener = (event: Event) => {
-    const top = topOverlay(doc);
+    const top = topOverlay(doc, overlays);
     if (!top) return;
     (event as CustomEvent<BackButtonDetail>).detail?.register(BACK_KEY_PRIORITY, async () => {
       if (backKeyCloses(top)) await top.dismiss?.(undefined, 'backdrop');

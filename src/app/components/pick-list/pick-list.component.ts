@@ -2,8 +2,18 @@
 /* eslint-disable @typescript-eslint/no-explicit-any */
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
-  ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, EventEmitter, Input, NgZone, OnChanges, Output, SimpleChanges,
-  ViewChild, inject,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  NgZone,
+  OnChanges,
+  Output,
+  SimpleChanges,
+  ViewChild,
+  inject,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonModal } from '@ionic/angular/standalone';
@@ -45,7 +55,13 @@ export const PICK_LIST_ROW_HEIGHT = 48;
         } @else {
           <button type="button" class="pick-list-close pick-list-close-symbol" aria-label="Cerrar" (click)="close()">
             <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" fill="none"/>
+              <path
+                d="M6 6l12 12M18 6L6 18"
+                stroke="currentColor"
+                stroke-width="2.2"
+                stroke-linecap="round"
+                fill="none"
+              />
             </svg>
           </button>
         }
@@ -67,8 +83,15 @@ export const PICK_LIST_ROW_HEIGHT = 48;
         @if (shown.length === 0) {
           <p class="pick-list-empty">{{ emptyText }}</p>
         }
-        <cdk-virtual-scroll-viewport class="pick-list-rows" role="listbox" [attr.aria-label]="title ?? label"
-          [attr.aria-multiselectable]="multiple" [itemSize]="rowHeight" minBufferPx="144" maxBufferPx="288">
+        <cdk-virtual-scroll-viewport
+          class="pick-list-rows"
+          role="listbox"
+          [attr.aria-label]="title ?? label"
+          [attr.aria-multiselectable]="multiple"
+          [itemSize]="rowHeight"
+          minBufferPx="144"
+          maxBufferPx="288"
+        >
           <div
             *cdkVirtualFor="let entry of shown; trackBy: byPosition"
             class="pick-list-row"
@@ -87,68 +110,180 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     </ng-template>
     @if (warmingUp) {
       <!-- Built once, hidden, while the page is idle: see warmUp(). -->
-      <div class="pick-list-warm-up" hidden aria-hidden="true"><ng-container *ngTemplateOutlet="listContent"></ng-container></div>
+      <div class="pick-list-warm-up" hidden aria-hidden="true">
+        <ng-container *ngTemplateOutlet="listContent"></ng-container>
+      </div>
     }
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
     .pick-list-field {
-      display: flex; align-items: center; justify-content: space-between; gap: 12px; width: 100%;
-      min-height: 48px; box-sizing: border-box; margin: 0; padding: 10px 16px; border: 0;
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      width: 100%;
+      min-height: 48px;
+      box-sizing: border-box;
+      margin: 0;
+      padding: 10px 16px;
+      border: 0;
       border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, #c8c7cc));
       background: var(--ion-item-background, var(--ion-background-color, #fff));
-      color: var(--ion-text-color, #000); font: inherit; font-size: 16px; text-align: start; cursor: pointer;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 16px;
+      text-align: start;
+      cursor: pointer;
     }
-    .pick-list-field:active { background: var(--ion-color-light, #f4f5f8); }
-    .pick-list-label { flex: 0 1 auto; }
+    .pick-list-field:active {
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .pick-list-label {
+      flex: 0 1 auto;
+    }
     .pick-list-value {
-      margin-inline-start: 0; max-width: 60%; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+      margin-inline-start: 0;
+      max-width: 60%;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
       text-align: end;
     }
-    .pick-list-placeholder { color: var(--ion-color-medium, #92949c); }
+    .pick-list-placeholder {
+      color: var(--ion-color-medium, #92949c);
+    }
     /* Full screen on tablets too, where Ionic would otherwise show a small centred dialog. */
-    ion-modal.pick-list-modal { --width: 100%; --height: 100%; --border-radius: 0; }
+    ion-modal.pick-list-modal {
+      --width: 100%;
+      --height: 100%;
+      --border-radius: 0;
+    }
     /* Plain elements rather than Ionic's toolbar and search bar: opening must stay quick on a slow phone. */
     .pick-list-bar {
-      display: flex; align-items: center; flex: 0 0 auto; box-sizing: border-box; gap: 8px;
-      min-height: calc(56px + var(--ion-safe-area-top, 0px)); padding: var(--ion-safe-area-top, 0px) 4px 0 16px;
-      background: var(--ion-color-primary, #3880ff); color: var(--ion-color-primary-contrast, #fff);
+      display: flex;
+      align-items: center;
+      flex: 0 0 auto;
+      box-sizing: border-box;
+      gap: 8px;
+      min-height: calc(56px + var(--ion-safe-area-top, 0px));
+      padding: var(--ion-safe-area-top, 0px) 4px 0 16px;
+      background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .pick-list-title {
-      flex: 1 1 auto; margin: 0; font-size: 20px; font-weight: 500; letter-spacing: .0125em;
-      overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+      flex: 1 1 auto;
+      margin: 0;
+      font-size: 20px;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
     }
-    .pick-list-bar button, .pick-list-search button {
-      flex: 0 0 auto; min-height: 40px; padding: 0 12px; border: 0; border-radius: 4px; background: transparent;
-      color: inherit; font: inherit; font-size: 14px; font-weight: 500; letter-spacing: .06em; cursor: pointer;
+    .pick-list-bar button,
+    .pick-list-search button {
+      flex: 0 0 auto;
+      min-height: 40px;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 4px;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      font-size: 14px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      cursor: pointer;
     }
-    .pick-list-close-symbol { display: flex; align-items: center; justify-content: center; width: 48px; padding: 0; }
+    .pick-list-close-symbol {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 48px;
+      padding: 0;
+    }
     .pick-list-search {
-      display: flex; align-items: center; flex: 0 0 auto; gap: 4px; padding: 8px 4px 8px 12px;
-      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); background: var(--ion-background-color, #fff);
+      display: flex;
+      align-items: center;
+      flex: 0 0 auto;
+      gap: 4px;
+      padding: 8px 4px 8px 12px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      background: var(--ion-background-color, #fff);
     }
     .pick-list-search input {
-      flex: 1 1 auto; min-width: 0; height: 40px; box-sizing: border-box; padding: 0 12px; border: 0; border-radius: 4px;
-      background: var(--ion-color-light, #f4f5f8); color: var(--ion-text-color, #000); font: inherit; font-size: 16px;
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 40px;
+      box-sizing: border-box;
+      padding: 0 12px;
+      border: 0;
+      border-radius: 4px;
+      background: var(--ion-color-light, #f4f5f8);
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 16px;
       outline-color: var(--ion-color-primary, #3880ff);
     }
-    .pick-list-search button { color: var(--ion-color-primary, #3880ff); }
-    .pick-list-body { position: relative; flex: 1 1 auto; min-height: 0; background: var(--ion-background-color, #fff); }
-    .pick-list-rows { position: absolute; inset: 0; contain: strict; }
-    .pick-list-empty { position: absolute; inset: 0 0 auto; margin: 16px; text-align: center; color: var(--ion-color-medium, #92949c); }
+    .pick-list-search button {
+      color: var(--ion-color-primary, #3880ff);
+    }
+    .pick-list-body {
+      position: relative;
+      flex: 1 1 auto;
+      min-height: 0;
+      background: var(--ion-background-color, #fff);
+    }
+    .pick-list-rows {
+      position: absolute;
+      inset: 0;
+      contain: strict;
+    }
+    .pick-list-empty {
+      position: absolute;
+      inset: 0 0 auto;
+      margin: 16px;
+      text-align: center;
+      color: var(--ion-color-medium, #92949c);
+    }
     .pick-list-row {
-      display: flex; align-items: center; box-sizing: border-box; height: 48px; padding: 0 16px; cursor: pointer;
-      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da); user-select: none;
+      display: flex;
+      align-items: center;
+      box-sizing: border-box;
+      height: 48px;
+      padding: 0 16px;
+      cursor: pointer;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      user-select: none;
       color: var(--ion-text-color, #000);
     }
-    .pick-list-row:active { background: var(--ion-color-light, #f4f5f8); }
-    .pick-list-text { flex: 1 1 auto; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .pick-list-check {
-      flex: 0 0 auto; width: 7px; height: 14px; margin: 0 6px 4px 12px; transform: rotate(45deg);
-      border: solid transparent; border-width: 0 2px 2px 0;
+    .pick-list-row:active {
+      background: var(--ion-color-light, #f4f5f8);
     }
-    .pick-list-chosen .pick-list-text { color: var(--ion-color-primary, #3880ff); }
-    .pick-list-chosen .pick-list-check { border-color: var(--ion-color-primary, #3880ff); }
+    .pick-list-text {
+      flex: 1 1 auto;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .pick-list-check {
+      flex: 0 0 auto;
+      width: 7px;
+      height: 14px;
+      margin: 0 6px 4px 12px;
+      transform: rotate(45deg);
+      border: solid transparent;
+      border-width: 0 2px 2px 0;
+    }
+    .pick-list-chosen .pick-list-text {
+      color: var(--ion-color-primary, #3880ff);
+    }
+    .pick-list-chosen .pick-list-check {
+      border-color: var(--ion-color-primary, #3880ff);
+    }
   `,
 })
 export class PickListComponent implements OnChanges {

@@ -20,9 +20,7 @@ export interface ScanOptions {
   disableSuccessBeep: boolean;
 }
 
-export type ScanResult =
-  | { cancelled: true }
-  | { cancelled: false; text: string; format: 'QR_CODE' | 'PDF_417' };
+export type ScanResult = { cancelled: true } | { cancelled: false; text: string; format: 'QR_CODE' | 'PDF_417' };
 
 export interface ScannerPort {
   /**

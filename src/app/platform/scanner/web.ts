@@ -71,23 +71,47 @@ class ScannerView {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-label', 'Escáner');
     Object.assign(this.root.style, {
-      position: 'fixed', inset: '0', zIndex: '100000', background: '#000', color: '#fff',
-      display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center',
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      background: '#000',
+      color: '#fff',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'center',
+      justifyContent: 'center',
       fontFamily: 'sans-serif',
     });
     this.video.muted = true;
     this.video.playsInline = true;
     this.video.setAttribute('playsinline', '');
-    Object.assign(this.video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+    Object.assign(this.video.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    });
 
     const frame = document.createElement('div');
     Object.assign(frame.style, {
-      position: 'relative', width: '70vmin', height: '70vmin', border: '3px solid rgba(255,255,255,.9)',
-      borderRadius: '12px', boxShadow: '0 0 0 100vmax rgba(0,0,0,.45)',
+      position: 'relative',
+      width: '70vmin',
+      height: '70vmin',
+      border: '3px solid rgba(255,255,255,.9)',
+      borderRadius: '12px',
+      boxShadow: '0 0 0 100vmax rgba(0,0,0,.45)',
     });
     if (!this.options.disableAnimations) {
       const line = document.createElement('div');
-      Object.assign(line.style, { position: 'absolute', left: '4%', right: '4%', height: '2px', background: '#e53935', top: '50%' });
+      Object.assign(line.style, {
+        position: 'absolute',
+        left: '4%',
+        right: '4%',
+        height: '2px',
+        background: '#e53935',
+        top: '50%',
+      });
       line.animate([{ top: '8%' }, { top: '92%' }], { duration: 1600, iterations: Infinity, direction: 'alternate' });
       frame.appendChild(line);
     }
@@ -95,10 +119,26 @@ class ScannerView {
     const prompt = document.createElement('p');
     prompt.textContent = this.options.prompt;
     Object.assign(prompt.style, { position: 'relative', margin: '16px', textAlign: 'center', fontSize: '16px' });
-    Object.assign(this.status.style, { position: 'relative', minHeight: '1.5em', textAlign: 'center', fontSize: '18px', wordBreak: 'break-all', padding: '0 16px' });
+    Object.assign(this.status.style, {
+      position: 'relative',
+      minHeight: '1.5em',
+      textAlign: 'center',
+      fontSize: '18px',
+      wordBreak: 'break-all',
+      padding: '0 16px',
+    });
 
     const bar = document.createElement('div');
-    Object.assign(bar.style, { position: 'absolute', left: '0', right: '0', bottom: '24px', display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' });
+    Object.assign(bar.style, {
+      position: 'absolute',
+      left: '0',
+      right: '0',
+      bottom: '24px',
+      display: 'flex',
+      gap: '8px',
+      justifyContent: 'center',
+      flexWrap: 'wrap',
+    });
     const cancel = button('Cancelar');
     cancel.onclick = () => this.cancel();
     this.flipButton.onclick = () => void this.switchCamera();
@@ -141,7 +181,10 @@ class ScannerView {
     const track = this.stream?.getVideoTracks()[0];
     if (this.options.showFlipCameraButton) {
       this.devices = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
-      this.deviceIndex = Math.max(0, this.devices.findIndex((d) => d.deviceId === track?.getSettings().deviceId));
+      this.deviceIndex = Math.max(
+        0,
+        this.devices.findIndex((d) => d.deviceId === track?.getSettings().deviceId),
+      );
       this.flipButton.hidden = this.devices.length < 2;
     }
     const capabilities = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
@@ -162,7 +205,9 @@ class ScannerView {
 
   private async applyTorch(): Promise<void> {
     const track = this.stream?.getVideoTracks()[0];
-    await track?.applyConstraints({ advanced: [{ torch: this.torch } as MediaTrackConstraintSet] }).catch(() => undefined);
+    await track
+      ?.applyConstraints({ advanced: [{ torch: this.torch } as MediaTrackConstraintSet] })
+      .catch(() => undefined);
   }
 
   private scheduleScan(): void {
@@ -254,8 +299,13 @@ function button(label: string): HTMLButtonElement {
   b.type = 'button';
   b.textContent = label;
   Object.assign(b.style, {
-    padding: '12px 16px', borderRadius: '24px', border: '1px solid #fff', background: 'rgba(0,0,0,.55)',
-    color: '#fff', fontSize: '15px', cursor: 'pointer',
+    padding: '12px 16px',
+    borderRadius: '24px',
+    border: '1px solid #fff',
+    background: 'rgba(0,0,0,.55)',
+    color: '#fff',
+    fontSize: '15px',
+    cursor: 'pointer',
   });
   return b;
 }

@@ -112,6 +112,12 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private appeared = false;
 
   dataInspections: InspectionData = newInspection(new Date());
+  /**
+   * The inspection as it stood before any input of the inspector: as created, with the choices made
+   * on their behalf. It needs no draft; anything else does, also input made before the draft's
+   * owner was known.
+   */
+  private readonly untouched: InspectionData = { ...this.dataInspections };
   token: Token = null;
   lat = 0;
   lng = 0;
@@ -252,7 +258,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       const only = singleEntry(this.areas);
       if (only && this.mayFill('area_id') && this.dataInspections.area_id !== only.id) {
         this.setArea(only.id);
-        this.draft?.baseline(this.draftState());
+        Object.assign(this.untouched, { area_id: only.id, subarea_id: null });
+        this.draft?.baseline(this.untouchedState());
       }
     },
     getContractorCompany: (payload) => {
@@ -285,7 +292,12 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   ): void {
     if (!this.mayFill(field)) return;
     this.dataInspections[field] = value;
-    this.draft?.baseline(this.draftState());
+    this.untouched[field] = value;
+    this.draft?.baseline(this.untouchedState());
+  }
+
+  private untouchedState(): DraftState {
+    return { general: generalOf(this.untouched), view: { slide: 0, posAnt: 0, typeTapped: false } };
   }
 
   /**
@@ -352,9 +364,11 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       console.error('error al leer los borradores', error);
     }
     if (!owner) return;
-    this.draft = new DraftSession(this.drafts, owner);
+    // Nothing is written while the question is open: the draft takes over once it is answered.
+    const draft = new DraftSession(this.drafts, owner);
     if (!summary) {
-      this.draft.baseline(this.draftState());
+      draft.baseline(this.untouchedState());
+      this.draft = draft;
       return;
     }
     const keep = await this.feedback.confirm('Inspección sin terminar', draftQuestion(summary), {
@@ -371,19 +385,23 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       await this.drafts
         .discard(owner, summary.id)
         .catch((error: unknown) => console.error('error al descartar el borrador', error));
-      this.draft.baseline(this.draftState());
+      draft.baseline(this.untouchedState());
+      this.draft = draft;
     } else {
-      await this.resumeDraft(summary.id);
+      await this.resumeDraft(draft, summary.id);
     }
   }
 
   /** Puts a kept draft on screen: its slide and general data first, then its findings. */
-  async resumeDraft(id: number): Promise<void> {
-    const draft = this.draft!;
+  async resumeDraft(draft: DraftSession, id: number): Promise<void> {
     this.restoring = true;
     try {
       const head = await this.drafts.head(draft.owner, id);
-      if (!head) return;
+      if (!head) {
+        draft.baseline(this.untouchedState());
+        this.draft = draft;
+        return;
+      }
       this.resumed = true;
       this.dataInspections = { ...head.general, hallazgos: [] };
       this.slide = head.view.slide;
@@ -392,6 +410,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       this.firma = head.firma;
       if (head.firma) this.signaturePad?.show(head.firma);
       draft.resume(head, []);
+      this.draft = draft;
       if (isSet(head.general.area_id)) void this.getSubArea();
       const findings = await this.drafts.findings(draft.owner, id);
       this.dataInspections.hallazgos = findings.map((f) => f.finding);
