@@ -7,6 +7,7 @@ import {
   addPositiveFinding,
   fillGeneralData,
   finish,
+  inkAt,
   jpegSize,
   pick,
   pickSeveral,
@@ -132,7 +133,10 @@ test('an inspector records an inspection with findings, photos, a measure and a 
     expect(Math.max(width, height)).toBeLessThanOrEqual(200);
     expect(width).toBe(200);
   }
-  expect(jpegSize(value('firma '))).toEqual({ width: 375, height: 300 });
+  // The picture keeps the form's size whatever the pad's size on screen, and the stroke is where it was drawn.
+  const firma = value('firma ');
+  expect(jpegSize(firma)).toEqual({ width: 375, height: 300 });
+  expect([inkAt(firma, 187, 240), inkAt(firma, 187, 222), inkAt(firma, 20, 240)]).toEqual([true, false, false]);
 });
 
 test('without a position it sends 0,0; a send refused by the service keeps everything for the next try', async () => {

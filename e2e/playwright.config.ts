@@ -21,10 +21,19 @@ export default defineConfig({
   outputDir: '../test-results/browser',
   use: {
     baseURL: APP_URL,
-    viewport: { width: 412, height: 860 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
+  // Every browser test runs on a large phone held by mouse and on a small phone with touch.
+  // `start.e2e.ts` tries `npm start` itself, which has no screen size.
+  projects: [
+    { name: 'large', use: { viewport: { width: 412, height: 860 } } },
+    {
+      name: 'phone-360',
+      use: { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true },
+      testIgnore: '**/start.e2e.ts',
+    },
+  ],
   webServer: {
     command: 'node scripts/serve-app.mjs --port 8100',
     cwd: '..',

@@ -46,6 +46,21 @@ test.describe('sign-in and the home screen', () => {
     await close();
   });
 
+  test("without a camera and without the code reader, the card's text typed in signs in", async () => {
+    const { page, close } = await openApp({
+      camera: false,
+      prepare: (context) => context.route('**/zxing_reader.wasm', (route) => route.abort()),
+    });
+    await expect(page.getByText('No se pudo abrir la cámara.')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Escribir código' }).click();
+    await page.getByLabel('Texto de la tarjeta').fill(demo.services.cards[1].card);
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect(page.getByText('El código QR es correcto')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+    await close();
+  });
+
   test('the side menu: five entries, the about page and back, and signing out', async () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     await page.getByRole('button', { name: 'Abrir menú' }).first().click();
@@ -58,8 +73,11 @@ test.describe('sign-in and the home screen', () => {
     await expect(page).toHaveURL(/\/information$/);
     await expect(page.getByText('Acerca de la App', { exact: true })).toBeVisible();
     await expect(page.getByText(/RUC : \d+/)).toBeVisible();
+    // The menu lives on the home screen below: from here its symbol opens nothing behind the user's back.
+    await page.getByRole('button', { name: 'Abrir menú' }).locator('visible=true').click();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-menu')).toBeHidden();
 
     await page.getByRole('button', { name: 'Abrir menú' }).first().click();
     await page.getByText('CERRAR SESIÓN').click();

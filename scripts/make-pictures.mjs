@@ -10,6 +10,8 @@ const pictures = {
   inspeccion: [480, 640],
   accion: [480, 640],
   consult: [480, 640],
+  'icon-192': [192, 192],
+  'icon-512': [512, 512],
 };
 
 function draw(name, w, h) {
@@ -42,6 +44,13 @@ function draw(name, w, h) {
     g.fillText('TAVREL', 120, 72);
     g.font = '20px sans-serif';
     g.fillText('Inspecciones', 124, 100);
+  } else if (name.startsWith('icon-')) {
+    // The installed app's icon: the helmet on the brand's blue, inside the middle 80 % so that a
+    // launcher's round or squircle mask never cuts it.
+    g.fillStyle = '#0b5394';
+    g.fillRect(0, 0, w, h);
+    helmet(w / 2, h * 0.6, w * 0.27, '#f2a900');
+    return c.toDataURL('image/png');
   } else if (name === 'background') {
     sky('#0b5394', '#06223d');
     g.strokeStyle = 'rgba(255,255,255,.07)';
@@ -91,7 +100,8 @@ for (const [name, [w, h]] of Object.entries(pictures)) {
   const url = await page
     .evaluate(draw, name, w, h)
     .catch(async () => page.evaluate(`(${draw})(${JSON.stringify(name)}, ${w}, ${h})`));
-  writeFileSync(new URL(`../src/assets/img/${name}.jpg`, import.meta.url), Buffer.from(url.split(',')[1], 'base64'));
+  const file = name.startsWith('icon-') ? `${name}.png` : `${name}.jpg`;
+  writeFileSync(new URL(`../src/assets/img/${file}`, import.meta.url), Buffer.from(url.split(',')[1], 'base64'));
 }
 await browser.close();
 console.log('pictures written to src/assets/img');

@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { enableProdMode, provideZoneChangeDetection } from '@angular/core';
+import { enableProdMode, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
 import { routes } from './app/app-routing.module';
@@ -21,5 +23,12 @@ bootstrapApplication(AppComponent, {
     provideIonic({ mode: 'md' }),
     provideHttpClient(),
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
+    // The browser keeps the app shell so that it opens without a network after one visit. The
+    // phone has the shell inside the APK, where a kept copy would only outlive an app update.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      // The scanner's frame timer keeps the app from ever settling, so waiting for that is capped.
+      registrationStrategy: 'registerWhenStable:3000',
+    }),
   ],
 }).catch((error) => console.error(error));

@@ -1,4 +1,4 @@
-import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,23 @@ export interface SessionOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** false: a computer without a camera (no fake device, no permission). */
   camera?: boolean;
+  /** Runs on the new context before the first page opens (routes, offline). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+  /**
+   * 'allow' lets the app's service worker install. Blocked by default: requests that pass through a
+   * service worker escape `page.route`, which the tests use to stand in for the services.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/** The screen of the project under test: its viewport and touch, for the browsers a test launches itself. */
+function projectDevice() {
+  const use = test.info().project.use;
+  return {
+    viewport: use.viewport ?? { width: 412, height: 860 },
+    hasTouch: use.hasTouch ?? false,
+    isMobile: use.isMobile ?? false,
+  };
 }
 
 /** A browser whose camera is fake, on the application's first page. */
@@ -72,10 +89,12 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
   if (options.geolocation) permissions.push('geolocation');
   const context = await browser.newContext({
     baseURL: APP_URL,
-    viewport: { width: 412, height: 860 },
+    ...projectDevice(),
+    serviceWorkers: options.serviceWorkers ?? 'block',
     permissions,
     geolocation: options.geolocation ?? undefined,
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   await page.goto('/');
   return { browser, context, page, close: () => browser.close() };

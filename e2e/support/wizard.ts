@@ -100,15 +100,32 @@ export async function addPositiveFinding(page: Page, photo: string, description:
   await expect(page.getByText('Registrar Hallazgo')).toBeHidden();
 }
 
-/** Draws a stroke on the signature pad with the mouse and takes the signature. */
+/** Whether the picture has ink within 3 pixels of (x, y). */
+export function inkAt(dataUrl: string, x: number, y: number): boolean {
+  const { width, data } = jpeg.decode(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+  for (let dy = -3; dy <= 3; dy++) {
+    for (let dx = -3; dx <= 3; dx++) {
+      const i = ((y + dy) * width + (x + dx)) * 4;
+      if (data[i] + data[i + 1] + data[i + 2] < 300) return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Draws a level stroke with the mouse across the pad at 80 % of its height, from 10 % to 90 % of
+ * its width, whatever size the pad has on this screen, and takes the signature. In the 375 × 300
+ * picture the stroke runs along y = 240.
+ */
 export async function sign(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Dibujar firma' }).click();
   const pad = page.locator('app-signature canvas');
   await expect(pad).toBeVisible();
   const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 150);
+  const y = box.y + box.height * 0.8;
+  await page.mouse.move(box.x + box.width * 0.1, y);
   await page.mouse.down();
-  for (let x = 40; x <= 330; x += 10) await page.mouse.move(box.x + x, box.y + 150 + Math.sin(x / 20) * 60);
+  for (let f = 0.1; f <= 0.9; f += 0.05) await page.mouse.move(box.x + box.width * f, y);
   await page.mouse.up();
   await page.getByRole('button', { name: 'Guardar firma' }).click();
   await expect(page.getByRole('button', { name: 'Desbloquear firma' })).toBeVisible();

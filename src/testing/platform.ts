@@ -4,7 +4,7 @@ import type { CameraPort, PictureOptions } from '../app/platform/camera/definiti
 import type { GeolocationPort, Position } from '../app/platform/geolocation/definitions';
 import type { NetworkEventsPort } from '../app/platform/network/definitions';
 import type { AppPermission, PermissionsPort } from '../app/platform/permissions/definitions';
-import type { ScannerPort, ScanOptions, ScanResult } from '../app/platform/scanner/definitions';
+import type { InstallProgress, ScannerPort, ScanOptions, ScanResult } from '../app/platform/scanner/definitions';
 import type { KeyValueStore } from '../app/platform/storage/definitions';
 import { MemoryStore } from '../app/platform/storage/web';
 import { reply, type Reply } from './async';
@@ -74,9 +74,13 @@ export class FakeScanner implements ScannerPort {
     return this;
   }
 
-  async scan(options: ScanOptions): Promise<ScanResult> {
+  /** The progress listener of the last scan, to play a module download. */
+  onProgress?: (progress: InstallProgress) => void;
+
+  async scan(options: ScanOptions, onProgress?: (progress: InstallProgress) => void): Promise<ScanResult> {
     this.journal?.write('scanner.scan');
     this.calls.push(options);
+    this.onProgress = onProgress;
     return reply(this.results.length ? this.results.shift()! : { cancelled: true });
   }
 }

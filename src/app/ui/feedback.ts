@@ -3,6 +3,7 @@ import { alertController, loadingController, toastController, type AlertOptions 
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { releaseScreen } from './release-screen';
 
 export type NoticeColor = 'success' | 'warning' | 'danger';
 
@@ -80,7 +81,10 @@ export class IonicFeedback implements FeedbackPort {
   }
 
   message(text: string): Promise<void> {
-    return this.present({ message: text, buttons: ['OK'] }).then(() => undefined);
+    // Without a title the dialog has no name of its own; its message is its name.
+    return this.present({ message: text, buttons: ['OK'], htmlAttributes: { 'aria-label': text } }).then(
+      () => undefined,
+    );
   }
 
   dialog(title: string, message: string, buttonText: string): Promise<void> {
@@ -108,7 +112,7 @@ export class IonicFeedback implements FeedbackPort {
     return {
       dismiss: () => {
         dismissed = true;
-        void shown.then((indicator) => indicator.dismiss());
+        void shown.then((indicator) => indicator.dismiss()).then(releaseScreen);
       },
       setMessage: (text) => void shown.then((indicator) => (indicator.message = text)),
     };

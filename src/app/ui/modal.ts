@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject, type
 import { AngularDelegate } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { releaseScreen } from './release-screen';
 
 /** Editors that open over a screen and hand back one record, or nothing. */
 export interface ModalPort {
@@ -34,6 +35,8 @@ export class IonicModals implements ModalPort {
       delegate: this.delegate,
     });
     await modal.present();
+    nameAfterTitle(modal);
+    void modal.onDidDismiss().then(releaseScreen);
     const { data, role } = await modal.onWillDismiss<T>();
     return role === 'handed-back' ? data : undefined;
   }
@@ -41,4 +44,11 @@ export class IonicModals implements ModalPort {
   async close(result?: unknown): Promise<void> {
     await this.modals.dismiss(result, result === undefined ? 'cancel' : 'handed-back');
   }
+}
+
+/** A dialog is announced by the title of its top bar (an editor's "Registrar Hallazgo"). */
+function nameAfterTitle(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const wrapper = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && wrapper && !wrapper.hasAttribute('aria-label')) wrapper.setAttribute('aria-label', title);
 }

@@ -38,6 +38,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     </button>
     <ion-modal
       class="pick-list-modal back-key-closes"
+      [attr.aria-label]="title ?? label"
       [isOpen]="isOpen"
       [backdropDismiss]="false"
       (didPresent)="presented()"
@@ -144,12 +145,11 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     .pick-list-label {
       flex: 0 1 auto;
     }
+    /* A long choice wraps rather than being cut: it is what the user has to check. */
     .pick-list-value {
       margin-inline-start: 0;
       max-width: 60%;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
       text-align: end;
     }
     .pick-list-placeholder {
@@ -186,7 +186,8 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     .pick-list-bar button,
     .pick-list-search button {
       flex: 0 0 auto;
-      min-height: 40px;
+      min-height: 48px;
+      min-width: 48px;
       padding: 0 12px;
       border: 0;
       border-radius: 4px;
@@ -217,7 +218,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
     .pick-list-search input {
       flex: 1 1 auto;
       min-width: 0;
-      height: 40px;
+      height: 48px;
       box-sizing: border-box;
       padding: 0 12px;
       border: 0;

@@ -7,8 +7,10 @@ export const SIGNATURE_HEIGHT = 300;
 
 /**
  * The hand-drawn signature: a white drawing surface whose picture is taken as a JPEG data URL.
- * The canvas keeps one backing pixel per CSS pixel whatever the screen's density, because the
- * services expect a 375 × 300 picture.
+ * The canvas always keeps 375 × 300 backing pixels, whatever the screen's density, because the
+ * services expect a 375 × 300 picture. On screen it is scaled down to the space there is (a 360 px
+ * phone, or a phone turned sideways, where the pad stays short enough to keep its symbols and the
+ * wizard's foot in view); the drawing is scaled back up so that a stroke lands under the finger.
  */
 @Component({
   selector: 'app-signature',
@@ -17,16 +19,17 @@ export const SIGNATURE_HEIGHT = 300;
     :host {
       display: block;
       max-width: 100%;
-      overflow-x: auto;
     }
     .signature-canvas {
       display: block;
-      width: 375px;
-      height: 300px;
+      box-sizing: border-box;
+      aspect-ratio: 375 / 300;
+      height: auto;
+      width: min(375px, 100%, calc((100dvh - 240px) * 1.25));
+      min-width: 180px;
       touch-action: none;
       background: #fff;
       border: 1px solid var(--ion-color-medium, #92949c);
-      box-sizing: content-box;
     }
   `,
 })
@@ -35,6 +38,7 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
   readonly width = SIGNATURE_WIDTH;
   readonly height = SIGNATURE_HEIGHT;
   private pad?: SignaturePad;
+  private resizes?: ResizeObserver;
 
   ngAfterViewInit(): void {
     const canvas = this.canvasRef.nativeElement;
@@ -43,10 +47,27 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
     this.pad = new SignaturePad(canvas, { backgroundColor: 'rgb(255,255,255)', minWidth: 1, dotSize: 1 });
     // Clearing paints the white background, so that even an untouched pad exports a white picture.
     this.clear();
+    this.fitDrawing();
+    // A turned phone resizes the pad; what is drawn stays, only new strokes follow the new scale.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => this.fitDrawing());
+      this.resizes.observe(canvas);
+    }
   }
 
   ngOnDestroy(): void {
+    this.resizes?.disconnect();
     this.pad?.off();
+  }
+
+  /** The pad draws in CSS pixels of its box; the context maps them onto the 375 × 300 picture. */
+  private fitDrawing(): void {
+    const canvas = this.canvasRef.nativeElement;
+    const box = canvas.getBoundingClientRect();
+    const context = canvas.getContext('2d');
+    if (!context || box.width === 0 || box.height === 0) return;
+    // The pad measures points from the border box; the border is part of it.
+    context.setTransform(SIGNATURE_WIDTH / box.width, 0, 0, SIGNATURE_HEIGHT / box.height, 0, 0);
   }
 
   /** Wipes the drawing back to the white background. */

@@ -13,6 +13,7 @@ import {
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
@@ -39,6 +40,7 @@ import { MODALS } from '../../ui/modal';
     IonTextarea,
     IonDatetime,
     IonModal,
+    PickerButtonsComponent,
   ],
   templateUrl: './control-measure.page.html',
 })

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -83,6 +83,18 @@ export class FindingPage {
   private readonly kept = inject(KeptCatalogues);
 
   dataFinding: FindingData = newFinding();
+  /** Whether a finding already recorded is being corrected. */
+  private editing = false;
+
+  /**
+   * A recorded finding handed in to be corrected. The editor works on a copy, so that "Cancelar"
+   * leaves the recorded one as it was.
+   */
+  @Input() set finding(recorded: FindingData | undefined) {
+    if (!recorded) return;
+    this.dataFinding = structuredClone(recorded);
+    this.editing = true;
+  }
   token: Token = null;
   /** The lists, each null until it has arrived. */
   typeFindings: Parameter[] | null = null;
@@ -136,8 +148,10 @@ export class FindingPage {
     getTypeFinding: (payload) => {
       this.typeFindings = keptList<Parameter>(payload);
       const only = singleEntry(this.typeFindings);
+      // A finding opened again to be corrected keeps its type; its matrix is asked for again.
+      if (this.editing && this.dataFinding.typeFinding) void this.getDescriptionFinding(true);
       // A type already chosen from a kept list is not chosen (and its matrix asked for) twice.
-      if (only && this.dataFinding.typeFinding?.valor !== only.valor) {
+      else if (only && this.dataFinding.typeFinding?.valor !== only.valor) {
         this.dataFinding.typeFinding = only;
         void this.getDescriptionFinding();
       }
@@ -152,8 +166,12 @@ export class FindingPage {
     void this.getDescriptionFinding();
   }
 
-  /** The chosen type's matrix entries; a cleared choice asks for nothing. */
-  async getDescriptionFinding(): Promise<void> {
+  /**
+   * The chosen type's matrix entries; a cleared choice asks for nothing. `keepChoice`: a finding
+   * being corrected keeps its description when the list still holds it.
+   */
+  async getDescriptionFinding(keepChoice = false): Promise<void> {
+    const kept = this.dataFinding.typeDescripcion;
     const type = this.dataFinding.typeFinding;
     const change = applyTypeChange(this.dataFinding, type);
     if (!change || !type) return;
@@ -163,7 +181,12 @@ export class FindingPage {
       'getDescriptionFinding',
     );
     // Answers are applied as they arrive: after two quick changes the later arrival stays.
-    if (list !== FAILED) this.descriptions = applyMatrixAnswer(this.dataFinding, list);
+    if (list === FAILED) return;
+    this.descriptions = applyMatrixAnswer(this.dataFinding, list);
+    if (keepChoice && kept && this.descriptions.some((entry) => entry.id === kept.id)) {
+      this.dataFinding.typeDescripcion = kept;
+      this.getSearchDescription();
+    }
   }
 
   /** "Descripción" changed, cleared included. */

@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { lazyAdapter } from '../lazy';
 import type { ScannerPort } from './definitions';
 
-export type { ScannerPort, ScanOptions, ScanResult } from './definitions';
+export type { InstallProgress, ScannerPort, ScanOptions, ScanResult } from './definitions';
+export { ScannerUnavailableError } from './definitions';
 
 export const SCANNER = new InjectionToken<ScannerPort>('scanner', {
   providedIn: 'root',

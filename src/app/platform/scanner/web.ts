@@ -6,24 +6,36 @@ const SCAN_INTERVAL_MS = 120;
 
 let decoderReady: Promise<unknown> | undefined;
 
-/** Loads the decoder from the application's own files; it is never fetched from elsewhere. */
+/**
+ * Loads the decoder from the application's own files; it is never fetched from elsewhere. A load
+ * that failed (offline before the file was ever kept) is tried again on the next use.
+ */
 function prepareDecoder(): Promise<unknown> {
-  return (decoderReady ??= prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href : prefix + path,
-    },
-    fireImmediately: true,
-  }));
+  return (decoderReady ??= Promise.resolve()
+    .then(() =>
+      prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? new URL('assets/wasm/zxing_reader.wasm', document.baseURI).href : prefix + path,
+        },
+        fireImmediately: true,
+      }),
+    )
+    .catch((error: unknown) => {
+      decoderReady = undefined;
+      throw error;
+    }));
 }
 
 /**
  * The browser's scanner: a full-screen camera view that decodes QR Code and PDF417 frame by frame,
- * with a control to read a picture of the card instead, for a computer without a camera.
+ * with controls to read a picture of the card instead, or to type or paste the card's text, for a
+ * computer without a camera.
  */
 export class WebScanner implements ScannerPort {
   async scan(options: ScanOptions): Promise<ScanResult> {
-    await prepareDecoder();
+    // The view opens at once and the decoder loads behind it, so that a decoder that cannot load
+    // (offline) never leaves the user under the loading indicator: typing the code still works.
     return new Promise<ScanResult>((resolve, reject) => {
       new ScannerView(options, resolve, reject).open();
     });
@@ -37,6 +49,7 @@ class ScannerView {
   private readonly torchButton = button('Linterna');
   private readonly flipButton = button('Cambiar cámara');
   private readonly canvas = document.createElement('canvas');
+  private readonly typing = this.buildTyping();
   private readonly readerOptions: ReaderOptions;
   private stream?: MediaStream;
   private cameraError?: unknown;
@@ -152,9 +165,55 @@ class ScannerView {
     file.onchange = () => void this.readPicture(file);
     const pick = button('Elegir imagen');
     pick.onclick = () => file.click();
-    bar.append(cancel, this.flipButton, this.torchButton, pick, file);
+    const type = button('Escribir código');
+    type.onclick = () => this.showTyping();
+    bar.append(cancel, this.flipButton, this.torchButton, pick, type, file);
 
-    this.root.append(this.video, frame, prompt, this.status, bar);
+    this.root.append(this.video, frame, prompt, this.status, this.typing, bar);
+  }
+
+  /** A text field for the card's text, typed or pasted, sent as it stands. */
+  private buildTyping(): HTMLFormElement {
+    const form = document.createElement('form');
+    form.hidden = true;
+    Object.assign(form.style, {
+      position: 'relative',
+      display: 'flex',
+      gap: '8px',
+      width: 'min(92vw, 420px)',
+      margin: '12px 0',
+    });
+    const field = document.createElement('input');
+    field.type = 'text';
+    field.autocomplete = 'off';
+    field.spellcheck = false;
+    field.setAttribute('aria-label', 'Texto de la tarjeta');
+    field.placeholder = 'Texto de la tarjeta';
+    Object.assign(field.style, {
+      flex: '1',
+      minWidth: '0',
+      minHeight: '48px',
+      padding: '0 12px',
+      borderRadius: '8px',
+      border: '1px solid #fff',
+      background: '#fff',
+      color: '#000',
+      fontSize: '16px',
+    });
+    const send = button('Ingresar');
+    send.type = 'submit';
+    form.append(field, send);
+    form.onsubmit = (event) => {
+      event.preventDefault();
+      if (field.value !== '' && !this.finished) this.succeed({ text: field.value, format: 'QRCode' });
+    };
+    return form;
+  }
+
+  private showTyping(): void {
+    this.typing.hidden = false;
+    this.typing.style.display = 'flex';
+    this.typing.querySelector('input')?.focus();
   }
 
   private async startCamera(constraint: MediaTrackConstraints): Promise<void> {
@@ -174,7 +233,7 @@ class ScannerView {
     this.video.srcObject = this.stream;
     await this.video.play().catch(() => undefined);
     await this.offerControls();
-    this.scheduleScan();
+    if (await this.decoderLoaded()) this.scheduleScan();
   }
 
   private async offerControls(): Promise<void> {
@@ -238,7 +297,20 @@ class ScannerView {
     if (!found && !this.finished) this.status.textContent = 'No se encontró un código en la imagen.';
   }
 
+  /** False, with a line in the view, when the decoder cannot be loaded now. */
+  private async decoderLoaded(): Promise<boolean> {
+    try {
+      await prepareDecoder();
+      return true;
+    } catch (error) {
+      console.error('error loading the code reader', error);
+      if (!this.finished) this.status.textContent = 'No se pudo cargar el lector de códigos; escriba el código.';
+      return false;
+    }
+  }
+
   private async decode(input: ImageData | Blob): Promise<boolean> {
+    if (!(await this.decoderLoaded())) return false;
     this.decoding = true;
     let results: ReadResult[] = [];
     try {
@@ -255,7 +327,7 @@ class ScannerView {
     return true;
   }
 
-  private succeed(hit: ReadResult): void {
+  private succeed(hit: Pick<ReadResult, 'text' | 'format'>): void {
     this.finished = true;
     clearTimeout(this.timer);
     if (!this.options.disableSuccessBeep) beep();
@@ -299,6 +371,8 @@ function button(label: string): HTMLButtonElement {
   b.type = 'button';
   b.textContent = label;
   Object.assign(b.style, {
+    minHeight: '48px',
+    minWidth: '48px',
     padding: '12px 16px',
     borderRadius: '24px',
     border: '1px solid #fff',

@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
 import { SignatureComponent } from '../../components/signature/signature.component';
 import { singleEntry, toResponsibleEntries } from '../../domain/catalogues';
 import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
@@ -80,6 +81,7 @@ export const SLIDE_COUNT = 3;
     IonIcon,
     IonDatetime,
     IonModal,
+    PickerButtonsComponent,
   ],
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
@@ -494,6 +496,16 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     if (!finding) return;
     this.dataInspections.hallazgos.push(finding);
     this.draft?.findingAdded(finding, this.draftState());
+  }
+
+  /** Opens finding `index` again to correct it: "Registrar" replaces it, "Cancelar" keeps it as it was. */
+  async editFinding(index: number): Promise<void> {
+    const current = this.dataInspections.hallazgos[index];
+    if (!current) return;
+    const corrected = await this.modals.open<FindingData>(FindingPage, { finding: current });
+    // Found by identity: a finding deleted meanwhile is not brought back over another one.
+    const at = this.dataInspections.hallazgos.indexOf(current);
+    if (corrected && at >= 0) this.dataInspections.hallazgos[at] = corrected;
   }
 
   deleteFinding(index: number): void {

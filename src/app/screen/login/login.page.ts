@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { SCANNER, type ScanOptions } from '../../platform/scanner';
+import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
 import { DatabaseService } from '../../services/database.service';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
@@ -73,11 +73,18 @@ export class LoginPage {
     this.presentLoading('Por favor espere...');
     let text: string;
     try {
-      const result = await this.scanner.scan(scanOptions);
+      const result = await this.scanner.scan(scanOptions, ({ percent }) =>
+        this.loading?.setMessage(`Instalando el escáner... ${Math.round(percent)} %`),
+      );
       if (result.cancelled) return this.endAttempt();
       text = result.text;
-    } catch {
-      // A scanner that cannot work is as silent as a cancel.
+    } catch (error) {
+      // A camera refused inside the scanner is as silent as a cancel; a scanner that could not
+      // start at all would otherwise leave the user with a button that seems to do nothing.
+      if (error instanceof ScannerUnavailableError) {
+        console.error('error starting the scanner', error);
+        this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+      }
       return this.endAttempt();
     }
     await this.login(text);

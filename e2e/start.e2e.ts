@@ -1,0 +1,72 @@
+import { expect, test } from '@playwright/test';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const ROOT = resolve(__dirname, '..');
+
+interface Started {
+  child: ChildProcess;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+/** `npm start` as a user runs it, on the last build, with a data folder of its own. */
+function start(env: Record<string, string> = {}): Started {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-start-'));
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    env: { ...process.env, SKIP_BUILD: '1', DATA_DIR: dataDir, ...env },
+  });
+  let text = '';
+  child.stdout!.on('data', (d) => (text += d));
+  child.stderr!.on('data', (d) => (text += d));
+  const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)));
+  void exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
+  return { child, output: () => text, exited };
+}
+
+const listening = (port: number) =>
+  new Promise<boolean>((ok) => {
+    const socket = connect({ port, host: '127.0.0.1' });
+    socket.once('connect', () => socket.end(() => ok(true)));
+    socket.once('error', () => ok(false));
+  });
+
+test('a port in use gets one clear line and a failure', async () => {
+  // The browser tests' own server holds 8100.
+  const run = start();
+  expect(await run.exited).toBe(1);
+  expect(run.output().trim()).toBe(
+    'El puerto 8100 (la aplicación) ya está en uso: cierre el programa que lo ocupa o elija otro con APP_PORT=<puerto>.',
+  );
+});
+
+test("it prints the cards' roles and, last, the address; SIGTERM ends everything it started", async () => {
+  const run = start({ APP_PORT: '8190' });
+  await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
+  const lines = run.output().trim().split('\n');
+  expect(lines.at(-1)).toMatch(/^Aplicación: http:\/\/localhost:8190 /);
+  expect(lines.filter((l) => /card-\d\.png {2}.+, (inspector|responsable|inspector y)/.test(l))).toHaveLength(3);
+  expect(await listening(8101)).toBe(true);
+
+  run.child.kill('SIGTERM');
+  expect(await run.exited).toBe(0);
+  expect([await listening(8190), await listening(8101), await listening(8103)]).toEqual([false, false, false]);
+});
+
+test('services that stop on their own end the start with a failure, and say so', async () => {
+  const run = start({ APP_PORT: '8190' });
+  await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
+  const services = execFileSync('pgrep', ['-P', String(run.child.pid)])
+    .toString()
+    .trim()
+    .split('\n')
+    .map(Number);
+  for (const pid of services) process.kill(pid, 'SIGKILL');
+  expect(await run.exited).toBe(1);
+  expect(run.output()).toContain('Los servicios de demostración se detuvieron');
+  expect(await listening(8190)).toBe(false);
+});
