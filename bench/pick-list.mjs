@@ -70,7 +70,9 @@ try {
   await sleep(500);
 
   // The same list opened again: the code paths are now warm, as for every later opening in the app.
-  await page.evaluate(() => Object.assign(window.bench.figures, { listFirstRows: undefined, listPresented: undefined }));
+  await page.evaluate(() =>
+    Object.assign(window.bench.figures, { listFirstRows: undefined, listPresented: undefined }),
+  );
   const againTaken = figure(page, 'listFirstRows', 10_000);
   await sleep(200);
   await tap(page, page.getByText('Abrir lista'));
@@ -85,13 +87,19 @@ try {
   console.log('CPU throttled 4x, 50,000 entries, viewport 412 x 860\n');
   console.log('Pick list (app-pick-list)');
   console.log(`  page elements before opening      ${pageElements}`);
-  console.log(`  first opening: tap -> first rows  ${ms(firstRows)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRows, GOALS.firstRows)})`);
+  console.log(
+    `  first opening: tap -> first rows  ${ms(firstRows)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRows, GOALS.firstRows)})`,
+  );
   console.log(`  tap -> dialog fully presented     ${ms(presented)}  (end of the entering animation, search focused)`);
-  console.log(`  second opening: first rows        ${ms(firstRowsAgain)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRowsAgain, GOALS.firstRows)})`);
+  console.log(
+    `  second opening: first rows        ${ms(firstRowsAgain)}  (goal <= ${GOALS.firstRows} ms: ${ok(firstRowsAgain, GOALS.firstRows)})`,
+  );
   console.log(`  row elements while open           ${rows}  (goal <= ${GOALS.rows}: ${ok(rows, GOALS.rows)})`);
   console.log(`  page elements while open          ${openElements}`);
   for (const k of keystrokes) console.log(`  ${`keystroke "${k.query}" -> rows shown`.padEnd(34)}${ms(k.ms)}`);
-  console.log(`  slowest keystroke                 ${ms(maxKey)}  (goal <= ${GOALS.keystroke} ms: ${ok(maxKey, GOALS.keystroke)})`);
+  console.log(
+    `  slowest keystroke                 ${ms(maxKey)}  (goal <= ${GOALS.keystroke} ms: ${ok(maxKey, GOALS.keystroke)})`,
+  );
   console.log(`  row elements after searching      ${rowsAfterSearch}`);
 
   // (b) ion-select with the same entries
@@ -114,16 +122,29 @@ try {
     const opened = await Promise.race([openedTaken, sleep(left).then(() => undefined)]);
     openExact = opened !== undefined;
     open = opened ?? Date.now() - started - rendered;
-    console.log(`  tap -> list visible               ${openExact ? '' : '> '}${ms(open)}${openExact ? '' : ' (stopped waiting; lower bound)'}`);
+    console.log(
+      `  tap -> list visible               ${openExact ? '' : '> '}${ms(open)}${openExact ? '' : ' (stopped waiting; lower bound)'}`,
+    );
   }
-  const selectElements = await Promise.race([page.evaluate(() => window.bench.countElements()), sleep(10_000).then(() => undefined)]);
+  const selectElements = await Promise.race([
+    page.evaluate(() => window.bench.countElements()),
+    sleep(10_000).then(() => undefined),
+  ]);
   console.log(`  page elements                     ${selectElements ?? 'unknown (page still busy)'}`);
 
   const ratio = (a, b, exact) => `${exact ? '' : '>= '}${(a / b).toFixed(0)} x`;
   console.log('\nRatios (ion-select / pick list)');
-  if (open !== undefined) console.log(`  tap -> list visible               ${ratio(open, firstRows, openExact)}  (against the pick list's first opening)`);
-  console.log(`  render + tap -> list visible      ${ratio(render + (open ?? 0), firstRows, rendered !== undefined && openExact)}`);
-  if (selectElements !== undefined) console.log(`  page elements                     ${ratio(selectElements, openElements, true)}  (against the page with the pick list open)`);
+  if (open !== undefined)
+    console.log(
+      `  tap -> list visible               ${ratio(open, firstRows, openExact)}  (against the pick list's first opening)`,
+    );
+  console.log(
+    `  render + tap -> list visible      ${ratio(render + (open ?? 0), firstRows, rendered !== undefined && openExact)}`,
+  );
+  if (selectElements !== undefined)
+    console.log(
+      `  page elements                     ${ratio(selectElements, openElements, true)}  (against the page with the pick list open)`,
+    );
 } finally {
   await browser.close();
   server.close();

@@ -33,7 +33,9 @@ const rows = files.map((file) => {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 console.log('Initial files');
 for (const r of rows) console.log(`  ${r.file.padEnd(34)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} gzip`);
-console.log(`  ${'total'.padEnd(34)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)} gzip   (goal: at most 200 KB transferred)`);
+console.log(
+  `  ${'total'.padEnd(34)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)} gzip   (goal: at most 200 KB transferred)`,
+);
 
 const server = await serveApp({ root, port: PORT });
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -45,16 +47,28 @@ for (let run = 0; run < RUNS; run++) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(`http://localhost:${PORT}/`, { waitUntil: 'commit' });
-  const ms = await page.waitForFunction(() => {
-    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.includes('Iniciar sesión'));
-    const box = button?.getBoundingClientRect();
-    return box && box.width > 0 && box.height > 0 ? performance.now() : false;
-  }, undefined, { polling: 'raf', timeout: 30_000 });
+  const ms = await page.waitForFunction(
+    () => {
+      const button = [...document.querySelectorAll('ion-button')].find((b) =>
+        b.textContent?.includes('Iniciar sesión'),
+      );
+      const box = button?.getBoundingClientRect();
+      return box && box.width > 0 && box.height > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
   times.push(await ms.jsonValue());
   const shownAt = times.at(-1);
-  loadedBeforeButton = await page.evaluate((until) =>
-    performance.getEntriesByType('resource').filter((e) => e.startTime <= until)
-      .map((e) => new URL(e.name).pathname.slice(1)).filter((f) => /\.(js|css)$/.test(f)), shownAt);
+  loadedBeforeButton = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= until)
+        .map((e) => new URL(e.name).pathname.slice(1))
+        .filter((f) => /\.(js|css)$/.test(f)),
+    shownAt,
+  );
   await context.close();
 }
 await browser.close();
@@ -67,8 +81,18 @@ for (const file of new Set([...files, ...loadedBeforeButton])) {
   shownRaw += body.length;
   shownGzip += gzipSync(body, { level: 9 }).length;
 }
-if (process.env.LIST_FILES) console.log([...new Set(loadedBeforeButton)].filter((f) => !files.includes(f)).map((f) => `${f} ${readFileSync(join(root, f)).length}`).join("\n"));
-console.log(`All JS and CSS loaded until "Iniciar sesión" shows (login screen included): ${kb(shownRaw)} raw, ${kb(shownGzip)} gzip`);
+if (process.env.LIST_FILES)
+  console.log(
+    [...new Set(loadedBeforeButton)]
+      .filter((f) => !files.includes(f))
+      .map((f) => `${f} ${readFileSync(join(root, f)).length}`)
+      .join('\n'),
+  );
+console.log(
+  `All JS and CSS loaded until "Iniciar sesión" shows (login screen included): ${kb(shownRaw)} raw, ${kb(shownGzip)} gzip`,
+);
 times.sort((a, b) => a - b);
-console.log(`"Iniciar sesión" visible after navigation, 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+console.log(
+  `"Iniciar sesión" visible after navigation, 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+);
 console.log(`  median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms   (goal: at most 1000 ms)`);

@@ -19,10 +19,43 @@ const suites = [
       ['npm', 'run', '--silent', 'typecheck'],
     ],
   },
-  { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${out}/unit.json`], report: `${out}/unit.json`, kind: 'vitest' },
-  { name: 'services', cmd: ['npx', 'vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/services.json`], report: `${out}/services.json`, kind: 'vitest' },
+  {
+    name: 'unit',
+    cmd: [
+      'npx',
+      'ng',
+      'test',
+      '--watch=false',
+      '--reporters=json',
+      '--reporters=default',
+      `--output-file=${out}/unit.json`,
+    ],
+    report: `${out}/unit.json`,
+    kind: 'vitest',
+  },
+  {
+    name: 'services',
+    cmd: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}/services.json`,
+    ],
+    report: `${out}/services.json`,
+    kind: 'vitest',
+  },
   { name: 'build', cmd: ['npx', 'ng', 'build'] },
-  { name: 'browser', cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'], report: `${out}/browser.json`, kind: 'playwright', env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/browser.json` } },
+  {
+    name: 'browser',
+    cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'],
+    report: `${out}/browser.json`,
+    kind: 'playwright',
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/browser.json` },
+  },
 ];
 
 const only = process.argv.slice(2);

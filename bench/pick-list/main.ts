@@ -1,6 +1,20 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ViewChild, inject, provideZoneChangeDetection } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ViewChild,
+  inject,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, IonButton, IonContent, IonSelect, IonSelectOption, provideIonicAngular } from '@ionic/angular/standalone';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonSelect,
+  IonSelectOption,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
 import { PickListComponent } from '../../src/app/components/pick-list/pick-list.component';
 import { normalizeForSearch } from '../../src/app/domain/text';
 import { generatePeople } from './people';
@@ -77,17 +91,21 @@ const bench = {
   expectSearch(query: string): void {
     const q = normalizeForSearch(query).trim();
     const expected = people.find((p) => normalizeForSearch(p.nombre).includes(q))?.nombre ?? null;
-    document.addEventListener('keydown', (event) => {
-      const t0 = event.timeStamp;
-      afterPaintWhen(
-        () => {
-          if (expected === null) return visible(document.querySelector('.pick-list-modal .pick-list-empty'));
-          const first = document.querySelector('.pick-list-modal .pick-list-row .pick-list-text');
-          return visible(first) && first!.textContent === expected;
-        },
-        (now) => record(() => figures.keystrokes.push({ query, ms: now - t0 })),
-      );
-    }, { capture: true, once: true });
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const t0 = event.timeStamp;
+        afterPaintWhen(
+          () => {
+            if (expected === null) return visible(document.querySelector('.pick-list-modal .pick-list-empty'));
+            const first = document.querySelector('.pick-list-modal .pick-list-row .pick-list-text');
+            return visible(first) && first!.textContent === expected;
+          },
+          (now) => record(() => figures.keystrokes.push({ query, ms: now - t0 })),
+        );
+      },
+      { capture: true, once: true },
+    );
   },
 };
 (window as unknown as { bench: typeof bench }).bench = bench;
@@ -122,7 +140,11 @@ class BenchComponent {
 
   openList(event: Event): void {
     const t0 = event.timeStamp;
-    document.addEventListener('ionModalDidPresent', () => record(() => (figures.listPresented = performance.now() - t0)), { once: true });
+    document.addEventListener(
+      'ionModalDidPresent',
+      () => record(() => (figures.listPresented = performance.now() - t0)),
+      { once: true },
+    );
     afterPaintWhen(
       () => visible(document.querySelector('.pick-list-modal .pick-list-row')),
       (now) => record(() => (figures.listFirstRows = now - t0)),
@@ -135,12 +157,19 @@ class BenchComponent {
     this.showSelect = true;
     this.changes.markForCheck();
     afterPaintWhen(
-      () => document.querySelectorAll('ion-select-option').length === COUNT && visible(document.querySelector('ion-select')),
+      () =>
+        document.querySelectorAll('ion-select-option').length === COUNT &&
+        visible(document.querySelector('ion-select')),
       (now) => {
         record(() => (figures.selectRendered = now - t0));
         const t1 = performance.now();
         afterPaintWhen(
-          () => visible(document.querySelector('ion-alert .alert-radio-button, ion-popover ion-radio, ion-action-sheet .action-sheet-button')),
+          () =>
+            visible(
+              document.querySelector(
+                'ion-alert .alert-radio-button, ion-popover ion-radio, ion-action-sheet .action-sheet-button',
+              ),
+            ),
           (done) => record(() => (figures.selectOpened = done - t1)),
         );
         (document.querySelector('ion-select') as HTMLElement).click();

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { AppRouterOutlet, defineAppElement } from './ionic-shell';
 import { PERMISSIONS, askAppPermissions } from './platform/permissions';
+import { guardBackKey } from './ui/back-key';
 
 /** Holds the area in which the current route's screen is shown. */
 @Component({
@@ -14,6 +15,7 @@ export class AppComponent {
 
   constructor() {
     defineAppElement();
+    guardBackKey(document);
     askAppPermissions(this.permissions);
   }
 }

@@ -1,11 +1,24 @@
 import { DOCUMENT, Location } from '@angular/common';
 import {
-  APP_INITIALIZER, Attribute, Component, ElementRef, NgZone, Optional, SkipSelf, ViewChild, ViewContainerRef,
-  makeEnvironmentProviders, type EnvironmentProviders,
+  APP_INITIALIZER,
+  Attribute,
+  Component,
+  ElementRef,
+  NgZone,
+  Optional,
+  SkipSelf,
+  ViewChild,
+  ViewContainerRef,
+  makeEnvironmentProviders,
+  type EnvironmentProviders,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import {
-  AngularDelegate, ConfigToken, IonRouterOutlet as IonicOutlet, ProxyCmp, provideComponentInputBinding,
+  AngularDelegate,
+  ConfigToken,
+  IonRouterOutlet as IonicOutlet,
+  ProxyCmp,
+  provideComponentInputBinding,
 } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';

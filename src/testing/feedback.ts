@@ -1,4 +1,4 @@
-import type { FeedbackPort, LoadingHandle, NoticeColor } from '../app/ui/feedback';
+import type { ConfirmButtons, FeedbackPort, LoadingHandle, NoticeColor } from '../app/ui/feedback';
 import type { Journal } from './journal';
 
 export interface RecordedNotice {
@@ -24,6 +24,8 @@ export interface RecordedDialog {
 export interface RecordedConfirm {
   title: string;
   message: string;
+  /** The buttons' texts when they are not "Cancelar" and "Conforme". */
+  buttons?: ConfirmButtons;
   /** What the fake user answered: true for "Conforme". */
   answer: boolean;
   shownAt: number;
@@ -75,10 +77,10 @@ export class FakeFeedback implements FeedbackPort {
     return this.open('dialog', title, message, buttonText);
   }
 
-  async confirm(title: string, message: string): Promise<boolean> {
+  async confirm(title: string, message: string, buttons?: ConfirmButtons): Promise<boolean> {
     const answer = this.confirmAnswers.length ? this.confirmAnswers.shift()! : true;
     this.journal?.write(`feedback.confirm ${title}`);
-    this.confirms.push({ title, message, answer, shownAt: Date.now() });
+    this.confirms.push({ title, message, ...(buttons ? { buttons } : {}), answer, shownAt: Date.now() });
     return answer;
   }
 
@@ -135,7 +137,12 @@ export class FakeFeedback implements FeedbackPort {
     return this.notices.map(({ message, color, duration }) => ({ message, color, duration }));
   }
 
-  private open(kind: RecordedDialog['kind'], title: string | undefined, message: string, buttonText: string): Promise<void> {
+  private open(
+    kind: RecordedDialog['kind'],
+    title: string | undefined,
+    message: string,
+    buttonText: string,
+  ): Promise<void> {
     this.journal?.write(`feedback.${kind} ${title ?? message}`);
     return new Promise<void>((resolve) => {
       const dialog: RecordedDialog = {

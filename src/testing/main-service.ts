@@ -57,14 +57,16 @@ export function fakeMainService(): FakeMainControls {
     answerBody: (key, body) => take(key).reply.resolve({ ok: true, body: body as never }),
     fail: (key) => take(key).reply.resolve({ ok: false, error: new Error('net::ERR_CONNECTION_REFUSED') }),
   };
-  const operation = (name: string) => (...all: unknown[]): Promise<Outcome> => {
-    const [token, args] = TOKENLESS.has(name) ? [undefined, all] : [all[0], all.slice(1)];
-    args.filter((a): a is FormData => a instanceof FormData).forEach((form) => forms.push(form));
-    const shown = args.filter((a) => typeof a !== 'function' && !(a instanceof FormData));
-    const reply = deferred<Outcome>();
-    calls.push({ key: `${name}(${shown.join(',')})`, token, args, reply, done: false });
-    return reply.promise;
-  };
+  const operation =
+    (name: string) =>
+    (...all: unknown[]): Promise<Outcome> => {
+      const [token, args] = TOKENLESS.has(name) ? [undefined, all] : [all[0], all.slice(1)];
+      args.filter((a): a is FormData => a instanceof FormData).forEach((form) => forms.push(form));
+      const shown = args.filter((a) => typeof a !== 'function' && !(a instanceof FormData));
+      const reply = deferred<Outcome>();
+      calls.push({ key: `${name}(${shown.join(',')})`, token, args, reply, done: false });
+      return reply.promise;
+    };
   return new Proxy(controls, {
     get: (target, name) =>
       typeof name !== 'string' || name in target || name === 'then' ? (target as never)[name] : operation(name),

@@ -25,7 +25,10 @@ export class FakeModals implements ModalPort {
   async open<T>(component: Type<unknown>, props?: Record<string, unknown>): Promise<T | undefined> {
     this.opened.push({ component, props, at: Date.now() });
     const next = this.results.length ? this.results.shift() : undefined;
-    const value = typeof next === 'function' ? await (next as (c: Type<unknown>, p?: Record<string, unknown>) => unknown)(component, props) : next;
+    const value =
+      typeof next === 'function'
+        ? await (next as (c: Type<unknown>, p?: Record<string, unknown>) => unknown)(component, props)
+        : next;
     return value as T | undefined;
   }
 

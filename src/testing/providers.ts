@@ -9,6 +9,7 @@ import { NETWORK_EVENTS } from '../app/platform/network';
 import { PERMISSIONS } from '../app/platform/permissions';
 import { PHOTO_VIEWER } from '../app/platform/photo-viewer';
 import { SCANNER } from '../app/platform/scanner';
+import { SQLITE } from '../app/platform/sqlite';
 import { PERSISTENT_STORE, RUN_STORE } from '../app/platform/storage';
 import { FEEDBACK } from '../app/ui/feedback';
 import { MODALS } from '../app/ui/modal';
@@ -17,6 +18,7 @@ import { FakeFeedback } from './feedback';
 import { Journal } from './journal';
 import { FakeModals } from './modals';
 import { FakeNavigation } from './navigation';
+import { NodeSqlite } from './sqlite';
 import {
   FakeAppInfo,
   FakeCamera,
@@ -45,6 +47,8 @@ export interface PlatformFakes {
   networkEvents: FakeNetworkEvents;
   sideMenu: FakeSideMenu;
   photoViewer: FakePhotoViewer;
+  /** Real SQLite in memory, behind the SQLite port (drafts.db and inductions.db). */
+  sqlite: NodeSqlite;
 }
 
 /** The fakes and the providers that put them in place. */
@@ -80,6 +84,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     networkEvents: new FakeNetworkEvents(),
     sideMenu: new FakeSideMenu(),
     photoViewer: new FakePhotoViewer(),
+    sqlite: new NodeSqlite(),
     ...overrides,
   };
   const providers: Array<Provider | EnvironmentProviders> = [
@@ -98,6 +103,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     { provide: NETWORK_EVENTS, useValue: fakes.networkEvents },
     { provide: SIDE_MENU, useValue: fakes.sideMenu },
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
+    { provide: SQLITE, useValue: fakes.sqlite },
   ];
   return { ...fakes, providers };
 }

@@ -4,7 +4,11 @@ import { asList, singleEntry, toEppEntries, toPersonnelEntries, toResponsibleEnt
 describe('toResponsibleEntries', () => {
   it('joins given name, then both surnames, keeping only personal_id and nombre', () => {
     const payload = [
-      { personal_id: 7, cargo: 'PDR', per: { nombre: 'Rosa', apellido_paterno: 'Quispe', apellido_materno: 'Huamán', dni: '1' } },
+      {
+        personal_id: 7,
+        cargo: 'PDR',
+        per: { nombre: 'Rosa', apellido_paterno: 'Quispe', apellido_materno: 'Huamán', dni: '1' },
+      },
     ];
     expect(toResponsibleEntries(payload)).toEqual([{ personal_id: 7, nombre: 'Rosa Quispe Huamán' }]);
   });
@@ -22,9 +26,9 @@ describe('toResponsibleEntries', () => {
 
 describe('toPersonnelEntries and toEppEntries', () => {
   it('names workers surnames first and materials by their description', () => {
-    expect(toPersonnelEntries([{ id: 3, nombre: 'Ana', apellido_paterno: 'Núñez', apellido_materno: 'Paz', area: 'X' }])).toEqual([
-      { id: 3, nombre: 'Núñez Paz Ana' },
-    ]);
+    expect(
+      toPersonnelEntries([{ id: 3, nombre: 'Ana', apellido_paterno: 'Núñez', apellido_materno: 'Paz', area: 'X' }]),
+    ).toEqual([{ id: 3, nombre: 'Núñez Paz Ana' }]);
     expect(toEppEntries([{ id: 4, descripcion: 'Casco', estado: 1 }, { id: 5 }])).toEqual([
       { id: 4, nombre: 'Casco' },
       { id: 5, nombre: '' },

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { checkControlMeasure, checkFinding, checkSend, checkSlide, isSet } from './checks';
-import { ControlMeasureData, FindingData, InspectionData, newControlMeasure, newFinding, newInspection } from './models';
+import {
+  ControlMeasureData,
+  FindingData,
+  InspectionData,
+  newControlMeasure,
+  newFinding,
+  newInspection,
+} from './models';
 
 const NOW = new Date(2026, 4, 17, 9, 30, 0);
 
@@ -112,7 +119,13 @@ const PHOTO = 'data:image/jpeg;base64,/9j/AA==';
 const USER = { personal_id: 55, nombre: 'ANA TORRES' };
 
 function finding(changes: Partial<FindingData> = {}): FindingData {
-  return { ...newFinding(), typeFinding: { valor: 1, nombre: 'Condición' }, descripcion: 'Cable suelto', images: [PHOTO], ...changes };
+  return {
+    ...newFinding(),
+    typeFinding: { valor: 1, nombre: 'Condición' },
+    descripcion: 'Cable suelto',
+    images: [PHOTO],
+    ...changes,
+  };
 }
 
 const negative: Partial<FindingData> = {

@@ -40,12 +40,19 @@ describe('pickerDateToIso', () => {
     expect(pickerDateToIso(value)).toBe(expected);
   });
 
-  it.each([[null], [undefined], [''], ['31/12/2026'], ['2026-02-30'], ['2026-13-01'], ['2026-12-311'], [20261231], [new Date(NaN)]])(
-    '%s is no date',
-    (value) => {
-      expect(pickerDateToIso(value)).toBeNull();
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    [''],
+    ['31/12/2026'],
+    ['2026-02-30'],
+    ['2026-13-01'],
+    ['2026-12-311'],
+    [20261231],
+    [new Date(NaN)],
+  ])('%s is no date', (value) => {
+    expect(pickerDateToIso(value)).toBeNull();
+  });
 });
 
 describe('showDate', () => {

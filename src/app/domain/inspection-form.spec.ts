@@ -38,7 +38,9 @@ function negativeFinding(): FindingData {
     images: [PHOTO_1, PHOTO_2],
     // eslint-disable-next-line no-sparse-arrays
     comment: [, 'Detalle'],
-    control: [{ description: 'Entregar casco', personal: { personal_id: 55, nombre: 'ANA' }, date: '2026-05-30T00:00:00Z' }],
+    control: [
+      { description: 'Entregar casco', personal: { personal_id: 55, nombre: 'ANA' }, date: '2026-05-30T00:00:00Z' },
+    ],
   };
 }
 
@@ -112,7 +114,9 @@ describe('buildInspectionForm', () => {
       'hallazgo[1][mc][1][fecha_plazo]',
       'hallazgo[1][mc][1][responsable_id]',
     ]);
-    expect(names(fields).indexOf('hallazgo[1][positivo]')).toBeGreaterThan(names(fields).indexOf('hallazgo[0][mc][0][responsable_id]'));
+    expect(names(fields).indexOf('hallazgo[1][positivo]')).toBeGreaterThan(
+      names(fields).indexOf('hallazgo[0][mc][0][responsable_id]'),
+    );
     expect(names(fields).at(-1)).toBe('comentario');
   });
 
@@ -121,7 +125,12 @@ describe('buildInspectionForm', () => {
     ['type 3 with its text', { tipo_id: 3, otro_tipo: 'Auditoría interna' }, 'otro_tipo', 'Auditoría interna'],
     ['untouched contract account', { cuenta_contrato: null }, 'cuenta_contrato', 'null'],
     ['erased contract account', { cuenta_contrato: '' }, 'cuenta_contrato', 'null'],
-    ['contract account kept after leaving area 2', { area_id: 1, cuenta_contrato: '  CC-77 ' }, 'cuenta_contrato', '  CC-77 '],
+    [
+      'contract account kept after leaving area 2',
+      { area_id: 1, cuenta_contrato: '  CC-77 ' },
+      'cuenta_contrato',
+      '  CC-77 ',
+    ],
     ['fractional worker count', { numero_trabajadores: 2.5 }, 'numero_trabajadores', '2.5'],
     ['worker count as text', { numero_trabajadores: '12' }, 'numero_trabajadores', '12'],
     ['place with blanks, untrimmed', { lugar_trabajo: ' Nave 2 ' }, 'lugar_trabajo', ' Nave 2 '],
@@ -149,13 +158,20 @@ describe('buildInspectionForm', () => {
   });
 
   it('sends a positive finding without matrix entry, cause, materials or workers', () => {
-    const positive: FindingData = { ...newFinding(), typeFinding: { valor: 4, nombre: 'Orden' }, descripcion: 'Todo limpio', images: [PHOTO_1] };
+    const positive: FindingData = {
+      ...newFinding(),
+      typeFinding: { valor: 4, nombre: 'Orden' },
+      descripcion: 'Todo limpio',
+      images: [PHOTO_1],
+    };
     const fields = buildInspectionForm(inspection({ hallazgos: [positive] }), 0, 0, SIGNATURE);
     expect(value(fields, 'hallazgo[0][positivo]')).toBe('1');
     expect(value(fields, 'hallazgo[0][matriz_id]')).toBe('');
     expect(value(fields, 'hallazgo[0][descripcion_causa]')).toBe('null');
     expect(value(fields, 'hallazgo[0][trabajo_paralizado]')).toBe('0');
-    expect(names(fields).filter((n) => /\[(epps|observados|mc)\]|\[filedescripcion\]\[\d+\]\[descripcion\]/.test(n))).toEqual([]);
+    expect(
+      names(fields).filter((n) => /\[(epps|observados|mc)\]|\[filedescripcion\]\[\d+\]\[descripcion\]/.test(n)),
+    ).toEqual([]);
   });
 
   it('keeps what was typed while negative when the finding was switched to positive', () => {

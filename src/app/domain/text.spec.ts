@@ -6,7 +6,7 @@ describe('titleCase', () => {
     ['JUAN PÉREZ ÑAHUI', 'Juan Pérez Ñahui'],
     ['maría del carmen', 'María Del Carmen'],
     ['  ana   LUZ ', '  Ana   Luz '],
-    ['o\'brien', 'O\'brien'],
+    ["o'brien", "O'brien"],
     ['', ''],
     [null, ''],
     [undefined, ''],

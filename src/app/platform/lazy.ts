@@ -10,13 +10,17 @@ export function lazyAdapter<T extends object>(load: () => Promise<T>): T {
     // nor a service with a clean-up: an injector that finds `ngOnDestroy` calls it when it ends,
     // which would load the adapter only to fail on a method it lacks.
     get: (own, name) =>
-      name === 'then' || name === 'ngOnDestroy' ? undefined : Object.hasOwn(own, name) ? (own as Record<string | symbol, unknown>)[name] : async (...args: unknown[]) => {
-        // A load that failed is tried again on the next call rather than kept.
-        const target = await (adapter ??= load().catch((error: unknown) => {
-          adapter = undefined;
-          throw error;
-        }));
-        return (target as Record<string | symbol, (...a: unknown[]) => unknown>)[name](...args);
-      },
+      name === 'then' || name === 'ngOnDestroy'
+        ? undefined
+        : Object.hasOwn(own, name)
+          ? (own as Record<string | symbol, unknown>)[name]
+          : async (...args: unknown[]) => {
+              // A load that failed is tried again on the next call rather than kept.
+              const target = await (adapter ??= load().catch((error: unknown) => {
+                adapter = undefined;
+                throw error;
+              }));
+              return (target as Record<string | symbol, (...a: unknown[]) => unknown>)[name](...args);
+            },
   });
 }

@@ -1,6 +1,6 @@
-import { HttpClient, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { filter, lastValueFrom, map, tap } from 'rxjs';
+import { Observable, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
 import type { Outcome, ServiceEnvelope } from './outcome';
 import type { Token } from './token-store.service';
 
@@ -9,7 +9,10 @@ import type { Token } from './token-store.service';
  * query key of its own ("1/../x" stays one segment); numbers and dates come out unchanged.
  */
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
-  return strings.reduce((out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''), '');
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
 }
 
 export interface RequestOptions {
@@ -18,6 +21,41 @@ export interface RequestOptions {
   body?: FormData | object;
   /** Called with the fraction of the body sent, for uploads. */
   onUploadProgress?: (fraction: number) => void;
+  /**
+   * Sent as the `Idempotency-Key` header: the key of the record being created, fixed when it was
+   * made and the same on every retry, so that the service stores it once.
+   */
+  idempotencyKey?: string;
+}
+
+/** A read that has had no answer for this long fails. */
+export const READ_TIME_LIMIT_MS = 30_000;
+/**
+ * A send fails when its upload makes no progress for this long, and when no answer has come this
+ * long after the upload's end.
+ */
+export const SEND_TIME_LIMIT_MS = 60_000;
+
+/** The failure of a request that ran out of time; it takes the same road as any transport failure. */
+export class RequestTimeout extends Error {
+  constructor(
+    readonly method: string,
+    readonly url: string,
+    readonly limitMs: number,
+  ) {
+    super(`${method} ${url}: no progress for ${limitMs} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/**
+ * Whether a failed request's service never answered: no connection, a connection lost before the
+ * answer, a time limit. An answer with an HTTP error status, or a body that is not JSON, came from a
+ * service that is reachable and is not such a failure.
+ */
+export function unanswered(error: unknown): boolean {
+  if (error instanceof HttpErrorResponse) return error.status === 0;
+  return !(error instanceof SyntaxError);
 }
 
 /** Forms one request and hands back its outcome; it reads nothing of the answer. */
@@ -25,7 +63,11 @@ export interface RequestOptions {
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
 
-  send<T = ServiceEnvelope>(method: 'GET' | 'POST' | 'PUT', url: string, options: RequestOptions = {}): Promise<Outcome<T>> {
+  send<T = ServiceEnvelope>(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    options: RequestOptions = {},
+  ): Promise<Outcome<T>> {
     let headers = new HttpHeaders();
     if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
     let body: unknown = options.body ?? null;
@@ -33,16 +75,35 @@ export class HttpOutcomes {
       headers = headers.set('Content-Type', 'application/json');
       body = JSON.stringify(body);
     }
+    if (options.idempotencyKey !== undefined) headers = headers.set('Idempotency-Key', options.idempotencyKey);
     const progress = options.onUploadProgress;
-    const request = this.http
-      .request(method, url, { body, headers, responseType: 'text', observe: 'events', reportProgress: !!progress })
-      .pipe(
-        tap((event: HttpEvent<string>) => {
-          if (progress && event.type === HttpEventType.UploadProgress && event.total) progress(event.loaded / event.total);
-        }),
-        filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
-        map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })),
-      );
+    // A send always watches its upload: its progress events keep its time limit from running out.
+    const isSend = method !== 'GET';
+    const events = this.http.request(method, url, {
+      body,
+      headers,
+      responseType: 'text',
+      observe: 'events',
+      reportProgress: isSend,
+    });
+    const fail = (limitMs: number) => () =>
+      new Observable<never>((subscriber) => subscriber.error(new RequestTimeout(method, url, limitMs)));
+    // A send's limit starts again with every event (its start, each piece of the upload, the answer's
+    // head and body): an upload that keeps moving is never cut, a stalled one is, and after the
+    // upload's last piece the answer has the same time to come. A read has one limit, start to answer.
+    const limited = isSend
+      ? events.pipe(timeout({ each: SEND_TIME_LIMIT_MS, with: fail(SEND_TIME_LIMIT_MS) }))
+      : events;
+    const responses = limited.pipe(
+      tap((event: HttpEvent<string>) => {
+        if (progress && event.type === HttpEventType.UploadProgress && event.total)
+          progress(event.loaded / event.total);
+      }),
+      filter((event: HttpEvent<string>) => event.type === HttpEventType.Response),
+    );
+    const request = (
+      isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
+    ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })));
     return lastValueFrom(request).catch((error: unknown) => ({ ok: false as const, error }));
   }
 }

@@ -1,7 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { answer, envelope, fakePlatformProviders, flush, verifyRequests } from '../../testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { advance, answer, envelope, fakePlatformProviders, flush, useFakeClock, verifyRequests } from '../../testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { RequestTimeout, unanswered } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
@@ -32,7 +34,12 @@ const correctiveForm = new FormData();
 correctiveForm.append('descripcion', 'Se colocó la baranda');
 
 const requests: Record<string, RequestCase> = {
-  getMenuOpts: { call: ({ main }) => main.getMenuOpts(), method: 'GET', url: '/assets/data/menu-opts.json', bearer: false },
+  getMenuOpts: {
+    call: ({ main }) => main.getMenuOpts(),
+    method: 'GET',
+    url: '/assets/data/menu-opts.json',
+    bearer: false,
+  },
   postLogin: {
     call: ({ main }) => main.postLogin('CARD-0001'),
     method: 'POST',
@@ -40,13 +47,38 @@ const requests: Record<string, RequestCase> = {
     bearer: false,
     body: { fields: [['user', 'CARD-0001']] },
   },
-  getApp: { call: ({ main }, t) => main.getApp(t), method: 'GET', url: `${AUTH}/aplicacion-version/5?expand=app`, bearer: true },
-  getInfomationPersonal: { call: ({ main }, t) => main.getInfomationPersonal(t), method: 'GET', url: `${AUTH}/usuario/info`, bearer: true },
-  getGroup: { call: ({ main }, t) => main.getGroup(t, 'TIPO_INSPECCION'), method: 'GET', url: `${API}/parametro?grupo=TIPO_INSPECCION`, bearer: true },
+  getApp: {
+    call: ({ main }, t) => main.getApp(t),
+    method: 'GET',
+    url: `${AUTH}/aplicacion-version/5?expand=app`,
+    bearer: true,
+  },
+  getInfomationPersonal: {
+    call: ({ main }, t) => main.getInfomationPersonal(t),
+    method: 'GET',
+    url: `${AUTH}/usuario/info`,
+    bearer: true,
+  },
+  getGroup: {
+    call: ({ main }, t) => main.getGroup(t, 'TIPO_INSPECCION'),
+    method: 'GET',
+    url: `${API}/parametro?grupo=TIPO_INSPECCION`,
+    bearer: true,
+  },
   getDistrict: { call: ({ main }, t) => main.getDistrict(t), method: 'GET', url: `${PADRON}/distrito`, bearer: true },
   getArea: { call: ({ main }, t) => main.getArea(t, 1), method: 'GET', url: `${PADRON}/area?tipo_id=1`, bearer: true },
-  getSubArea: { call: ({ main }, t) => main.getSubArea(t, 2, 14), method: 'GET', url: `${PADRON}/area?tipo_id=2&area_id=14`, bearer: true },
-  getContractorCompany: { call: ({ main }, t) => main.getContractorCompany(t), method: 'GET', url: `${API}/empresa-contratista`, bearer: true },
+  getSubArea: {
+    call: ({ main }, t) => main.getSubArea(t, 2, 14),
+    method: 'GET',
+    url: `${PADRON}/area?tipo_id=2&area_id=14`,
+    bearer: true,
+  },
+  getContractorCompany: {
+    call: ({ main }, t) => main.getContractorCompany(t),
+    method: 'GET',
+    url: `${API}/empresa-contratista`,
+    bearer: true,
+  },
   getResponsibleInspection: {
     call: ({ main }, t) => main.getResponsibleInspection(t, 2),
     method: 'GET',
@@ -65,8 +97,18 @@ const requests: Record<string, RequestCase> = {
     url: `${PADRON}/personal?fields=id,nombre,apellido_paterno,apellido_materno`,
     bearer: true,
   },
-  getMaterialEppActivos: { call: ({ main }, t) => main.getMaterialEppActivos(t), method: 'GET', url: `${API}/material-epp?activo=1`, bearer: true },
-  getPersonalApp: { call: ({ main }, t) => main.getPersonalApp(t), method: 'GET', url: `${PADRON}/aplicacion/select-usuario?app=5`, bearer: true },
+  getMaterialEppActivos: {
+    call: ({ main }, t) => main.getMaterialEppActivos(t),
+    method: 'GET',
+    url: `${API}/material-epp?activo=1`,
+    bearer: true,
+  },
+  getPersonalApp: {
+    call: ({ main }, t) => main.getPersonalApp(t),
+    method: 'GET',
+    url: `${PADRON}/aplicacion/select-usuario?app=5`,
+    bearer: true,
+  },
   postInspeccion: {
     call: ({ main }, t) => main.postInspeccion(t, inspectionForm),
     method: 'POST',
@@ -74,7 +116,12 @@ const requests: Record<string, RequestCase> = {
     bearer: true,
     body: { same: inspectionForm },
   },
-  getMeasureControl: { call: ({ main }, t) => main.getMeasureControl(t), method: 'GET', url: `${API}/medida-control?expand=det,fa`, bearer: true },
+  getMeasureControl: {
+    call: ({ main }, t) => main.getMeasureControl(t),
+    method: 'GET',
+    url: `${API}/medida-control?expand=det,fa`,
+    bearer: true,
+  },
   getMeasureControlDetail: {
     call: ({ main }, t) => main.getMeasureControlDetail(t, 31),
     method: 'GET',
@@ -185,11 +232,31 @@ describe('MainService and OfflineService requests', () => {
   });
 
   it.each<[string, (main: MainService) => Promise<unknown>, string]>([
-    ['a path value cannot climb out of its segment', (m) => m.getMeasureControlList(TOKEN, '1/../../usuario/info'), `${API}/inspeccion/1%2F..%2F..%2Fusuario%2Finfo/hallazgos-medidas`],
-    ['every path value is one segment', (m) => m.getFindingDetailComplete(TOKEN, '9?x=1', '4#'), `${API}/inspeccion/9%3Fx%3D1/hallazgo/4%23/app`],
-    ['a query value cannot add a key', (m) => m.getGroup(TOKEN, 'ACTIVIDAD&activo=0'), `${API}/parametro?grupo=ACTIVIDAD%26activo%3D0`],
-    ['an approval id cannot add a key either', (m) => m.getApproveOrRejectActions(TOKEN, true, '9&iid=1', 31), `${API}/medida-control/31/aprobar?iid=9%26iid%3D1`],
-    ['dates and the text "null" pass unchanged', (m) => m.getMeasureControlDetailComplete(TOKEN, '2026-01-05', 'null'), `${API}/inspeccion/2026-01-05/medida-control/null`],
+    [
+      'a path value cannot climb out of its segment',
+      (m) => m.getMeasureControlList(TOKEN, '1/../../usuario/info'),
+      `${API}/inspeccion/1%2F..%2F..%2Fusuario%2Finfo/hallazgos-medidas`,
+    ],
+    [
+      'every path value is one segment',
+      (m) => m.getFindingDetailComplete(TOKEN, '9?x=1', '4#'),
+      `${API}/inspeccion/9%3Fx%3D1/hallazgo/4%23/app`,
+    ],
+    [
+      'a query value cannot add a key',
+      (m) => m.getGroup(TOKEN, 'ACTIVIDAD&activo=0'),
+      `${API}/parametro?grupo=ACTIVIDAD%26activo%3D0`,
+    ],
+    [
+      'an approval id cannot add a key either',
+      (m) => m.getApproveOrRejectActions(TOKEN, true, '9&iid=1', 31),
+      `${API}/medida-control/31/aprobar?iid=9%26iid%3D1`,
+    ],
+    [
+      'dates and the text "null" pass unchanged',
+      (m) => m.getMeasureControlDetailComplete(TOKEN, '2026-01-05', 'null'),
+      `${API}/inspeccion/2026-01-05/medida-control/null`,
+    ],
   ])('%s', async (_case, call, url) => {
     const outcome = call(clients.main);
     answer.envelope(http.expectOne(url), 200, '', null);
@@ -209,7 +276,7 @@ describe('MainService and OfflineService requests', () => {
 
   it('reports the share of an upload that has been sent', async () => {
     const fractions: number[] = [];
-    const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, (fraction) => fractions.push(fraction));
+    const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, 'key-1', (fraction) => fractions.push(fraction));
     const pending = http.expectOne(`${API}/inspeccion`);
     expect(pending.request.reportProgress).toBe(true);
     pending.event({ type: 1, loaded: 250, total: 1000 });
@@ -218,5 +285,123 @@ describe('MainService and OfflineService requests', () => {
     await outcome;
     await flush();
     expect(fractions).toEqual([0.25, 1]);
+  });
+});
+
+describe('Idempotency keys and time limits', () => {
+  let main: MainService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    useFakeClock();
+    TestBed.configureTestingModule({ providers: fakePlatformProviders().providers });
+    main = TestBed.inject(MainService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    verifyRequests();
+  });
+
+  it.each<[string, (m: MainService) => Promise<unknown>, string, string | null]>([
+    ['an inspection', (m) => m.postInspeccion(TOKEN, inspectionForm, '4b1f-e2'), `${API}/inspeccion`, '4b1f-e2'],
+    [
+      'a corrective action',
+      (m) => m.postMeasureControl(TOKEN, correctiveForm, 'ac-9'),
+      `${API}/accion-correctiva`,
+      'ac-9',
+    ],
+    ['a send without a key', (m) => m.postMeasureControl(TOKEN, correctiveForm), `${API}/accion-correctiva`, null],
+  ])('%s carries its Idempotency-Key', async (_case, call, url, key) => {
+    const outcome = call(main);
+    const pending = http.expectOne(url);
+    expect(pending.request.headers.get('Idempotency-Key')).toBe(key);
+    answer.envelope(pending, 200, '', null);
+    await outcome;
+  });
+
+  /** Settles `outcome` into a probe whose `value` is set once it has arrived. */
+  const watch = <T>(outcome: Promise<T>) => {
+    const probe: { value?: T } = {};
+    void outcome.then((value) => (probe.value = value));
+    return probe;
+  };
+  const timedOut = (value: unknown) => {
+    expect(value).toMatchObject({ ok: false });
+    expect((value as { error: unknown }).error).toBeInstanceOf(RequestTimeout);
+  };
+
+  it('a read fails 30 s after it was sent, whatever arrives of it meanwhile', async () => {
+    const read = watch(main.getDistrict(TOKEN));
+    const pending = http.expectOne(`${PADRON}/distrito`);
+    await advance(29_999);
+    expect(read.value).toBeUndefined();
+    await advance(1);
+    timedOut(read.value);
+    expect(pending.cancelled).toBe(true);
+  });
+
+  it('a read answered in time is its answer, and no limit fires later', async () => {
+    const read = watch(main.getDistrict(TOKEN));
+    await advance(29_000);
+    answer.envelope(http.expectOne(`${PADRON}/distrito`), 200, '', [{ id: 1 }]);
+    await advance(60_000);
+    expect(read.value).toEqual({ ok: true, body: envelope(200, '', [{ id: 1 }]) });
+  });
+
+  it('a send whose upload keeps moving is never cut; it fails 60 s after the last piece without an answer', async () => {
+    const send = watch(main.postInspeccion(TOKEN, inspectionForm, 'k'));
+    const pending = http.expectOne(`${API}/inspeccion`);
+    // Five minutes of a slow upload, a piece every 50 s.
+    for (let loaded = 1; loaded <= 6; loaded++) {
+      await advance(50_000);
+      pending.event({ type: 1, loaded, total: 6 });
+    }
+    await advance(59_999);
+    expect(send.value).toBeUndefined();
+    await advance(1);
+    timedOut(send.value);
+    expect(pending.cancelled).toBe(true);
+  });
+
+  it('a send whose upload stalls fails 60 s after its last progress', async () => {
+    const send = watch(main.postMeasureControl(TOKEN, correctiveForm, 'k'));
+    const pending = http.expectOne(`${API}/accion-correctiva`);
+    await advance(10_000);
+    pending.event({ type: 1, loaded: 10, total: 100 });
+    await advance(60_000);
+    timedOut(send.value);
+  });
+
+  it('a send answered 59 s after its upload ended is its answer', async () => {
+    const send = watch(main.postInspeccion(TOKEN, inspectionForm, 'k'));
+    const pending = http.expectOne(`${API}/inspeccion`);
+    pending.event({ type: 1, loaded: 100, total: 100 });
+    await advance(59_000);
+    answer.envelope(pending, 200, 'Registro enviado', { id: 7 });
+    await flush();
+    expect(send.value).toEqual({ ok: true, body: envelope(200, 'Registro enviado', { id: 7 }) });
+  });
+
+  it('a send without a body (an approval) has 60 s for its answer, not the 30 s of a read', async () => {
+    const send = watch(main.getApproveOrRejectActions(TOKEN, false, 9, 31));
+    http.expectOne(`${API}/medida-control/31/rechazar`);
+    await advance(45_000);
+    expect(send.value).toBeUndefined();
+    await advance(15_000);
+    timedOut(send.value);
+  });
+});
+
+describe('unanswered', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no connection', new HttpErrorResponse({ status: 0 }), true],
+    ['a time limit', new RequestTimeout('POST', '/x', 60_000), true],
+    ['an answer with HTTP 500', new HttpErrorResponse({ status: 500 }), false],
+    ['an answer with HTTP 401', new HttpErrorResponse({ status: 401 }), false],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token <'), false],
+  ])('%s: %s', (_case, error, expected) => {
+    expect(unanswered(error)).toBe(expected);
   });
 });

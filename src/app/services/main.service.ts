@@ -72,8 +72,14 @@ export class MainService {
     return this.get(token, this.endpoint_padron + path`/aplicacion/select-usuario?app=${this.app}`);
   }
 
-  postInspeccion(token: Token, form: FormData, onUploadProgress?: (fraction: number) => void) {
-    return this.http.send('POST', this.endpoint + '/inspeccion', { token, body: form, onUploadProgress });
+  /** `idempotencyKey`: the inspection's own key, the same on every attempt to send it. */
+  postInspeccion(token: Token, form: FormData, idempotencyKey?: string, onUploadProgress?: (fraction: number) => void) {
+    return this.http.send('POST', this.endpoint + '/inspeccion', {
+      token,
+      body: form,
+      idempotencyKey,
+      onUploadProgress,
+    });
   }
 
   getMeasureControl(token: Token) {
@@ -84,8 +90,19 @@ export class MainService {
     return this.get(token, this.endpoint + path`/medida-control/${controlId}?expand=ins`);
   }
 
-  postMeasureControl(token: Token, form: FormData, onUploadProgress?: (fraction: number) => void) {
-    return this.http.send('POST', this.endpoint + '/accion-correctiva', { token, body: form, onUploadProgress });
+  /** `idempotencyKey`: the corrective action's own key, the same on every attempt to send it. */
+  postMeasureControl(
+    token: Token,
+    form: FormData,
+    idempotencyKey?: string,
+    onUploadProgress?: (fraction: number) => void,
+  ) {
+    return this.http.send('POST', this.endpoint + '/accion-correctiva', {
+      token,
+      body: form,
+      idempotencyKey,
+      onUploadProgress,
+    });
   }
 
   putMeasureControl(token: Token, idMeasureControl: number | string, data: object) {
@@ -96,7 +113,10 @@ export class MainService {
   }
 
   getInspections(token: Token, dateIni: string, dateFin: string) {
-    return this.get(token, this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`);
+    return this.get(
+      token,
+      this.endpoint + path`/inspeccion/inspector?expand=det,nresp&fini=${dateIni}&ffin=${dateFin}`,
+    );
   }
 
   getMeasureControlList(token: Token, idInpections: number | string) {
@@ -111,7 +131,12 @@ export class MainService {
     return this.get(token, this.endpoint + path`/inspeccion/${idInpections}/hallazgo/${idFinding}/app`);
   }
 
-  getApproveOrRejectActions(token: Token, status: boolean, idInpections: number | string, idMeasureControl: number | string) {
+  getApproveOrRejectActions(
+    token: Token,
+    status: boolean,
+    idInpections: number | string,
+    idMeasureControl: number | string,
+  ) {
     const url = status
       ? path`/medida-control/${idMeasureControl}/aprobar?iid=${idInpections}`
       : path`/medida-control/${idMeasureControl}/rechazar`;

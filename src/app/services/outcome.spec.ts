@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, envelope, fakePlatformProviders, verifyRequests } from '../../testing';
 import { MainService } from './main.service';
 import {
-  FAILED, FALLBACK_MESSAGE, readAnswer, readList, readRecord, readWriteResult, refusalMessage, type Outcome, type WriteResult,
+  FAILED,
+  FALLBACK_MESSAGE,
+  readAnswer,
+  readList,
+  readRecord,
+  readWriteResult,
+  refusalMessage,
+  type Outcome,
+  type WriteResult,
 } from './outcome';
 
 describe('request outcomes', () => {
@@ -24,7 +32,9 @@ describe('request outcomes', () => {
   });
 
   /** Sends one write and answers it as `respond` says; hands back the outcome and how it reads. */
-  async function putAnswered(respond: (request: TestRequest) => void): Promise<{ outcome: Outcome; write: WriteResult }> {
+  async function putAnswered(
+    respond: (request: TestRequest) => void,
+  ): Promise<{ outcome: Outcome; write: WriteResult }> {
     const pending = main.putMeasureControl('tk', 31, { justificacion: 'x' });
     respond(http.expectOne('http://localhost:8103/v1/medida-control/31/registro-justificacion'));
     const outcome = await pending;
@@ -34,8 +44,16 @@ describe('request outcomes', () => {
   it.each<[string, (request: TestRequest) => void, boolean]>([
     ['HTTP 200 with an envelope is an answer', (r) => answer.envelope(r, 200, 'Registro guardado', { id: 1 }), true],
     ['HTTP 201 is an answer too', (r) => answer.json(r, envelope(200, '', null), 201), true],
-    ['HTTP 500 with an envelope is a failure', (r) => answer.httpError(r, 500, envelope(500, 'Error interno del servidor', null)), false],
-    ['HTTP 401 with an envelope is a failure', (r) => answer.httpError(r, 401, envelope(401, 'Token inválido', null)), false],
+    [
+      'HTTP 500 with an envelope is a failure',
+      (r) => answer.httpError(r, 500, envelope(500, 'Error interno del servidor', null)),
+      false,
+    ],
+    [
+      'HTTP 401 with an envelope is a failure',
+      (r) => answer.httpError(r, 401, envelope(401, 'Token inválido', null)),
+      false,
+    ],
     ['a body that is not JSON is a failure', (r) => answer.notJson(r), false],
     ['an empty body is a failure', (r) => r.flush('', { status: 200, statusText: 'OK' }), false],
     ['no connection is a failure', (r) => answer.networkError(r), false],
@@ -96,9 +114,21 @@ describe('reads', () => {
 
 describe('readWriteResult', () => {
   it.each<[string, unknown, WriteResult]>([
-    ['the number 200 is success', envelope(200, 'Registro enviado', { tk: 'a' }), { kind: 'accepted', payload: { tk: 'a' } }],
-    ['the text "200" is a refusal', envelope('200', 'Código no válido', { tk: 'a' }), { kind: 'refused', mensaje: 'Código no válido' }],
-    ['another status is a refusal with its mensaje', envelope(400, 'El usuario no existe', null), { kind: 'refused', mensaje: 'El usuario no existe' }],
+    [
+      'the number 200 is success',
+      envelope(200, 'Registro enviado', { tk: 'a' }),
+      { kind: 'accepted', payload: { tk: 'a' } },
+    ],
+    [
+      'the text "200" is a refusal',
+      envelope('200', 'Código no válido', { tk: 'a' }),
+      { kind: 'refused', mensaje: 'Código no válido' },
+    ],
+    [
+      'another status is a refusal with its mensaje',
+      envelope(400, 'El usuario no existe', null),
+      { kind: 'refused', mensaje: 'El usuario no existe' },
+    ],
     ['a refusal without mensaje', { data: { status: 500, data: null } }, { kind: 'refused', mensaje: '' }],
     ['a mensaje that is not text', envelope(400, 42, null), { kind: 'refused', mensaje: '' }],
     ['a body without envelope', { status: 200 }, { kind: 'refused', mensaje: '' }],
@@ -113,7 +143,7 @@ describe('readWriteResult', () => {
   });
 
   it.each([
-    ['the service\'s own text', 'Tarjeta vencida', 'Tarjeta vencida'],
+    ["the service's own text", 'Tarjeta vencida', 'Tarjeta vencida'],
     ['the fallback for an empty mensaje', '', FALLBACK_MESSAGE],
     ['the fallback for blanks only', '  \n', FALLBACK_MESSAGE],
   ])('a refusal shows %s', (_case, mensaje, shown) => {

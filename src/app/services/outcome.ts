@@ -6,8 +6,7 @@ export interface ServiceEnvelope<T = unknown> {
 /** One request's outcome: the parsed body, or a failure (transport, HTTP status, body not JSON). */
 export type Outcome<T = ServiceEnvelope> = { ok: true; body: T } | { ok: false; error: unknown };
 
-export const FALLBACK_MESSAGE =
-  'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde';
+export const FALLBACK_MESSAGE = 'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde';
 
 /** What a read hands back when its request failed, as opposed to an answer without a usable payload. */
 export const FAILED: unique symbol = Symbol('failed');
@@ -46,9 +45,7 @@ export function readRecord<T extends object>(outcome: Outcome<unknown>, what: st
 }
 
 export type WriteResult =
-  | { kind: 'accepted'; payload: unknown }
-  | { kind: 'refused'; mensaje: string }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'accepted'; payload: unknown } | { kind: 'refused'; mensaje: string } | { kind: 'failed'; error: unknown };
 
 /** The result of a write or a sign-in: only the number 200 in the envelope's status is success. */
 export function readWriteResult(outcome: Outcome<unknown>): WriteResult {

@@ -17,6 +17,12 @@ export interface LoadingHandle {
   setMessage(message: string): void;
 }
 
+/** The texts of a confirmation's two buttons. */
+export interface ConfirmButtons {
+  cancel: string;
+  confirm: string;
+}
+
 export interface FeedbackPort {
   /**
    * A notice at the top of the screen, with a close symbol at its end, shown for `duration` ms.
@@ -27,8 +33,11 @@ export interface FeedbackPort {
   message(text: string): Promise<void>;
   /** A dialog with a title, a message and one button. Resolves when the button closes it. */
   dialog(title: string, message: string, buttonText: string): Promise<void>;
-  /** Title, message, a red "Cancelar" and "Conforme"; true for "Conforme". */
-  confirm(title: string, message: string): Promise<boolean>;
+  /**
+   * Title, message, a red "Cancelar" and "Conforme"; true for "Conforme". `buttons` gives the two
+   * buttons other texts (the first one still answers false).
+   */
+  confirm(title: string, message: string, buttons?: ConfirmButtons): Promise<boolean>;
   /** Shows a loading indicator at once. */
   loading(message: string): LoadingHandle;
 }
@@ -91,13 +100,13 @@ export class IonicFeedback implements FeedbackPort {
     return this.present({ header: title, message, buttons: [buttonText] }).then(() => undefined);
   }
 
-  async confirm(title: string, message: string): Promise<boolean> {
+  async confirm(title: string, message: string, buttons?: ConfirmButtons): Promise<boolean> {
     const role = await this.present({
       header: title,
       message,
       buttons: [
-        { text: 'Cancelar', role: 'cancel', cssClass: 'alert-button-cancel' },
-        { text: 'Conforme', role: 'confirm' },
+        { text: buttons?.cancel ?? 'Cancelar', role: 'cancel', cssClass: 'alert-button-cancel' },
+        { text: buttons?.confirm ?? 'Conforme', role: 'confirm' },
       ],
     });
     return role === 'confirm';

@@ -20,8 +20,16 @@ import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
     </ion-footer>
   `,
   styles: `
-    .actions { display: flex; gap: 8px; padding: 8px; }
-    ion-button { flex: 1 1 0; margin: 0; text-transform: none; }
+    .actions {
+      display: flex;
+      gap: 8px;
+      padding: 8px;
+    }
+    ion-button {
+      flex: 1 1 0;
+      margin: 0;
+      text-transform: none;
+    }
   `,
 })
 export class EditorActionsComponent {

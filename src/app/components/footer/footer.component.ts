@@ -10,13 +10,23 @@ import { SIDE_MENU } from '../../ui/side-menu';
     <ion-footer>
       <ion-toolbar>
         <div class="footer">
-          <ion-button fill="clear" aria-label="Abrir menú" (click)="openMenu()"><ion-icon slot="icon-only" name="locate-outline"></ion-icon></ion-button>
+          <ion-button fill="clear" aria-label="Abrir menú" (click)="openMenu()"
+            ><ion-icon slot="icon-only" name="locate-outline"></ion-icon
+          ></ion-button>
           <span>Inspecciones</span>
         </div>
       </ion-toolbar>
     </ion-footer>
   `,
-  styles: `.footer { display: flex; align-items: center; justify-content: center; gap: 4px; font-weight: 600; }`,
+  styles: `
+    .footer {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 4px;
+      font-weight: 600;
+    }
+  `,
 })
 export class FooterComponent {
   private readonly menu = inject(SIDE_MENU);

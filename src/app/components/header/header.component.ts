@@ -10,7 +10,9 @@ import { NAVIGATION } from '../../ui/navigation';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button aria-label="Atrás" (click)="goBack()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+          <ion-button aria-label="Atrás" (click)="goBack()"
+            ><ion-icon slot="icon-only" name="arrow-back"></ion-icon
+          ></ion-button>
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
       </ion-toolbar>

@@ -1,6 +1,16 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonTitle,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { APP_INFO } from '../../platform/app-info';
@@ -17,14 +27,29 @@ export interface MenuOption {
 /** The side menu: the packaged menu options and the installed version. */
 @Component({
   selector: 'app-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonFooter,
+  ],
   template: `
     <ion-menu [menuId]="menuId" side="start" [contentId]="contentId()" type="overlay">
       <ion-header>
         <ion-toolbar color="primary">
           <ion-title>Menú</ion-title>
           <ion-buttons slot="end">
-            <ion-button aria-label="Cerrar menú" (click)="cerrarMenu()"><ion-icon slot="icon-only" name="close-outline"></ion-icon></ion-button>
+            <ion-button aria-label="Cerrar menú" (click)="cerrarMenu()"
+              ><ion-icon slot="icon-only" name="close-outline"></ion-icon
+            ></ion-button>
           </ion-buttons>
         </ion-toolbar>
       </ion-header>
@@ -39,7 +64,9 @@ export interface MenuOption {
         </ion-list>
       </ion-content>
       <ion-footer>
-        <ion-toolbar><div class="ion-padding-horizontal">Versión: {{ version }}</div></ion-toolbar>
+        <ion-toolbar
+          ><div class="ion-padding-horizontal">Versión: {{ version }}</div></ion-toolbar
+        >
       </ion-footer>
     </ion-menu>
   `,

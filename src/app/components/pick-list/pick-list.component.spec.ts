@@ -35,14 +35,17 @@ describe('PickListModel search', () => {
     expect(new PickListModel([{ id: 1, nombre: text }]).filter(query)).toHaveLength(expected ? 1 : 0);
   });
 
-  it.each([false, true])('gives a fresh search\'s answers while typing, deleting and retyping (character index: %s)', (indexed) => {
-    const model = new PickListModel(people);
-    if (indexed) model.prepareIndex();
-    const typed = ['g', 'go', 'gom', 'go', 'g', '', 'n', 'nu', 'nun', 'gon', 'z', 'q', 'ez j', 'í'];
-    for (const query of typed) {
-      expect(names(model.filter(query)), query).toEqual(names(new PickListModel(people).filter(query)));
-    }
-  });
+  it.each([false, true])(
+    "gives a fresh search's answers while typing, deleting and retyping (character index: %s)",
+    (indexed) => {
+      const model = new PickListModel(people);
+      if (indexed) model.prepareIndex();
+      const typed = ['g', 'go', 'gom', 'go', 'g', '', 'n', 'nu', 'nun', 'gon', 'z', 'q', 'ez j', 'í'];
+      for (const query of typed) {
+        expect(names(model.filter(query)), query).toEqual(names(new PickListModel(people).filter(query)));
+      }
+    },
+  );
 
   it('searches the configured text member and treats missing texts as empty', () => {
     const matrix = [{ id: 9, descripcion: 'Caída a distinto nivel' }, { id: 10 }, { id: 11, descripcion: null }];

@@ -37,7 +37,7 @@ export const PICK_LIST_ROW_HEIGHT = 48;
       <span class="pick-list-value" [class.pick-list-placeholder]="!hasChoice">{{ shownText }}</span>
     </button>
     <ion-modal
-      class="pick-list-modal"
+      class="pick-list-modal back-key-closes"
       [attr.aria-label]="title ?? label"
       [isOpen]="isOpen"
       [backdropDismiss]="false"

@@ -10,9 +10,16 @@ export function emptyChoice(multiple: boolean): null | [] {
 function sameScalar(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   // Ids arrive as numbers from one service and as texts from another; 7 and "7" are one entry.
-  return a !== null && a !== undefined && b !== null && b !== undefined && typeof a !== typeof b
-    && (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string')
-    && String(a) === String(b);
+  return (
+    a !== null &&
+    a !== undefined &&
+    b !== null &&
+    b !== undefined &&
+    typeof a !== typeof b &&
+    (typeof a === 'number' || typeof a === 'string') &&
+    (typeof b === 'number' || typeof b === 'string') &&
+    String(a) === String(b)
+  );
 }
 
 const IDENTITY_MEMBERS = ['id', 'valor'] as const;
@@ -159,7 +166,13 @@ export class PickListModel {
 
   /** The entries a held value stands for, in the order held; values of no entry in the list are left out. */
   chosenEntries(held: any, multiple: boolean): any[] {
-    const values: any[] = multiple ? (Array.isArray(held) ? held : []) : held === null || held === undefined ? [] : [held];
+    const values: any[] = multiple
+      ? Array.isArray(held)
+        ? held
+        : []
+      : held === null || held === undefined
+        ? []
+        : [held];
     if (this.valueField === null) {
       // A held entry shows its own text even when the list it came from has been replaced.
       return values.filter((v) => v !== null && v !== undefined);

@@ -90,6 +90,11 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
     this.pad?.off();
   }
 
+  /** Paints a signature taken earlier (a data URL) on the pad, in place of what it holds. */
+  show(dataUrl: string): void {
+    void this.pad?.fromDataURL(dataUrl, { width: SIGNATURE_WIDTH, height: SIGNATURE_HEIGHT }).catch(() => undefined);
+  }
+
   /** Whether nothing has been drawn since the last clear. */
   isEmpty(): boolean {
     return this.pad?.isEmpty() ?? true;

@@ -86,7 +86,9 @@ describe('ControlMeasurePage', () => {
       Object.assign(page.data, { description: 'Señalizar', personal: ANA });
       await advance(60_000);
       page.save();
-      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual(['La fecha seleccionada debe ser mayor o igual a 06/01/2026']);
+      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual([
+        'La fecha seleccionada debe ser mayor o igual a 06/01/2026',
+      ]);
       expect(fakes.modals.closed).toEqual([]);
     });
   });

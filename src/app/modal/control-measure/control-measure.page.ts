@@ -18,6 +18,7 @@ import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService } from '../../services/main.service';
+import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -75,10 +76,16 @@ export class ControlMeasurePage {
   }
 
   async getPersonalApp(): Promise<void> {
+    void this.catalogues.appear();
     this.token = await this.tokens.read();
     const list = readList<ApplicationUser>(await this.main.getPersonalApp(this.token), 'getPersonalApp');
-    if (list !== FAILED) this.users = list;
+    if (list !== FAILED) this.catalogues.arrived('getPersonalApp', list);
   }
+
+  /** The users list, kept or fresh. */
+  private readonly catalogues = inject(KeptCatalogues).forScreen({
+    getPersonalApp: (payload) => (this.users = keptList<ApplicationUser>(payload)),
+  });
 
   setPersonal(user: ApplicationUser | null): void {
     this.data.personal = user;

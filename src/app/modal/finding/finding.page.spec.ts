@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ControlMeasureData, FindingData, FindingMatrixEntry } from '../../domain/models';
 import {
-  SAMPLE_JPEG_DATA_URL, advance, flush, useScreenHarness, type FakeMainControls, type FakePlatform,
+  SAMPLE_JPEG_DATA_URL,
+  advance,
+  flush,
+  useScreenHarness,
+  type FakeMainControls,
+  type FakePlatform,
 } from '../../../testing';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
 import { FindingPage } from './finding.page';
@@ -9,10 +14,21 @@ import { FindingPage } from './finding.page';
 const TOKEN = 'tk-finding';
 const EPP = { valor: 12, nombre: 'Equipos de protección' };
 const ORDEN = { valor: 4, nombre: 'Orden y limpieza' };
-const CAIDA: FindingMatrixEntry = { id: 70, descripcion: 'Trabajo en altura sin arnés', des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Sin línea de vida' } };
-const GOLPE: FindingMatrixEntry = { id: 71, descripcion: 'Herramienta suelta', des: { magnitud_riesgo: 'Medio', causa_inmediata: 'Sin portaherramientas' } };
-const MEASURE: ControlMeasureData = { description: 'Instalar línea de vida', personal: { personal_id: 5, nombre: 'ANA RÍOS' }, date: '2026-01-20' };
-
+const CAIDA: FindingMatrixEntry = {
+  id: 70,
+  descripcion: 'Trabajo en altura sin arnés',
+  des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Sin línea de vida' },
+};
+const GOLPE: FindingMatrixEntry = {
+  id: 71,
+  descripcion: 'Herramienta suelta',
+  des: { magnitud_riesgo: 'Medio', causa_inmediata: 'Sin portaherramientas' },
+};
+const MEASURE: ControlMeasureData = {
+  description: 'Instalar línea de vida',
+  personal: { personal_id: 5, nombre: 'ANA RÍOS' },
+  date: '2026-01-20',
+};
 
 describe('FindingPage', () => {
   const h = useScreenHarness({ token: TOKEN });
@@ -47,8 +63,17 @@ describe('FindingPage', () => {
 
   it('starts as a positive finding, work not stopped, nothing else entered', () => {
     expect(page.dataFinding).toEqual({
-      es_hallazgos: '1', typeFinding: null, typeDescripcion: null, descripcion: null, causa: null, paralyzed: '0',
-      materialepp: [], personal_id: [], images: [], comment: [], control: [],
+      es_hallazgos: '1',
+      typeFinding: null,
+      typeDescripcion: null,
+      descripcion: null,
+      causa: null,
+      paralyzed: '0',
+      materialepp: [],
+      personal_id: [],
+      images: [],
+      comment: [],
+      control: [],
     });
     expect([page.isTipoEpp, page.searchDescription]).toEqual([false, null]);
   });
@@ -60,7 +85,9 @@ describe('FindingPage', () => {
       expect(main.calls.every((c) => c.token === TOKEN)).toBe(true);
       expect(fakes.feedback.loadings.map((l) => l.message)).toEqual(['Cargando, por favor espere...']);
       expect(fakes.permissions.hasCameraPermissionCalls).toBe(1);
-      expect(fakes.permissions.requests).toEqual([['CAMERA', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'MANAGE_EXTERNAL_STORAGE']]);
+      expect(fakes.permissions.requests).toEqual([
+        ['CAMERA', 'READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'MANAGE_EXTERNAL_STORAGE'],
+      ]);
     });
 
     it('builds the workers and materials entries and closes the indicator 2000 ms after the types', async () => {
@@ -161,15 +188,21 @@ describe('FindingPage', () => {
       expect(page.dataFinding.images).toEqual([SAMPLE_JPEG_DATA_URL, 'data:image/jpeg;base64,QkJC']);
     });
 
-    it('shows the platform\'s error in amber for 5000 ms and adds nothing', async () => {
+    it("shows the platform's error in amber for 5000 ms and adds nothing", async () => {
       fakes.camera.results.push(new Error('User denied access to camera'));
       await page.openCamera();
-      expect(fakes.feedback.noticeTexts()).toEqual([{ message: 'User denied access to camera', color: 'warning', duration: 5000 }]);
+      expect(fakes.feedback.noticeTexts()).toEqual([
+        { message: 'User denied access to camera', color: 'warning', duration: 5000 },
+      ]);
       expect(page.dataFinding.images).toEqual([]);
     });
 
     it('takes two photos at most; deleting one makes room again', async () => {
-      fakes.camera.results.push('data:image/jpeg;base64,QQ==', 'data:image/jpeg;base64,Qg==', 'data:image/jpeg;base64,Qw==');
+      fakes.camera.results.push(
+        'data:image/jpeg;base64,QQ==',
+        'data:image/jpeg;base64,Qg==',
+        'data:image/jpeg;base64,Qw==',
+      );
       await page.openCamera();
       await page.openLibrary();
       expect(page.canAddPhoto).toBe(false);
@@ -213,7 +246,11 @@ describe('FindingPage', () => {
     it.each<[string, (f: FindingData) => void, string]>([
       ['no type', (f) => (f.typeFinding = null), 'Debe seleccionar un tipo de Hallazgo'],
       // The description check comes before the cause and text checks.
-      ['negative without matrix entry', (f) => Object.assign(f, { typeDescripcion: null, causa: null, descripcion: '' }), 'Debe seleccionar una descripción'],
+      [
+        'negative without matrix entry',
+        (f) => Object.assign(f, { typeDescripcion: null, causa: null, descripcion: '' }),
+        'Debe seleccionar una descripción',
+      ],
       ['negative without cause', (f) => (f.causa = ''), 'Debe ingresar una causa'],
       ['no description text', (f) => (f.descripcion = null), 'Debe ingresar una descripción'],
       ['no photo', (f) => (f.images = []), 'Debe ingresar por lo menos una imagen'],

@@ -43,6 +43,7 @@ import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
+import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -79,6 +80,7 @@ export class FindingPage {
   private readonly modals = inject(MODALS);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
+  private readonly kept = inject(KeptCatalogues);
 
   dataFinding: FindingData = newFinding();
   /** Whether a finding already recorded is being corrected. */
@@ -116,6 +118,7 @@ export class FindingPage {
   async loadOnAppearing(): Promise<void> {
     this.token = await this.tokens.read();
     this.presentLoading('Cargando, por favor espere...');
+    void this.catalogues.appear();
     void this.getTypeFinding();
     void this.getPersonal();
     void this.getMaterialEpp();
@@ -127,26 +130,35 @@ export class FindingPage {
       await this.arrived(this.main.getGroup(this.token, 'TIPO_HALLAZGO')),
       'getTypeFinding',
     );
-    if (list === FAILED) return;
-    this.typeFindings = list;
-    const only = singleEntry(list);
-    if (this.editing && this.dataFinding.typeFinding) {
-      void this.getDescriptionFinding(true);
-    } else if (only) {
-      this.dataFinding.typeFinding = only;
-      void this.getDescriptionFinding();
-    }
+    if (list !== FAILED) this.catalogues.arrived('getTypeFinding', list);
   }
 
   async getPersonal(): Promise<void> {
     const payload = readAnswer(await this.main.getPersonal(this.token), 'getPersonal');
-    if (payload !== FAILED) this.personnel = toPersonnelEntries(payload);
+    if (payload !== FAILED) this.catalogues.arrived('getPersonal', payload);
   }
 
   async getMaterialEpp(): Promise<void> {
     const payload = readAnswer(await this.main.getMaterialEppActivos(this.token), 'getMaterialEppActivos');
-    if (payload !== FAILED) this.materials = toEppEntries(payload);
+    if (payload !== FAILED) this.catalogues.arrived('getMaterialEpp', payload);
   }
+
+  /** How each list is shown, kept or fresh; a one-entry type list chooses its type. */
+  private readonly catalogues = this.kept.forScreen({
+    getTypeFinding: (payload) => {
+      this.typeFindings = keptList<Parameter>(payload);
+      const only = singleEntry(this.typeFindings);
+      // A finding opened again to be corrected keeps its type; its matrix is asked for again.
+      if (this.editing && this.dataFinding.typeFinding) void this.getDescriptionFinding(true);
+      // A type already chosen from a kept list is not chosen (and its matrix asked for) twice.
+      else if (only && this.dataFinding.typeFinding?.valor !== only.valor) {
+        this.dataFinding.typeFinding = only;
+        void this.getDescriptionFinding();
+      }
+    },
+    getPersonal: (payload) => (this.personnel = toPersonnelEntries(payload)),
+    getMaterialEpp: (payload) => (this.materials = toEppEntries(payload)),
+  });
 
   /** "Tipo de Hallazgo" changed, cleared included. */
   setType(type: Parameter | null): void {

@@ -4,7 +4,12 @@ import type { CameraPort, PictureOptions } from './definitions';
 export const CANCELLED = 'User cancelled photos app';
 
 /** The size that fits `w` × `h` within the box, keeping its proportions and never enlarging it. */
-export function fitWithin(w: number, h: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+export function fitWithin(
+  w: number,
+  h: number,
+  maxWidth: number,
+  maxHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, maxWidth > 0 ? maxWidth / w : 1, maxHeight > 0 ? maxHeight / h : 1);
   return { width: Math.max(1, Math.round(w * scale)), height: Math.max(1, Math.round(h * scale)) };
 }
@@ -99,8 +104,13 @@ class CameraView {
     this.root.setAttribute('role', 'dialog');
     this.root.setAttribute('aria-label', 'Cámara');
     Object.assign(this.root.style, {
-      position: 'fixed', inset: '0', zIndex: '100000', background: '#000', display: 'flex',
-      flexDirection: 'column', fontFamily: 'sans-serif',
+      position: 'fixed',
+      inset: '0',
+      zIndex: '100000',
+      background: '#000',
+      display: 'flex',
+      flexDirection: 'column',
+      fontFamily: 'sans-serif',
     });
     this.video.muted = true;
     this.video.playsInline = true;
@@ -163,8 +173,14 @@ function button(text: string): HTMLButtonElement {
   b.type = 'button';
   b.textContent = text;
   Object.assign(b.style, {
-    font: 'inherit', fontSize: '16px', padding: '12px 20px', borderRadius: '24px', border: '0',
-    background: '#fff', color: '#000', cursor: 'pointer',
+    font: 'inherit',
+    fontSize: '16px',
+    padding: '12px 20px',
+    borderRadius: '24px',
+    border: '0',
+    background: '#fff',
+    color: '#000',
+    cursor: 'pointer',
   });
   return b;
 }

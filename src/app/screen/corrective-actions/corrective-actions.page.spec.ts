@@ -294,10 +294,11 @@ describe('CorrectiveActionsPage', () => {
       await page.openCamera();
       await page.openLibrary();
       page.addComment(1, 'Detalle');
+      page.idempotencyKey = 'ac-1';
       return page;
     }
     const sends = {
-      '1': { key: 'postMeasureControl()', loading: 'Enviando, por favor espere...', success: 'Registro enviado' },
+      '1': { key: 'postMeasureControl(ac-1)', loading: 'Enviando, por favor espere...', success: 'Registro enviado' },
       '0': { key: 'putMeasureControl(31,[object Object])', loading: SAVING_MESSAGE, success: 'Registro guardado' },
     } as const;
 
@@ -305,7 +306,7 @@ describe('CorrectiveActionsPage', () => {
       const page = await ready('1');
       void page.presentAlertConfirm();
       await h.flush();
-      expect(h.main.pending()).toEqual(['postMeasureControl()']);
+      expect(h.main.pending()).toEqual(['postMeasureControl(ac-1)']);
       const fields = [...h.main.forms[0].entries()];
       expect(fields.map(([name]) => name)).toEqual([
         'medida_control_id',
@@ -376,11 +377,41 @@ describe('CorrectiveActionsPage', () => {
       },
     );
 
+    it('keeps its key across retries; another measure gets a key of its own', async () => {
+      const page = await opened(31);
+      const first = page.idempotencyKey;
+      expect(first).toMatch(/^[0-9a-f-]{36}$/);
+      page.data.action = '1';
+      page.data.observation = 'Se colocaron barandas';
+      h.fakes.camera.results.push(PHOTO);
+      await page.openCamera();
+      void page.sendCorrectiveActions();
+      await h.flush();
+      h.main.fail(`postMeasureControl(${first})`);
+      await h.advance(2000);
+      void page.sendCorrectiveActions();
+      await h.flush();
+      expect(h.main.pending()).toEqual([`postMeasureControl(${first})`]);
+      h.main.fail(`postMeasureControl(${first})`);
+      await h.advance(2000);
+
+      void page.getMeasureControlDetail(31);
+      await h.flush();
+      h.main.answer(detailKey(31), detail(31));
+      await h.advance(2000);
+      expect(page.idempotencyKey).toBe(first);
+      void page.getMeasureControlDetail(32);
+      await h.flush();
+      h.main.answer(detailKey(32), detail(32));
+      await h.advance(2000);
+      expect(page.idempotencyKey).not.toBe(first);
+    });
+
     it('closing a notice by its symbol lets the indicator go 2000 ms later', async () => {
       const page = await ready('1');
       void page.presentAlertConfirm();
       await h.flush();
-      h.main.answer('postMeasureControl()', null, 500);
+      h.main.answer('postMeasureControl(ac-1)', null, 500);
       await h.flush();
       const loading = h.fakes.feedback.loadings.at(-1)!;
       h.fakes.feedback.closeNoticeBySymbol();

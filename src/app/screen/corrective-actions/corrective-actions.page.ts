@@ -109,6 +109,11 @@ export class CorrectiveActionsPage {
   /** The read-only rows of the measure open, worked out once per detail answer. */
   rows: DetailRow[] = [];
   readonly data: CorrectiveActionEntry = newCorrectiveActionEntry();
+  /**
+   * The corrective action's key at the service: made when the entry opens for a measure and carried
+   * by every attempt to send it, so that a retry after a lost answer stores nothing twice.
+   */
+  idempotencyKey: string = crypto.randomUUID();
   /** The services' base, where stored photos are served. */
   readonly url = storedPhotoBase();
 
@@ -170,6 +175,8 @@ export class CorrectiveActionsPage {
     }
     // An answer without a measure leaves the list on view.
     if (detail === null) return;
+    // Another measure is another corrective action, with a key of its own.
+    if (this.data.medida_control_id !== id) this.idempotencyKey = crypto.randomUUID();
     this.data.medida_control_id = id;
     this.measureControlDetail = detail;
     this.rows = detailRows(detail);
@@ -243,7 +250,7 @@ export class CorrectiveActionsPage {
     if (problem) return this.presentAlert(problem);
     const form = toFormData(buildCorrectiveActionForm(this.data));
     const loading = this.presentLoading(SENDING_MESSAGE);
-    const outcome = await this.main.postMeasureControl(this.token, form, (fraction) =>
+    const outcome = await this.main.postMeasureControl(this.token, form, this.idempotencyKey, (fraction) =>
       loading.setMessage(progressMessage(fraction)),
     );
     this.settleWrite(loading, outcome, 'Registro enviado', 'postMeasureControl');

@@ -1,6 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, useScreenHarness, type FakeMainControls, type FakePlatform } from '../../../testing';
+import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { HomePage } from './home.page';
+
+/** The outbox as the home screen meets it: its state, and what the screen asked of it. */
+function fakeOutbox() {
+  const state = new BehaviorSubject<OutboxState>({ waiting: 0, needsSignIn: false, sending: false });
+  const asked: string[] = [];
+  const service = {
+    state,
+    asked,
+    get current() {
+      return state.value;
+    },
+    changes: () => state.asObservable(),
+    start: vi.fn(() => void asked.push('start')),
+    refresh: vi.fn(async () => void asked.push('refresh')),
+    sendWaiting: vi.fn(async () => void asked.push('sendWaiting')),
+  };
+  return service;
+}
+let outbox: ReturnType<typeof fakeOutbox>;
+const outboxProvider = { provide: OutboxService, useFactory: () => (outbox = fakeOutbox()) };
 
 const GET_APP = 'getApp()';
 const DOWNLOAD = 'https://descargas.tavrel.pe/inspecciones-1.3.apk';
@@ -12,7 +34,7 @@ const UPDATE_DIALOG = {
 };
 
 describe('HomePage version check', () => {
-  const h = useScreenHarness({ token: 'tk-home', now: false });
+  const h = useScreenHarness({ token: 'tk-home', now: false, providers: [outboxProvider] });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: HomePage;
@@ -150,15 +172,18 @@ describe('HomePage version check', () => {
     ['a script in capitals with a leading blank', ' JAVASCRIPT:alert(1)', false],
     ['a data address', 'data:text/html,<script>alert(1)</script>', false],
     ['no address', undefined, false],
-  ])('"Actualizar" with %s: opened only when it is a web address; the check runs again anyway', async (_case, url, opened) => {
-    await appear();
-    await announce({ version: '1.3', url });
-    fakes.feedback.closeDialog();
-    await flush();
-    expect(fakes.appInfo.openedUrls).toEqual(opened ? [url] : []);
-    await announce({ version: '1.3', url });
-    expect(dialogs()).toHaveLength(2);
-  });
+  ])(
+    '"Actualizar" with %s: opened only when it is a web address; the check runs again anyway',
+    async (_case, url, opened) => {
+      await appear();
+      await announce({ version: '1.3', url });
+      fakes.feedback.closeDialog();
+      await flush();
+      expect(fakes.appInfo.openedUrls).toEqual(opened ? [url] : []);
+      await announce({ version: '1.3', url });
+      expect(dialogs()).toHaveLength(2);
+    },
+  );
 
   it('"Actualizar" checks again also when the address cannot be opened', async () => {
     fakes.appInfo.openUrlReply = new Error('No Activity found to handle Intent');
@@ -174,7 +199,7 @@ describe('HomePage version check', () => {
 });
 
 describe('HomePage cards and menu', () => {
-  const h = useScreenHarness({ token: 'tk-home', now: false });
+  const h = useScreenHarness({ token: 'tk-home', now: false, providers: [outboxProvider] });
 
   // The cards' titles and pictures are checked on screen by the browser tests.
   it('each card opens its task as new root; the logo opens the side menu', () => {
@@ -188,5 +213,33 @@ describe('HomePage cards and menu', () => {
     ]);
     page.openMenu();
     expect(fakes.sideMenu.opens).toBe(1);
+  });
+});
+
+describe('HomePage outbox', () => {
+  const h = useScreenHarness({ token: 'tk-home', providers: [outboxProvider] });
+
+  it('on arrival starts the outbox and sends what waits, after counting it', async () => {
+    const page = h.create(HomePage);
+    page.ionViewWillEnter();
+    await h.flush();
+    expect(outbox.asked).toEqual(['start', 'refresh', 'sendWaiting']);
+    h.main.answer('getApp()', { version: '1.0' });
+  });
+
+  it.each([
+    [{ waiting: 1, needsSignIn: false, sending: false }, '1 inspección espera ser enviada'],
+    [{ waiting: 3, needsSignIn: true, sending: false }, '3 inspecciones esperan ser enviadas'],
+  ])('shows the state of the outbox as it changes: %o', (state, text) => {
+    const page = h.create(HomePage);
+    outbox.state.next(state);
+    expect(page.outboxState).toEqual(state);
+    expect(page.waitingText).toBe(text);
+  });
+
+  it('"Enviar ahora" sends what waits', () => {
+    const page = h.create(HomePage);
+    page.sendOutbox();
+    expect(outbox.sendWaiting).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import { Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { MenuComponent } from '../../components/menu/menu.component';
@@ -6,6 +7,7 @@ import { SIDE_MENU } from '../../ui/side-menu';
 import { isOutdated } from '../../domain/version';
 import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
+import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -37,6 +39,7 @@ export class HomePage {
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly menu = inject(SIDE_MENU);
+  private readonly outbox = inject(OutboxService);
 
   readonly cards = HOME_CARDS;
   token: Token = null;
@@ -44,9 +47,32 @@ export class HomePage {
   version = '';
   /** The last version record received. */
   app?: ApplicationVersion;
+  /** The signed-in user's inspections that wait to be sent. */
+  outboxState: OutboxState = this.outbox.current;
+
+  constructor() {
+    this.outbox
+      .changes()
+      .pipe(takeUntilDestroyed())
+      .subscribe((state) => (this.outboxState = state));
+  }
 
   ionViewWillEnter(): void {
     void this.checkOnArrival();
+    // Arriving here is the first thing after a sign-in: what waits is sent now, and again whenever
+    // the network comes back.
+    this.outbox.start();
+    void this.outbox.refresh().then(() => this.outbox.sendWaiting());
+  }
+
+  /** "Enviar ahora". */
+  sendOutbox(): void {
+    void this.outbox.sendWaiting();
+  }
+
+  get waitingText(): string {
+    const n = this.outboxState.waiting;
+    return n === 1 ? '1 inspección espera ser enviada' : `${n} inspecciones esperan ser enviadas`;
   }
 
   /** The installed version and the announced one are asked for together; the check waits for both. */

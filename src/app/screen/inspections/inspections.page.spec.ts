@@ -1,9 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { HttpErrorResponse } from '@angular/common/http';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newFinding, type FindingData, type InspectionData } from '../../domain/models';
 import { FindingPage } from '../../modal/finding/finding.page';
 import {
-  advance, deferred, flush, formFields, useScreenHarness, type FakeMainControls, type FakePlatform,
+  advance,
+  deferred,
+  flush,
+  formFields,
+  useScreenHarness,
+  type FakeMainControls,
+  type FakePlatform,
 } from '../../../testing';
+import { RequestTimeout } from '../../services/http-outcomes';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { InspectionsPage } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
@@ -59,10 +68,20 @@ class FakePad {
     this.calls.push('toJpeg');
     return 'data:image/jpeg;base64,FIRMA';
   }
+  /** Whether the fake inspector has drawn anything. */
+  drawn = false;
+  isEmpty() {
+    return !this.drawn;
+  }
+  show(url: string) {
+    this.calls.push(`show ${url}`);
+  }
 }
 
 describe('InspectionsPage', () => {
-  const h = useScreenHarness({ token: TOKEN });
+  /** The outbox as the wizard meets it: whether it could keep the inspection. */
+  const outbox = { keep: vi.fn(async (_draftId: number, _position: { lat: number; lng: number }) => true) };
+  const h = useScreenHarness({ token: TOKEN, providers: [{ provide: OutboxService, useValue: outbox }] });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: InspectionsPage;
@@ -97,14 +116,20 @@ describe('InspectionsPage', () => {
     it('shows each list as it arrives and closes the indicator 2000 ms after the first answer', async () => {
       await appear();
       await advance(300);
-      main.answer('getDistrict()', [{ id: 1, nombre: 'Lima' }, { id: 2, nombre: 'Callao' }]);
+      main.answer('getDistrict()', [
+        { id: 1, nombre: 'Lima' },
+        { id: 2, nombre: 'Callao' },
+      ]);
       await flush();
       expect(page.districts).toHaveLength(2);
       expect(page.activities).toBeNull();
       const loading = fakes.feedback.loadings[0];
 
       await advance(1000);
-      main.answer('getGroup(ACTIVIDAD)', [{ valor: 1, nombre: 'Mantenimiento' }, { valor: 2, nombre: 'Obra' }]);
+      main.answer('getGroup(ACTIVIDAD)', [
+        { valor: 1, nombre: 'Mantenimiento' },
+        { valor: 2, nombre: 'Obra' },
+      ]);
       await advance(999);
       expect(loading.dismissedAt).toBeUndefined();
       await advance(1);
@@ -156,7 +181,11 @@ describe('InspectionsPage', () => {
       await flush();
       expect(page.personalInfo).toBeUndefined();
       expect([page.typeInspections, page.activities, page.districts, page.areas, page.companies]).toEqual([
-        null, null, null, null, null,
+        null,
+        null,
+        null,
+        null,
+        null,
       ]);
       expect(page.preventioners).toBeNull();
       expect(fakes.feedback.notices).toEqual([]);
@@ -208,7 +237,10 @@ describe('InspectionsPage', () => {
     it('asks for the sub-areas on every area change, clears the sub-area of the area before, and drops late answers', async () => {
       await appear();
       page.setArea(3);
-      main.answer('getSubArea(2,3)', [{ id: 31, nombre: 'A' }, { id: 32, nombre: 'B' }]);
+      main.answer('getSubArea(2,3)', [
+        { id: 31, nombre: 'A' },
+        { id: 32, nombre: 'B' },
+      ]);
       await flush();
       expect(page.dataInspections.subarea_id).toBeNull();
       page.dataInspections.subarea_id = 32;
@@ -218,10 +250,16 @@ describe('InspectionsPage', () => {
       expect(page.dataInspections.subarea_id).toBeNull();
       page.setArea(4);
       expect(page.hasCuentaContrato).toBe(false);
-      main.answer('getSubArea(2,4)', [{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      main.answer('getSubArea(2,4)', [
+        { id: 41, nombre: 'C' },
+        { id: 42, nombre: 'D' },
+      ]);
       main.answer('getSubArea(2,2)', [{ id: 21, nombre: 'E' }]);
       await flush();
-      expect(page.subAreas).toEqual([{ id: 41, nombre: 'C' }, { id: 42, nombre: 'D' }]);
+      expect(page.subAreas).toEqual([
+        { id: 41, nombre: 'C' },
+        { id: 42, nombre: 'D' },
+      ]);
       expect(page.dataInspections.subarea_id).toBeNull();
 
       // A one-entry answer for the area chosen now still chooses.
@@ -364,6 +402,17 @@ describe('InspectionsPage', () => {
       page.dataInspections.comentario = 'Todo conforme';
       page.firma = 'data:image/jpeg;base64,FIRMA';
       page.slide = 2;
+      outbox.keep.mockClear();
+    }
+
+    /** The pending post: it carries the inspection's key. */
+    const SEND = () => `postInspeccion(${page.idempotencyKey})`;
+
+    /** A draft that keeps the inspection, as far as the send needs one. */
+    function withDraft(id: number | null, key = 'key-w') {
+      const draft = { id, idempotencyKey: key, settled: vi.fn(async () => undefined), afterSend: vi.fn() };
+      page.draft = draft as unknown as InspectionsPage['draft'];
+      return draft;
     }
 
     it('opens the confirmation first, and sends nothing on "Cancelar"', async () => {
@@ -383,7 +432,10 @@ describe('InspectionsPage', () => {
       await page.presentAlertConfirm();
       page.dataInspections.comentario = ' ';
       await page.presentAlertConfirm();
-      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual(['Debes ingresar un comentario', 'Debes firmar la inspección']);
+      expect(fakes.feedback.dialogs.map((d) => d.message)).toEqual([
+        'Debes ingresar un comentario',
+        'Debes firmar la inspección',
+      ]);
       expect(main.forms).toEqual([]);
       expect(fakes.feedback.loadings).toHaveLength(1);
     });
@@ -419,8 +471,20 @@ describe('InspectionsPage', () => {
 
     it.each([
       { outcome: 'status 200', status: 200, notice: 'Registro enviado', color: 'success', home: true },
-      { outcome: 'another status', status: 500, notice: 'No se pudo guardar la información vuelva a intentarlo', color: 'danger', home: false },
-      { outcome: 'the text "200"', status: '200', notice: 'No se pudo guardar la información vuelva a intentarlo', color: 'danger', home: false },
+      {
+        outcome: 'another status',
+        status: 500,
+        notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
+      {
+        outcome: 'the text "200"',
+        status: '200',
+        notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
       {
         outcome: 'a transport failure',
         status: null,
@@ -428,27 +492,30 @@ describe('InspectionsPage', () => {
         color: 'danger',
         home: false,
       },
-    ])('after $outcome: notice, indicator 2000 ms after the answer, home only on success', async ({ status, notice, color, home }) => {
-      await readyToSend();
-      void page.sendInduction();
-      await flush();
-      const loading = fakes.feedback.loadings.at(-1)!;
-      expect(loading.message).toBe('Enviando, por favor espere...');
-      await advance(700);
-      const answeredAt = Date.now();
-      if (status === null) main.fail('postInspeccion()');
-      else main.answer('postInspeccion()', null, status);
-      await flush();
+    ])(
+      'after $outcome: notice, indicator 2000 ms after the answer, home only on success',
+      async ({ status, notice, color, home }) => {
+        await readyToSend();
+        void page.sendInduction();
+        await flush();
+        const loading = fakes.feedback.loadings.at(-1)!;
+        expect(loading.message).toBe('Enviando, por favor espere...');
+        await advance(700);
+        const answeredAt = Date.now();
+        if (status === null) main.fail(SEND());
+        else main.answer(SEND(), null, status);
+        await flush();
 
-      expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
-      await advance(1999);
-      expect(loading.dismissedAt).toBeUndefined();
-      expect(fakes.navigation.moves).toEqual([]);
-      await advance(1);
-      expect(loading.dismissedAt).toBe(answeredAt + 2000);
-      expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
-      if (!home) expect(page.slide).toBe(2);
-    });
+        expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);
+        await advance(1999);
+        expect(loading.dismissedAt).toBeUndefined();
+        expect(fakes.navigation.moves).toEqual([]);
+        await advance(1);
+        expect(loading.dismissedAt).toBe(answeredAt + 2000);
+        expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
+        if (!home) expect(page.slide).toBe(2);
+      },
+    );
 
     it('keeps everything after a failed send, and the next "Conforme" posts the same fields again', async () => {
       await readyToSend();
@@ -456,7 +523,7 @@ describe('InspectionsPage', () => {
       const before = structuredClone(page.dataInspections);
       void page.presentAlertConfirm();
       await flush();
-      main.answer('postInspeccion()', null, 400);
+      main.answer(SEND(), null, 400);
       await flush();
       await advance(2000);
 
@@ -468,9 +535,96 @@ describe('InspectionsPage', () => {
       await flush();
       expect(main.forms).toHaveLength(2);
       expect(formFields(main.forms[1])).toEqual(formFields(main.forms[0]));
-      main.answer('postInspeccion()', null, 200);
+      main.answer(SEND(), null, 200);
       await advance(2000);
       expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+    });
+
+    it("carries the draft's key, and without a draft a key of its own, the same on every attempt", async () => {
+      const other = h.create(InspectionsPage);
+      expect(page.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+      expect(other.idempotencyKey).not.toBe(page.idempotencyKey);
+      expect(page.idempotencyKey).toBe(page.idempotencyKey);
+      withDraft(5, 'key-of-the-draft');
+      expect(page.idempotencyKey).toBe('key-of-the-draft');
+    });
+
+    it.each([
+      { outcome: 'a transport failure', answer: () => main.fail(SEND()) },
+      {
+        outcome: 'a time limit',
+        answer: () => {
+          const call = main.calls.at(-1)!;
+          call.done = true;
+          call.reply.resolve({ ok: false, error: new RequestTimeout('POST', '/inspeccion', 60_000) });
+        },
+      },
+    ])(
+      'after $outcome the draft goes to the outbox with the position it was sent with, and the wizard goes home',
+      async ({ answer }) => {
+        await readyToSend();
+        const draft = withDraft(12);
+        void page.sendInduction();
+        await flush();
+        expect(main.pending()).toContain('postInspeccion(key-w)');
+        const loading = fakes.feedback.loadings.at(-1)!;
+        answer();
+        await flush();
+        expect(draft.settled).toHaveBeenCalled();
+        expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
+        expect(fakes.feedback.noticeTexts()).toEqual([
+          {
+            message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
+            color: 'warning',
+            duration: 5000,
+          },
+        ]);
+        await advance(2000);
+        expect(loading.dismissedAt).toBeDefined();
+        expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+      },
+    );
+
+    it('a refusal never goes to the outbox; nor does a failure without a draft or one the device could not keep', async () => {
+      await readyToSend();
+      withDraft(12);
+      void page.sendInduction();
+      await flush();
+      main.answer(SEND(), null, 500);
+      await advance(2000);
+      // An HTTP error status is an answer of a service that is there: the inspector tries again.
+      void page.sendInduction();
+      await flush();
+      const call = main.calls.at(-1)!;
+      call.done = true;
+      call.reply.resolve({ ok: false, error: new HttpErrorResponse({ status: 500 }) });
+      await advance(2000);
+      expect(outbox.keep).not.toHaveBeenCalled();
+
+      outbox.keep.mockResolvedValueOnce(false);
+      void page.sendInduction();
+      await flush();
+      main.fail(SEND());
+      await advance(2000);
+      expect(outbox.keep).toHaveBeenCalledTimes(1);
+
+      page.draft = undefined;
+      void page.sendInduction();
+      await flush();
+      main.fail(SEND());
+      await advance(2000);
+      expect(outbox.keep).toHaveBeenCalledTimes(1);
+      expect(
+        fakes.feedback
+          .noticeTexts()
+          .map((n) => n.message)
+          .slice(-2),
+      ).toEqual([
+        'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
+        'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
+      ]);
+      expect(fakes.navigation.calls()).toEqual([]);
+      expect(page.slide).toBe(2);
     });
 
     it('starts no second send while one is under way', async () => {
@@ -485,7 +639,7 @@ describe('InspectionsPage', () => {
       await readyToSend();
       void page.sendInduction();
       await flush();
-      main.fail('postInspeccion()');
+      main.fail(SEND());
       await flush();
       const loading = fakes.feedback.loadings.at(-1)!;
       await advance(100);

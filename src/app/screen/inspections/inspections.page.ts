@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, Component, DoCheck, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -36,7 +36,13 @@ import {
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
+import { DraftSession, generalOf, draftQuestion, type DraftState } from '../../services/drafts/draft-session';
+import { DraftsStore, type DraftSummary } from '../../services/drafts/drafts.store';
+import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
+import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
+import { unanswered } from '../../services/http-outcomes';
+import { KEPT_NOTICE, OutboxService } from '../../services/outbox/outbox.service';
 import {
   FAILED,
   FALLBACK_MESSAGE,
@@ -80,17 +86,40 @@ export const SLIDE_COUNT = 3;
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
 })
-export class InspectionsPage implements AfterViewInit {
+export class InspectionsPage implements AfterViewInit, DoCheck {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly modals = inject(MODALS);
   private readonly geolocation = inject(GEOLOCATION);
+  private readonly drafts = inject(DraftsStore);
+  private readonly owners = inject(DraftOwnerService);
+  private readonly kept = inject(KeptCatalogues);
+  private readonly outbox = inject(OutboxService);
+  /** The key of an inspection that has no draft (nobody known signed in): fixed all the same. */
+  private readonly ownKey = crypto.randomUUID();
 
-  @ViewChild(SignatureComponent) signaturePad?: Pick<SignatureComponent, 'clear' | 'toJpeg' | 'on' | 'off'>;
+  @ViewChild(SignatureComponent) signaturePad?: Pick<
+    SignatureComponent,
+    'clear' | 'toJpeg' | 'on' | 'off' | 'isEmpty' | 'show'
+  >;
+
+  /** The draft that keeps this inspection on the device; undefined until it is known whose it is. */
+  draft?: DraftSession;
+  /** True while a kept draft's findings are being read back: the list is not to be changed yet. */
+  restoring = false;
+  /** A kept draft was taken up: choices made on the inspector's behalf only fill empty fields. */
+  private resumed = false;
+  private appeared = false;
 
   dataInspections: InspectionData = newInspection(new Date());
+  /**
+   * The inspection as it stood before any input of the inspector: as created, with the choices made
+   * on their behalf. It needs no draft; anything else does, also input made before the draft's
+   * owner was known.
+   */
+  private readonly untouched: InspectionData = { ...this.dataInspections };
   token: Token = null;
   lat = 0;
   lng = 0;
@@ -128,6 +157,19 @@ export class InspectionsPage implements AfterViewInit {
     this.signaturePad?.clear();
   }
 
+  /** Every check of the screen hands its state to the draft, which writes it only when it changed. */
+  ngDoCheck(): void {
+    this.draft?.changed(this.draftState());
+  }
+
+  /** What the draft keeps of the wizard besides the findings and the signature. */
+  draftState(): DraftState {
+    return {
+      general: generalOf(this.dataInspections),
+      view: { slide: this.slide, posAnt: this.posAnt, typeTapped: this.typeTapped },
+    };
+  }
+
   ionViewWillEnter(): void {
     void this.loadOnAppearing();
   }
@@ -137,6 +179,11 @@ export class InspectionsPage implements AfterViewInit {
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
+    void this.catalogues.appear();
+    if (!this.appeared) {
+      this.appeared = true;
+      void this.offerDraft();
+    }
     void this.getInfomationPersonal();
     void this.getTypeInspection();
     void this.getActivity();
@@ -174,32 +221,85 @@ export class InspectionsPage implements AfterViewInit {
       await this.arrived(this.main.getGroup(this.token, 'TIPO_INSPECCION')),
       'getTypeInspection',
     );
-    // The type is never chosen on the inspector's behalf: it changes what else is asked.
-    if (list !== FAILED) this.typeInspections = list;
+    if (list !== FAILED) this.catalogues.arrived('getTypeInspection', list);
   }
 
   async getActivity(): Promise<void> {
     const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'ACTIVIDAD')), 'getActivity');
-    if (list === FAILED) return;
-    this.activities = list;
-    const only = singleEntry(list);
-    if (only) this.dataInspections.actividad_id = only.valor;
+    if (list !== FAILED) this.catalogues.arrived('getActivity', list);
   }
 
   async getDistrict(): Promise<void> {
     const list = readList<District>(await this.arrived(this.main.getDistrict(this.token)), 'getDistrict');
-    if (list === FAILED) return;
-    this.districts = list;
-    const only = singleEntry(list);
-    if (only) this.dataInspections.distrito_id = only.id;
+    if (list !== FAILED) this.catalogues.arrived('getDistrict', list);
   }
 
   async getArea(): Promise<void> {
     const list = readList<Area>(await this.arrived(this.main.getArea(this.token, 1)), 'getArea');
-    if (list === FAILED) return;
-    this.areas = list;
-    const only = singleEntry(list);
-    if (only) this.setArea(only.id);
+    if (list !== FAILED) this.catalogues.arrived('getArea', list);
+  }
+
+  /**
+   * How each catalogue is shown, from a fresh answer or a kept one alike; a one-entry list chooses
+   * its entry. The type is never chosen on the inspector's behalf: it changes what else is asked.
+   */
+  private readonly catalogues = this.kept.forScreen({
+    getTypeInspection: (payload) => (this.typeInspections = keptList<Parameter>(payload)),
+    getActivity: (payload) => {
+      this.activities = keptList<Parameter>(payload);
+      const only = singleEntry(this.activities);
+      if (only) this.autoFill('actividad_id', only.valor);
+    },
+    getDistrict: (payload) => {
+      this.districts = keptList<District>(payload);
+      const only = singleEntry(this.districts);
+      if (only) this.autoFill('distrito_id', only.id);
+    },
+    getArea: (payload) => {
+      this.areas = keptList<Area>(payload);
+      const only = singleEntry(this.areas);
+      if (only && this.mayFill('area_id') && this.dataInspections.area_id !== only.id) {
+        this.setArea(only.id);
+        Object.assign(this.untouched, { area_id: only.id, subarea_id: null });
+        this.draft?.baseline(this.untouchedState());
+      }
+    },
+    getContractorCompany: (payload) => {
+      this.companies = keptList<ContractorCompany>(payload);
+      const only = singleEntry(this.companies);
+      if (only) this.autoFill('empresa_contratista_id', only.id);
+    },
+    getPreventioner: (payload) => {
+      this.preventioners = toResponsibleEntries(payload);
+      const only = singleEntry(this.preventioners);
+      if (only) this.autoFill('prevencionista_id', only.personal_id);
+    },
+    getResponsible: (payload) => {
+      this.responsibles = toResponsibleEntries(payload);
+      const only = singleEntry(this.responsibles);
+      if (only) this.autoFill('responsable_id', only.personal_id);
+    },
+  });
+
+  /** A kept draft's choices stay; otherwise a one-entry list decides. */
+  private mayFill(field: keyof InspectionData): boolean {
+    return !this.resumed || !isSet(this.dataInspections[field]);
+  }
+
+  /** A choice made on the inspector's behalf: no input of theirs, so no reason for a draft yet. */
+  private autoFill(
+    field:
+      'actividad_id' | 'distrito_id' | 'empresa_contratista_id' | 'prevencionista_id' | 'responsable_id' | 'subarea_id',
+    value: number,
+  ): void {
+    if (!this.mayFill(field)) return;
+    this.dataInspections[field] = value;
+    this.untouched[field] = value;
+    this.draft?.baseline(this.untouchedState());
+  }
+
+  private untouchedState(): DraftState {
+    return { general: generalOf(this.untouched), view: { slide: 0, posAnt: 0, typeTapped: false } };
   }
 
   /**
@@ -210,11 +310,23 @@ export class InspectionsPage implements AfterViewInit {
     const areaId = this.dataInspections.area_id;
     // A cleared area has no sub-areas to ask for.
     if (!isSet(areaId) || areaId === null) return;
+    const name = `getSubArea:${areaId}`;
+    let arrived = false;
+    // Each area's sub-areas are kept apart; the kept ones show until the fresh ones arrive.
+    void this.kept.read([name]).then((kept) => {
+      if (!arrived && kept.has(name) && this.dataInspections.area_id === areaId) this.showSubAreas(kept.get(name));
+    });
     const list = readList<Area>(await this.arrived(this.main.getSubArea(this.token, 2, areaId)), 'getSubArea');
-    if (list === FAILED || this.dataInspections.area_id !== areaId) return;
-    this.subAreas = list;
-    const only = singleEntry(list);
-    if (only) this.dataInspections.subarea_id = only.id;
+    if (list === FAILED) return;
+    arrived = true;
+    this.kept.keep(name, list);
+    if (this.dataInspections.area_id === areaId) this.showSubAreas(list);
+  }
+
+  private showSubAreas(payload: unknown): void {
+    this.subAreas = keptList<Area>(payload);
+    const only = singleEntry(this.subAreas);
+    if (only) this.autoFill('subarea_id', only.id);
   }
 
   async getContractorCompany(): Promise<void> {
@@ -222,10 +334,7 @@ export class InspectionsPage implements AfterViewInit {
       await this.arrived(this.main.getContractorCompany(this.token)),
       'getContractorCompany',
     );
-    if (list === FAILED) return;
-    this.companies = list;
-    const only = singleEntry(list);
-    if (only) this.dataInspections.empresa_contratista_id = only.id;
+    if (list !== FAILED) this.catalogues.arrived('getContractorCompany', list);
   }
 
   async getPreventioner(): Promise<void> {
@@ -233,18 +342,89 @@ export class InspectionsPage implements AfterViewInit {
       await this.arrived(this.main.getResponsibleInspection(this.token, 2)),
       'getPreventioner',
     );
-    if (payload === FAILED) return;
-    this.preventioners = toResponsibleEntries(payload);
-    const only = singleEntry(this.preventioners);
-    if (only) this.dataInspections.prevencionista_id = only.personal_id;
+    if (payload !== FAILED) this.catalogues.arrived('getPreventioner', payload);
   }
 
   async getResponsible(): Promise<void> {
     const payload = readAnswer(await this.arrived(this.main.getResponsibleInspection(this.token, 1)), 'getResponsible');
-    if (payload === FAILED) return;
-    this.responsibles = toResponsibleEntries(payload);
-    const only = singleEntry(this.responsibles);
-    if (only) this.dataInspections.responsable_id = only.personal_id;
+    if (payload !== FAILED) this.catalogues.arrived('getResponsible', payload);
+  }
+
+  // ---- the draft
+
+  /**
+   * Whose work this is decides which draft there may be. A kept draft is offered: continued, the
+   * wizard shows it as it was left; discarded (asked twice), a new inspection starts.
+   */
+  async offerDraft(): Promise<void> {
+    let owner: string | null = null;
+    let summary: DraftSummary | null = null;
+    try {
+      owner = await this.owners.current();
+      summary = owner ? await this.drafts.latest(owner) : null;
+    } catch (error) {
+      console.error('error al leer los borradores', error);
+    }
+    if (!owner) return;
+    // Nothing is written while the question is open: the draft takes over once it is answered.
+    const draft = new DraftSession(this.drafts, owner);
+    if (!summary) {
+      draft.baseline(this.untouchedState());
+      this.draft = draft;
+      return;
+    }
+    const keep = await this.feedback.confirm('Inspección sin terminar', draftQuestion(summary), {
+      cancel: 'Descartar',
+      confirm: 'Continuar',
+    });
+    const discard =
+      !keep &&
+      (await this.feedback.confirm(
+        'Descartar inspección',
+        'Se perderán sus datos, hallazgos, fotos y firma. ¿Deseas descartarla?',
+      ));
+    if (discard) {
+      await this.drafts
+        .discard(owner, summary.id)
+        .catch((error: unknown) => console.error('error al descartar el borrador', error));
+      draft.baseline(this.untouchedState());
+      this.draft = draft;
+    } else {
+      await this.resumeDraft(draft, summary.id);
+    }
+  }
+
+  /** Puts a kept draft on screen: its slide and general data first, then its findings. */
+  async resumeDraft(draft: DraftSession, id: number): Promise<void> {
+    this.restoring = true;
+    try {
+      const head = await this.drafts.head(draft.owner, id);
+      if (!head) {
+        draft.baseline(this.untouchedState());
+        this.draft = draft;
+        return;
+      }
+      this.resumed = true;
+      this.dataInspections = { ...head.general, hallazgos: [] };
+      this.slide = head.view.slide;
+      this.posAnt = head.view.posAnt;
+      this.typeTapped = head.view.typeTapped;
+      this.firma = head.firma;
+      if (head.firma) this.signaturePad?.show(head.firma);
+      draft.resume(head, []);
+      this.draft = draft;
+      if (isSet(head.general.area_id)) void this.getSubArea();
+      const findings = await this.drafts.findings(draft.owner, id);
+      this.dataInspections.hallazgos = findings.map((f) => f.finding);
+      draft.resume(
+        head,
+        findings.map((f) => f.findingId),
+      );
+    } catch (error) {
+      console.error('error al abrir el borrador', error);
+    } finally {
+      this.restoring = false;
+    }
   }
 
   // ---- slide 1
@@ -311,8 +491,11 @@ export class InspectionsPage implements AfterViewInit {
 
   /** "Hallazgos": a finding handed back by its editor joins the list. */
   async openModal(): Promise<void> {
+    if (this.restoring) return;
     const finding = await this.modals.open<FindingData>(FindingPage);
-    if (finding) this.dataInspections.hallazgos.push(finding);
+    if (!finding) return;
+    this.dataInspections.hallazgos.push(finding);
+    this.draft?.findingAdded(finding, this.draftState());
   }
 
   /** Opens finding `index` again to correct it: "Registrar" replaces it, "Cancelar" keeps it as it was. */
@@ -326,7 +509,9 @@ export class InspectionsPage implements AfterViewInit {
   }
 
   deleteFinding(index: number): void {
-    if (index >= 0 && index < this.dataInspections.hallazgos.length) this.dataInspections.hallazgos.splice(index, 1);
+    if (this.restoring || index < 0 || index >= this.dataInspections.hallazgos.length) return;
+    this.dataInspections.hallazgos.splice(index, 1);
+    this.draft?.findingRemoved(index);
   }
 
   // ---- slide 3: the signature
@@ -342,18 +527,24 @@ export class InspectionsPage implements AfterViewInit {
 
   darClear(): void {
     this.signaturePad?.clear();
-    this.firma = '';
+    this.setFirma('');
   }
 
   drawComplete(): void {
-    this.firma = this.signaturePad?.toJpeg() ?? '';
+    this.setFirma(this.signaturePad?.toJpeg() ?? '');
     this.signaturePad?.off();
   }
 
   /** Drawing again keeps what is on the pad, so the next take holds both. */
   lock(): void {
-    this.firma = '';
+    this.setFirma('');
     this.signaturePad?.on();
+  }
+
+  private setFirma(firma: string): void {
+    if (firma === this.firma) return;
+    this.firma = firma;
+    this.draft?.signature(firma, this.draftState());
   }
 
   // ---- the send
@@ -370,6 +561,8 @@ export class InspectionsPage implements AfterViewInit {
     if (this.sending) return;
     // A fix that arrives later serves the next attempt; this one goes with what is known now.
     this.getGeolocation();
+    // A signature drawn but not taken with the save symbol is taken now; a blank pad is not.
+    if (!this.firma && this.signaturePad && !this.signaturePad.isEmpty()) this.drawComplete();
     const problem = checkSend(this.dataInspections, this.firma);
     if (problem) {
       void this.feedback.message(problem);
@@ -377,17 +570,24 @@ export class InspectionsPage implements AfterViewInit {
     }
     this.sending = true;
     const loading = this.presentLoading(SENDING_MESSAGE);
-    const form = toFormData(buildInspectionForm(this.dataInspections, this.lat, this.lng, this.firma));
-    const outcome = await this.main.postInspeccion(this.token, form, (fraction) =>
+    // The draft holds everything that goes, should the send end in the outbox.
+    await this.draft?.settled();
+    const position = { lat: this.lat, lng: this.lng };
+    const form = toFormData(buildInspectionForm(this.dataInspections, position.lat, position.lng, this.firma));
+    const outcome = await this.main.postInspeccion(this.token, form, this.idempotencyKey, (fraction) =>
       loading.setMessage(progressMessage(fraction)),
     );
     const result = readWriteResult(outcome);
+    this.draft?.afterSend(result.kind);
     if (result.kind === 'accepted') {
       this.alert('Registro enviado', 'success', 5000);
-      setTimeout(() => {
-        loading.dismiss();
-        void this.navigation.root('home');
-      }, LOADING_GRACE_MS);
+      this.leaveAfterGrace(loading);
+      return;
+    }
+    // No answer (no connection, a time limit): the inspection waits in the outbox for the network.
+    if (result.kind === 'failed' && unanswered(result.error) && (await this.keepInOutbox(position))) {
+      this.alert(KEPT_NOTICE, 'warning', 5000);
+      this.leaveAfterGrace(loading);
       return;
     }
     this.alert(
@@ -399,6 +599,30 @@ export class InspectionsPage implements AfterViewInit {
     setTimeout(() => {
       loading.dismiss();
       this.sending = false;
+    }, LOADING_GRACE_MS);
+  }
+
+  /**
+   * The key every attempt to send this inspection carries, so that the service stores it once: the
+   * draft's, fixed when the draft was made.
+   */
+  get idempotencyKey(): string {
+    return this.draft?.idempotencyKey ?? this.ownKey;
+  }
+
+  /** Hands the finished draft to the outbox; false when there is none or it could not be kept. */
+  private async keepInOutbox(position: { lat: number; lng: number }): Promise<boolean> {
+    const draft = this.draft;
+    if (!draft) return false;
+    await draft.settled();
+    return draft.id !== null && this.outbox.keep(draft.id, position);
+  }
+
+  /** The wizard is done with its inspection: home, once the indicator's time is up. */
+  private leaveAfterGrace(loading: LoadingHandle): void {
+    setTimeout(() => {
+      loading.dismiss();
+      void this.navigation.root('home');
     }, LOADING_GRACE_MS);
   }
 

@@ -2,8 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../platform/scanner';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { TOKEN_KEY } from '../../services/token-store.service';
+import { OWNER_KEY, cardHash } from '../../services/drafts/owner';
 import type { NoticeColor } from '../../ui/feedback';
-import { advance, flush, useScreenHarness, type FakeMainControls, type FakePlatform, type FakeRequest } from '../../../testing';
+import {
+  advance,
+  flush,
+  useScreenHarness,
+  type FakeMainControls,
+  type FakePlatform,
+  type FakeRequest,
+} from '../../../testing';
 import { LoginPage } from './login.page';
 
 const WAIT = 'Por favor espere...';
@@ -37,7 +45,10 @@ describe('LoginPage', () => {
   /** A scanner that takes `ms` of the clock before it hands back `result` (an Error: it fails). */
   function scannerReturns(result: ScanResult | Error, ms = 700): void {
     fakes.scanner.results.push(
-      () => new Promise<ScanResult>((resolve, reject) => setTimeout(() => (result instanceof Error ? reject(result) : resolve(result)), ms)),
+      () =>
+        new Promise<ScanResult>((resolve, reject) =>
+          setTimeout(() => (result instanceof Error ? reject(result) : resolve(result)), ms),
+        ),
     );
   }
 
@@ -58,7 +69,12 @@ describe('LoginPage', () => {
     await flush();
 
     expect(atScan).toEqual({ persistent: {}, run: {}, loadings: [WAIT] });
-    expect(fakes.journal.entries.slice(0, 4)).toEqual(['run.clear', 'persistent.clear', `feedback.loading ${WAIT}`, 'scanner.scan']);
+    expect(fakes.journal.entries.slice(0, 4)).toEqual([
+      'run.clear',
+      'persistent.clear',
+      `feedback.loading ${WAIT}`,
+      'scanner.scan',
+    ]);
     // Both kinds of personal card read, with the prompt the user sees.
     expect(fakes.scanner.calls).toMatchObject([
       { formats: ['QR_CODE', 'PDF_417'], prompt: 'Ubique el código dentro del área de escaneo.' },
@@ -139,37 +155,43 @@ describe('LoginPage', () => {
       home: false,
       token: null,
     },
-  ])('$name: notices, stores, navigation and the indicator gone 2000 ms after the outcome', async ({ scan, respond, notices, home, token }) => {
-    const startedAt = Date.now();
-    scannerReturns(scan);
-    void page.scan();
-    await advance(700);
-    if (respond) {
-      await advance(300);
-      respond(signIn());
-      await flush();
-    }
-    const outcomeAt = Date.now();
+  ])(
+    '$name: notices, stores, navigation and the indicator gone 2000 ms after the outcome',
+    async ({ scan, respond, notices, home, token }) => {
+      const startedAt = Date.now();
+      scannerReturns(scan);
+      void page.scan();
+      await advance(700);
+      if (respond) {
+        await advance(300);
+        respond(signIn());
+        await flush();
+      }
+      const outcomeAt = Date.now();
 
-    expect(fakes.feedback.noticeTexts()).toEqual(notices);
-    expect(fakes.feedback.notices.every((notice) => notice.shownAt === outcomeAt)).toBe(true);
-    expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
-    expect(fakes.persistentStore.peek(TOKEN_KEY)).toBe(token);
-    expect(fakes.runStore.peek(TOKEN_KEY)).toBe(token);
+      expect(fakes.feedback.noticeTexts()).toEqual(notices);
+      expect(fakes.feedback.notices.every((notice) => notice.shownAt === outcomeAt)).toBe(true);
+      expect(fakes.navigation.calls()).toEqual(home ? [{ kind: 'root', path: 'home' }] : []);
+      expect(fakes.persistentStore.peek(TOKEN_KEY)).toBe(token);
+      expect(fakes.runStore.peek(TOKEN_KEY)).toBe(token);
 
-    const [loading, ...others] = fakes.feedback.loadings;
-    expect(others).toEqual([]);
-    expect(loading).toMatchObject({ message: WAIT, shownAt: startedAt });
-    await advance(1999);
-    expect(loading.dismissedAt).toBeUndefined();
-    await advance(1);
-    expect(loading.dismissedAt).toBe(outcomeAt + 2000);
-    expect(loading.dismissCalls).toBe(1);
-  });
+      const [loading, ...others] = fakes.feedback.loadings;
+      expect(others).toEqual([]);
+      expect(loading).toMatchObject({ message: WAIT, shownAt: startedAt });
+      await advance(1999);
+      expect(loading.dismissedAt).toBeUndefined();
+      await advance(1);
+      expect(loading.dismissedAt).toBe(outcomeAt + 2000);
+      expect(loading.dismissCalls).toBe(1);
+    },
+  );
 
   it.each<[string, ScanResult]>([
     ['blanks around a QR text', { cancelled: false, text: '  CARD-0001 \n', format: 'QR_CODE' }],
-    ['a PDF417 text with control characters', { cancelled: false, text: '@\n\u001e\rANSI 636010\nDCSPÉREZ ÑANDÚ\n', format: 'PDF_417' }],
+    [
+      'a PDF417 text with control characters',
+      { cancelled: false, text: '@\n\u001e\rANSI 636010\nDCSPÉREZ ÑANDÚ\n', format: 'PDF_417' },
+    ],
     ['a text that looks like JSON', { cancelled: false, text: '{"dni":"45879632"}', format: 'QR_CODE' }],
   ])('sends %s exactly as read; an acceptance stores the token, then opens home', async (_case, scan) => {
     fakes.scanner.results.push(scan);
@@ -186,6 +208,7 @@ describe('LoginPage', () => {
       'feedback.notice El código QR es correcto',
       `persistent.set ${TOKEN_KEY}=tk-1`,
       `run.set ${TOKEN_KEY}=tk-1`,
+      `run.set ${OWNER_KEY}=${cardHash((scan as { text: string }).text)}`,
       'navigation.root home',
     ]);
   });

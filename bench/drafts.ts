@@ -1,0 +1,160 @@
+// The inspection draft in Chromium at 4x CPU slowdown, with a draft of 20 findings with 2 photos
+// each (640 × 480 gallery pictures, as the finding editor keeps them):
+// - the main-thread work of one change to it (a letter typed in "Lugar", a finding deleted): every
+//   task the page runs from the change until it is idle again, as Chromium counts it (TaskDuration);
+// - reopening it: from the tap on "Continuar" until slide 1 shows its data.
+// Run: npm run bench:drafts (needs a build in www/; uses the fixed ports: run it in a network
+// namespace of your own).
+import { join } from 'node:path';
+import { expect, type CDPSession, type Page } from '@playwright/test';
+import { signIn, startDemo } from '../e2e/support/demo';
+import { fillGeneralData, pick, writePhoto } from '../e2e/support/wizard';
+
+const FINDINGS = Number(process.env.FINDINGS ?? 20);
+// Letters typed and then taken back, so that the text stays as it was: an even count.
+const CHANGES = 2 * Math.ceil(Number(process.env.CHANGES ?? 10) / 2);
+const REOPENS = Number(process.env.REOPENS ?? 5);
+const PLACE = 'Subestación Los Molinos, patio de llaves';
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'TaskDuration')!.value;
+}
+
+/** Main-thread work of `change`, until the page has been idle for a while (the write included). */
+async function workOf(page: Page, cdp: CDPSession, change: () => Promise<void>): Promise<number> {
+  await page.waitForTimeout(300);
+  const before = await taskSeconds(cdp);
+  await change();
+  await page.waitForTimeout(600);
+  return ((await taskSeconds(cdp)) - before) * 1000;
+}
+
+async function addFinding(page: Page, photo: string, n: number): Promise<void> {
+  await page.getByText('Hallazgos', { exact: true }).click();
+  await expect(page.getByText('Registrar Hallazgo')).toBeVisible();
+  await pick(page, 'Tipo de Hallazgo', 'Orden y limpieza');
+  await page.getByLabel('Descripción del hallazgo').fill(`Hallazgo ${n}`);
+  for (const shown of ['Foto de hallazgo N° 1', 'Foto de hallazgo N° 2']) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galería' }).click();
+    await (await chooser).setFiles(photo);
+    await expect(page.getByText(shown)).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Registrar' }).click();
+  await expect(page.getByText('Registrar Hallazgo')).toBeHidden();
+}
+
+interface ChangeFigures {
+  idle: number[];
+  typed: number[];
+  deletes: number[];
+}
+
+/** Fills slide 1 and records the findings, then measures changes at 4x: deletions, then letters. */
+async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Promise<ChangeFigures> {
+  await fillGeneralData(page);
+  for (let n = 1; n <= FINDINGS; n++) await addFinding(page, photo, n);
+  await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(FINDINGS);
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const deletes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    deletes.push(await workOf(page, cdp, () => page.getByRole('button', { name: 'Eliminar hallazgo' }).last().click()));
+  }
+  await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
+  const place = page.locator('ion-textarea[label="Lugar"] textarea');
+  await expect(place).toHaveValue(PLACE);
+  // The same window with no change: what the page does anyway.
+  const idle: number[] = [];
+  for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
+  const typed: number[] = [];
+  for (let i = 0; i < CHANGES; i++) typed.push(await workOf(page, cdp, () => place.press(i % 2 ? 'Backspace' : 'x')));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.waitForTimeout(1000);
+  return { idle, typed, deletes };
+}
+
+const line = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return `${sorted.map((t) => t.toFixed(1)).join(', ')} ms   median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms   max ${sorted.at(-1)!.toFixed(1)} ms`;
+};
+
+async function main(): Promise<void> {
+  const { serveApp } = await import('../scripts/serve-app.mjs');
+  const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
+  const demo = await startDemo();
+  const photo = writePhoto(join(demo.dir, 'galeria.jpg'));
+  const session = await signIn({ video: demo.qrVideo() });
+  const { page, context } = session;
+  // tsx names the functions it compiles through a helper that the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (process.env.DEBUG) page.on('console', (m) => console.log('page:', m.type(), m.text()));
+
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  const kept = await recordAndChange(page, cdp, photo);
+
+  const reopen: number[] = [];
+  for (let run = 0; run < REOPENS; run++) {
+    // The app killed and started again: sign-in, home, "Inspección", the question.
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('button', { name: 'Inspección' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByRole('button', { name: 'Continuar' })).toBeVisible();
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tapped = await page.evaluate(() => {
+      const button = [...document.querySelectorAll('ion-alert button')].find(
+        (b) => b.textContent?.trim() === 'Continuar',
+      );
+      const at = performance.now();
+      (button as HTMLElement).click();
+      return at;
+    });
+    const shown = await page.waitForFunction(
+      (wanted) => {
+        const area = document.querySelector('ion-textarea[label="Lugar"] textarea') as HTMLTextAreaElement | null;
+        return area?.value === wanted && area.closest('section.current') ? performance.now() : false;
+      },
+      PLACE,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    reopen.push(((await shown.jsonValue()) as number) - tapped);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    // Its findings follow, on the slide not shown.
+    await expect(page.locator('p', { hasText: 'Descripción del Hallazgo:' })).toHaveCount(FINDINGS - 3);
+  }
+
+  // The same wizard with nothing kept (opened by its address after a reload, nobody signed in
+  // during this run): what the screen costs by itself, without the draft.
+  await page.goto('/inspections');
+  const unkept = await recordAndChange(page, cdp, photo);
+
+  await session.close();
+  await demo.close();
+  server?.close();
+  console.log(`Draft of ${FINDINGS} findings with 2 photos each, 4x CPU slowdown`);
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  for (const [title, figures] of [
+    ['kept as a draft', kept],
+    ['not kept (no draft)', unkept],
+  ] as const) {
+    console.log(`  ${title}: main-thread work in the same time`);
+    console.log(`    with no change:               ${line(figures.idle)}`);
+    console.log(`    of a letter typed in "Lugar": ${line(figures.typed)}`);
+    console.log(`    of a finding deleted:         ${line(figures.deletes)}`);
+  }
+  console.log(
+    `  added by the draft, difference of medians: letter ${(median(kept.typed) - median(unkept.typed)).toFixed(1)} ms, ` +
+      `deletion ${(median(kept.deletes) - median(unkept.deletes)).toFixed(1)} ms   (goal: at most 30 ms)`,
+  );
+  console.log(`  reopening, "Continuar" to slide 1 with its data: ${line(reopen)}   (goal: at most 300 ms)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

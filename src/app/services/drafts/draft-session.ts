@@ -1,0 +1,172 @@
+import { format } from 'date-fns';
+import type { FindingData, InspectionData } from '../../domain/models';
+import {
+  newKey,
+  type DraftGeneral,
+  type DraftHead,
+  type DraftSummary,
+  type DraftView,
+  type DraftsStore,
+} from './drafts.store';
+
+/** The wizard's state as the draft keeps it, apart from the findings. */
+export interface DraftState {
+  general: DraftGeneral;
+  view: DraftView;
+}
+
+/** The inspection without its findings. */
+export function generalOf(inspection: InspectionData): DraftGeneral {
+  const { hallazgos: _findings, ...general } = inspection;
+  return general;
+}
+
+/** The question's text about a kept draft: when it was last changed and how many findings it has. */
+export function draftQuestion(summary: DraftSummary): string {
+  const when = new Date(summary.updatedAt);
+  const findings = summary.findings === 1 ? '1 hallazgo' : `${summary.findings} hallazgos`;
+  const refused = summary.mensaje ? ` El servicio no la aceptó: ${summary.mensaje}.` : '';
+  return (
+    `Tienes una inspección sin terminar del ${format(when, 'dd/MM/yyyy')} a las ${format(when, 'HH:mm')} con ${findings}.` +
+    `${refused} ¿Deseas continuarla o descartarla y empezar una nueva?`
+  );
+}
+
+/**
+ * The draft of the inspection one wizard records. Every change is written as it happens, without
+ * the screen waiting for it: writes run one after another in the order of the changes, and changes
+ * to the general data that come while a write is under way are written together once it ends.
+ * Only what changed is written: the general data, one finding with its photos, or the signature.
+ * The draft's row is created on the first change, so a wizard opened and left untouched leaves none.
+ */
+export class DraftSession {
+  /** The draft's id; null until its first change is written. */
+  id: number | null = null;
+  /** The key that every send of this inspection carries; it changes only when a refusal is corrected. */
+  idempotencyKey = newKey();
+  /** One key per finding, in the findings' order. */
+  private findingIds: string[] = [];
+  private chain: Promise<void> = Promise.resolve();
+  /** The general data last handed over (as text), written or about to be. */
+  private lastState = '';
+  private generalQueued = false;
+  private current?: DraftState;
+  private ended = false;
+
+  constructor(
+    private readonly store: DraftsStore,
+    readonly owner: string,
+  ) {}
+
+  /** Whether a change was handed over (or a kept draft taken over): the baseline no longer moves. */
+  private touched = false;
+
+  /**
+   * Takes `state` as the starting point: what the wizard shows before any input of the inspector
+   * (a fresh inspection, choices made on the inspector's behalf), which needs no draft yet.
+   */
+  baseline(state: DraftState): void {
+    if (!this.touched) this.lastState = JSON.stringify(state);
+  }
+
+  /** Called on every check of the screen: writes the general data when it differs from the last. */
+  changed(state: DraftState): void {
+    if (this.ended) return;
+    const text = JSON.stringify(state);
+    if (text === this.lastState) return;
+    this.touched = true;
+    this.lastState = text;
+    this.current = state;
+    if (this.generalQueued) return;
+    this.generalQueued = true;
+    this.queue(async () => {
+      this.generalQueued = false;
+      const latest = this.current!;
+      if (await this.ensureRow(latest)) return;
+      await this.store.saveGeneral(this.owner, this.id!, latest.general, latest.view);
+    });
+  }
+
+  /** A finding joined the end of the list. */
+  findingAdded(finding: FindingData, state: DraftState): void {
+    if (this.ended) return;
+    this.touched = true;
+    const findingId = newKey();
+    const position = this.findingIds.push(findingId) - 1;
+    this.queue(async () => {
+      await this.ensureRow(state);
+      await this.store.saveFinding(this.owner, this.id!, findingId, position, finding);
+    });
+  }
+
+  /** The finding at `index` left the list. */
+  findingRemoved(index: number): void {
+    const [findingId] = this.findingIds.splice(index, 1);
+    if (findingId === undefined || this.ended) return;
+    const order = [...this.findingIds];
+    this.queue(async () => {
+      if (this.id !== null) await this.store.removeFinding(this.owner, this.id, findingId, order);
+    });
+  }
+
+  /** The signature taken (a JPEG data URL), or none. */
+  signature(firma: string, state: DraftState): void {
+    if (this.ended) return;
+    this.touched = true;
+    this.queue(async () => {
+      await this.ensureRow(state);
+      await this.store.saveSignature(this.owner, this.id!, firma);
+    });
+  }
+
+  /**
+   * Takes over a kept draft: its row, its key and its findings' keys.
+   */
+  resume(head: DraftHead, findingIds: string[]): void {
+    this.touched = true;
+    this.id = head.id;
+    this.idempotencyKey = head.idempotencyKey;
+    this.findingIds = [...findingIds];
+    this.lastState = JSON.stringify({ general: head.general, view: head.view });
+  }
+
+  /** Deletes the draft; nothing more is written for this wizard. */
+  async discard(): Promise<void> {
+    this.ended = true;
+    await this.settled();
+    if (this.id !== null) await this.store.discard(this.owner, this.id);
+    this.id = null;
+  }
+
+  /**
+   * What a send's outcome means for the draft: stored by the service, it leaves the device; refused,
+   * it stays to be corrected, and the corrected body is another request with a key of its own;
+   * failed, it stays as it is (with its key) for the next attempt.
+   */
+  afterSend(kind: 'accepted' | 'refused' | 'failed'): void {
+    if (kind === 'accepted')
+      void this.discard().catch((error: unknown) => console.error('error al borrar el borrador', error));
+    else if (kind === 'refused' && !this.ended) {
+      const key = (this.idempotencyKey = newKey());
+      this.queue(async () => {
+        if (this.id !== null) await this.store.setKey(this.owner, this.id, key);
+      });
+    }
+  }
+
+  /** Resolves once every change handed over so far is written (or has failed). */
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  /** Creates the row with `state` if there is none yet; true when it did (the state is then written). */
+  private async ensureRow(state: DraftState): Promise<boolean> {
+    if (this.id !== null) return false;
+    this.id = await this.store.create(this.owner, state.general, state.view, Date.now(), this.idempotencyKey);
+    return true;
+  }
+
+  private queue(write: () => Promise<void>): void {
+    this.chain = this.chain.then(write).catch((error: unknown) => console.error('error al guardar el borrador', error));
+  }
+}

@@ -1,0 +1,420 @@
+import { Injectable, inject } from '@angular/core';
+import type { FindingData, InspectionData } from '../../domain/models';
+import { SQLITE, type SqliteDatabase, type SqlRow, type SqlValue, type Step } from '../../platform/sqlite';
+import { photoFromDataUrl, photoToDataUrl } from './photos';
+import { DRAFTS_DATABASE, DRAFTS_SCHEMA } from './schema';
+
+/** The inspection's own data, without its findings (they are rows of their own). */
+export type DraftGeneral = Omit<InspectionData, 'hallazgos'>;
+
+/** Where the wizard was: enough to show it as it was left. */
+export interface DraftView {
+  slide: number;
+  posAnt: number;
+  typeTapped: boolean;
+}
+
+/** What the "Inspección" question shows about a draft. */
+export interface DraftSummary {
+  id: number;
+  /** Last change, ms since the epoch. */
+  updatedAt: number;
+  findings: number;
+  /** The service's refusal, when the draft came back from the outbox. */
+  mensaje: string | null;
+}
+
+/** A draft's data without its findings: what the wizard's first slide needs. */
+export interface DraftHead {
+  id: number;
+  owner: string;
+  idempotencyKey: string;
+  general: DraftGeneral;
+  view: DraftView;
+  /** The signature taken, as a data URL; empty when none was taken. */
+  firma: string;
+  mensaje: string | null;
+}
+
+/** A finding with the key it is stored under. */
+export interface DraftFinding {
+  findingId: string;
+  finding: FindingData;
+}
+
+/** One inspection waiting to be sent. */
+export interface OutboxEntry {
+  draftId: number;
+  idempotencyKey: string;
+  /** When it was finished, ms since the epoch. */
+  createdAt: number;
+  lat: number;
+  lng: number;
+  attempts: number;
+  /** Why the last attempt did not go through, e.g. "unauthorized"; null before any. */
+  note: string | null;
+}
+
+/** Everything needed to send an outbox entry. */
+export interface OutboxItem extends OutboxEntry {
+  inspection: InspectionData;
+  firma: string;
+}
+
+const DRAFT_ONLY = 'NOT EXISTS (SELECT 1 FROM outbox o WHERE o.draft_id = d.id)';
+
+/**
+ * The inspector's work on the device (drafts.db): drafts with their findings and photos, the outbox
+ * of finished inspections, and the last answer of each catalogue. Every read and write is for one
+ * owner, the hash of the card that signed in. Writes are small: one change, its own rows.
+ */
+@Injectable({ providedIn: 'root' })
+export class DraftsStore {
+  private readonly sqlite = inject(SQLITE);
+  private opening?: Promise<SqliteDatabase>;
+
+  /** The open file; a failed open is tried again on the next call. */
+  private db(): Promise<SqliteDatabase> {
+    if (!this.opening) {
+      this.opening = this.sqlite.open(DRAFTS_DATABASE, DRAFTS_SCHEMA);
+      this.opening.catch(() => (this.opening = undefined));
+    }
+    return this.opening;
+  }
+
+  private async run(steps: Step[]): Promise<void> {
+    await (await this.db()).execute(steps);
+  }
+
+  private async rows(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+    return (await this.db()).query(sql, params);
+  }
+
+  // ---- drafts
+
+  /** A new draft of `owner` with its idempotency key (a fresh one by default); its id. */
+  async create(
+    owner: string,
+    general: DraftGeneral,
+    view: DraftView,
+    now = Date.now(),
+    key = newKey(),
+  ): Promise<number> {
+    const db = await this.db();
+    await db.execute([
+      {
+        sql: 'INSERT INTO drafts (owner, created_at, updated_at, idempotency_key, general, view) VALUES (?, ?, ?, ?, ?, ?)',
+        params: [owner, now, now, key, JSON.stringify(general), JSON.stringify(view)],
+      },
+    ]);
+    const [row] = await db.query('SELECT id FROM drafts WHERE owner = ? AND idempotency_key = ?', [owner, key]);
+    return Number(row['id']);
+  }
+
+  /** The owner's most recent draft that is not waiting in the outbox, or null. */
+  async latest(owner: string): Promise<DraftSummary | null> {
+    const [row] = await this.rows(
+      `SELECT d.id, d.updated_at, d.mensaje, (SELECT count(*) FROM draft_findings f WHERE f.draft_id = d.id) AS findings
+       FROM drafts d WHERE d.owner = ? AND ${DRAFT_ONLY} ORDER BY d.updated_at DESC, d.id DESC LIMIT 1`,
+      [owner],
+    );
+    if (!row) return null;
+    return {
+      id: Number(row['id']),
+      updatedAt: Number(row['updated_at']),
+      findings: Number(row['findings']),
+      mensaje: (row['mensaje'] as string | null) ?? null,
+    };
+  }
+
+  /** The draft without its findings, if it is the owner's. */
+  async head(owner: string, id: number): Promise<DraftHead | null> {
+    const [row] = await this.rows(
+      'SELECT id, owner, idempotency_key, general, view, firma, mensaje FROM drafts WHERE id = ? AND owner = ?',
+      [id, owner],
+    );
+    if (!row) return null;
+    // Blobs come back as Uint8Array, or a Buffer from another realm under Node: not `instanceof`.
+    const blob = row['firma'];
+    const firma = ArrayBuffer.isView(blob) ? photoToDataUrl({ type: 'image/jpeg', bytes: blob as Uint8Array }) : '';
+    return {
+      id: Number(row['id']),
+      owner: String(row['owner']),
+      idempotencyKey: String(row['idempotency_key']),
+      general: JSON.parse(String(row['general'])) as DraftGeneral,
+      view: JSON.parse(String(row['view'])) as DraftView,
+      firma,
+      mensaje: (row['mensaje'] as string | null) ?? null,
+    };
+  }
+
+  /** The draft's findings in their order, photos as data URLs; empty when it is not the owner's. */
+  async findings(owner: string, id: number): Promise<DraftFinding[]> {
+    const [findings, photos] = await Promise.all([
+      this.rows(
+        `SELECT f.finding_id, f.data FROM draft_findings f JOIN drafts d ON d.id = f.draft_id
+         WHERE f.draft_id = ? AND d.owner = ? ORDER BY f.position`,
+        [id, owner],
+      ),
+      this.rows(
+        `SELECT p.finding_id, p.slot, p.type, p.bytes FROM draft_photos p JOIN drafts d ON d.id = p.draft_id
+         WHERE p.draft_id = ? AND d.owner = ? ORDER BY p.finding_id, p.slot`,
+        [id, owner],
+      ),
+    ]);
+    const images = new Map<string, string[]>();
+    for (const photo of photos) {
+      const key = String(photo['finding_id']);
+      const list = images.get(key) ?? [];
+      list[Number(photo['slot'])] = photoToDataUrl({
+        type: String(photo['type']),
+        bytes: photo['bytes'] as Uint8Array,
+      });
+      images.set(key, list);
+    }
+    return findings.map((row) => {
+      const findingId = String(row['finding_id']);
+      const finding = JSON.parse(String(row['data'])) as FindingData;
+      // JSON has no holes: a comment never written comes back as null, and reads as none again.
+      finding.comment = Array.from(finding.comment ?? [], (c) => (typeof c === 'string' ? c : undefined));
+      finding.images = (images.get(findingId) ?? []).filter((url) => url !== undefined);
+      return { findingId, finding };
+    });
+  }
+
+  /** The whole inspection: its data with its findings. */
+  async load(owner: string, id: number): Promise<{ head: DraftHead; inspection: InspectionData } | null> {
+    const [head, findings] = await Promise.all([this.head(owner, id), this.findings(owner, id)]);
+    if (!head) return null;
+    return { head, inspection: { ...head.general, hallazgos: findings.map((f) => f.finding) } };
+  }
+
+  /** The data of the inspection and where the wizard stands. */
+  async saveGeneral(
+    owner: string,
+    id: number,
+    general: DraftGeneral,
+    view: DraftView,
+    now = Date.now(),
+  ): Promise<void> {
+    await this.run([
+      {
+        sql: 'UPDATE drafts SET general = ?, view = ?, updated_at = ? WHERE id = ? AND owner = ?',
+        params: [JSON.stringify(general), JSON.stringify(view), now, id, owner],
+      },
+    ]);
+  }
+
+  /** The signature taken (a JPEG data URL), or none for an empty text. */
+  async saveSignature(owner: string, id: number, firma: string, now = Date.now()): Promise<void> {
+    const bytes = firma ? photoFromDataUrl(firma).bytes : null;
+    await this.run([
+      {
+        sql: 'UPDATE drafts SET firma = ?, updated_at = ? WHERE id = ? AND owner = ?',
+        params: [bytes, now, id, owner],
+      },
+    ]);
+  }
+
+  /** Writes one finding with its photos at `position`, in place of what `findingId` held. */
+  async saveFinding(
+    owner: string,
+    id: number,
+    findingId: string,
+    position: number,
+    finding: FindingData,
+    now = Date.now(),
+  ): Promise<void> {
+    const { images, ...rest } = finding;
+    const photoRows = images.map((url, slot) => {
+      const photo = photoFromDataUrl(url);
+      return [id, findingId, slot, photo.type, photo.bytes] as SqlValue[];
+    });
+    const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
+    await this.run([
+      { sql: 'DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ?', params: [id, findingId] },
+      {
+        sql: `INSERT OR REPLACE INTO draft_findings (draft_id, finding_id, position, data) SELECT ?, ?, ?, ? WHERE ${mine}`,
+        params: [id, findingId, position, JSON.stringify({ ...rest, images: [] }), id, owner],
+      },
+      {
+        sql: `INSERT INTO draft_photos (draft_id, finding_id, slot, type, bytes) SELECT ?, ?, ?, ?, ? WHERE ${mine}`,
+        rows: photoRows.map((row) => [...row, id, owner]),
+      },
+      { sql: 'UPDATE drafts SET updated_at = ? WHERE id = ? AND owner = ?', params: [now, id, owner] },
+    ]);
+  }
+
+  /** Removes one finding; `order` is the ids of those left, in their order. */
+  async removeFinding(
+    owner: string,
+    id: number,
+    findingId: string,
+    order: readonly string[],
+    now = Date.now(),
+  ): Promise<void> {
+    const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
+    await this.run([
+      {
+        sql: `DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ? AND ${mine}`,
+        params: [id, findingId, id, owner],
+      },
+      {
+        sql: `DELETE FROM draft_findings WHERE draft_id = ? AND finding_id = ? AND ${mine}`,
+        params: [id, findingId, id, owner],
+      },
+      {
+        sql: `UPDATE draft_findings SET position = (SELECT CAST(j.key AS INTEGER) FROM json_each(?) j WHERE j.value = finding_id)
+              WHERE draft_id = ? AND finding_id IN (SELECT value FROM json_each(?)) AND ${mine}`,
+        params: [JSON.stringify(order), id, JSON.stringify(order), id, owner],
+      },
+      { sql: 'UPDATE drafts SET updated_at = ? WHERE id = ? AND owner = ?', params: [now, id, owner] },
+    ]);
+  }
+
+  /** Deletes a draft with its findings and photos (and its outbox row, if any). */
+  async discard(owner: string, id: number): Promise<void> {
+    await this.run(deleteDraft(owner, id));
+  }
+
+  /** A new idempotency key for the draft: its body changed after a refusal; the key. */
+  async renewKey(owner: string, id: number): Promise<string> {
+    const key = newKey();
+    await this.run([
+      { sql: 'UPDATE drafts SET idempotency_key = ? WHERE id = ? AND owner = ?', params: [key, id, owner] },
+    ]);
+    return key;
+  }
+
+  /** Gives the draft the idempotency key its next send carries. */
+  async setKey(owner: string, id: number, key: string): Promise<void> {
+    await this.run([
+      { sql: 'UPDATE drafts SET idempotency_key = ? WHERE id = ? AND owner = ?', params: [key, id, owner] },
+    ]);
+  }
+
+  // ---- the outbox
+
+  /**
+   * Puts a finished draft in the outbox, with the draft's idempotency key: the key its first send
+   * carried, kept for every retry. The draft leaves the drafts the question offers.
+   */
+  async enqueue(owner: string, id: number, position: { lat: number; lng: number }, now = Date.now()): Promise<void> {
+    await this.run([
+      {
+        sql: `INSERT OR REPLACE INTO outbox (draft_id, owner, idempotency_key, created_at, lat, lng)
+              SELECT id, owner, idempotency_key, ?, ?, ? FROM drafts WHERE id = ? AND owner = ?`,
+        params: [now, finite(position.lat), finite(position.lng), id, owner],
+      },
+    ]);
+  }
+
+  /** The owner's waiting inspections, oldest first. */
+  async outbox(owner: string): Promise<OutboxEntry[]> {
+    const rows = await this.rows(
+      `SELECT draft_id, idempotency_key, created_at, lat, lng, attempts, note FROM outbox
+       WHERE owner = ? ORDER BY created_at, draft_id`,
+      [owner],
+    );
+    return rows.map(outboxEntry);
+  }
+
+  /** How many of the owner's inspections wait. */
+  async waiting(owner: string): Promise<number> {
+    const [row] = await this.rows('SELECT count(*) AS n FROM outbox WHERE owner = ?', [owner]);
+    return Number(row?.['n'] ?? 0);
+  }
+
+  /** One waiting inspection with everything its send needs, if it is the owner's. */
+  async outboxItem(owner: string, id: number): Promise<OutboxItem | null> {
+    const [row] = await this.rows(
+      'SELECT draft_id, idempotency_key, created_at, lat, lng, attempts, note FROM outbox WHERE draft_id = ? AND owner = ?',
+      [id, owner],
+    );
+    if (!row) return null;
+    const draft = await this.load(owner, id);
+    if (!draft) return null;
+    return { ...outboxEntry(row), inspection: draft.inspection, firma: draft.head.firma };
+  }
+
+  /** Counts an attempt that did not go through and why (e.g. "unauthorized"); the entry stays. */
+  async noteAttempt(owner: string, id: number, note: string): Promise<void> {
+    await this.run([
+      {
+        sql: 'UPDATE outbox SET attempts = attempts + 1, note = ? WHERE draft_id = ? AND owner = ?',
+        params: [note, id, owner],
+      },
+    ]);
+  }
+
+  /** The inspection was stored by the service: it leaves the device. */
+  async sent(owner: string, id: number): Promise<void> {
+    await this.run(deleteDraft(owner, id));
+  }
+
+  /**
+   * The service refused it: back to the drafts with its message, to be corrected. The corrected
+   * body is another request, so it gets a key of its own.
+   */
+  async backToDrafts(owner: string, id: number, mensaje: string, now = Date.now()): Promise<void> {
+    await this.run([
+      { sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] },
+      {
+        sql: 'UPDATE drafts SET mensaje = ?, idempotency_key = ?, updated_at = ? WHERE id = ? AND owner = ?',
+        params: [mensaje, newKey(), now, id, owner],
+      },
+    ]);
+  }
+
+  // ---- kept catalogue answers
+
+  /** Keeps the last answer of a catalogue read (any JSON value). */
+  async keepCatalogue(owner: string, name: string, payload: unknown, now = Date.now()): Promise<void> {
+    await this.run([
+      {
+        sql: 'INSERT OR REPLACE INTO catalogues (owner, name, payload, saved_at) VALUES (?, ?, ?, ?)',
+        params: [owner, name, JSON.stringify(payload ?? null), now],
+      },
+    ]);
+  }
+
+  /** The kept answers of the named catalogues, by name; a name never kept is missing. */
+  async keptCatalogues(owner: string, names: readonly string[]): Promise<Map<string, unknown>> {
+    const rows = await this.rows(
+      'SELECT name, payload FROM catalogues WHERE owner = ? AND name IN (SELECT value FROM json_each(?))',
+      [owner, JSON.stringify(names)],
+    );
+    return new Map(rows.map((row) => [String(row['name']), JSON.parse(String(row['payload'])) as unknown]));
+  }
+}
+
+/** A fresh idempotency key. */
+export function newKey(): string {
+  return crypto.randomUUID();
+}
+
+function deleteDraft(owner: string, id: number): Step[] {
+  const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
+  return [
+    { sql: `DELETE FROM draft_photos WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
+    { sql: `DELETE FROM draft_findings WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
+    { sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] },
+    { sql: 'DELETE FROM drafts WHERE id = ? AND owner = ?', params: [id, owner] },
+  ];
+}
+
+function outboxEntry(row: SqlRow): OutboxEntry {
+  return {
+    draftId: Number(row['draft_id']),
+    idempotencyKey: String(row['idempotency_key']),
+    createdAt: Number(row['created_at']),
+    lat: Number(row['lat']),
+    lng: Number(row['lng']),
+    attempts: Number(row['attempts']),
+    note: (row['note'] as string | null) ?? null,
+  };
+}
+
+function finite(value: number): number {
+  return Number.isFinite(value) ? value : 0;
+}

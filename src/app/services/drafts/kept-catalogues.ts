@@ -1,0 +1,72 @@
+import { Injectable, inject } from '@angular/core';
+import { DraftsStore } from './drafts.store';
+import { DraftOwnerService } from './owner';
+
+/**
+ * The last answer of each catalogue a screen read, kept on the device for the signed-in user, so
+ * that a screen opened without coverage still fills its lists. Nothing here ever fails its caller:
+ * a store that cannot read or write only costs the kept lists (the console says why).
+ */
+@Injectable({ providedIn: 'root' })
+export class KeptCatalogues {
+  private readonly store = inject(DraftsStore);
+  private readonly owner = inject(DraftOwnerService);
+
+  /** The kept answers of `names` (a name never kept is missing); empty when nobody signed in. */
+  async read(names: readonly string[]): Promise<Map<string, unknown>> {
+    try {
+      const owner = await this.owner.current();
+      return owner ? await this.store.keptCatalogues(owner, names) : new Map();
+    } catch (error) {
+      console.error('error al leer los catálogos guardados', error);
+      return new Map();
+    }
+  }
+
+  /** The catalogues of one screen, shown as `shows` says. */
+  forScreen(shows: Readonly<Record<string, (payload: unknown) => void>>): ScreenCatalogues {
+    return new ScreenCatalogues(this, shows);
+  }
+
+  /** Keeps a fresh answer in place of the kept one, without waiting for the write. */
+  keep(name: string, payload: unknown): void {
+    void (async () => {
+      const owner = await this.owner.current();
+      if (owner) await this.store.keepCatalogue(owner, name, payload);
+    })().catch((error: unknown) => console.error('error al guardar el catálogo ' + name, error));
+  }
+}
+
+/**
+ * One screen's catalogues, kept and fresh: `shows` tells how each answer is put on screen (the same
+ * for a kept and a fresh one, so the one-entry rules apply to what is shown). On appearing the kept
+ * answers are shown at once, except those whose fresh answer came first; a fresh answer is shown
+ * and kept. A failed request calls nothing, leaving what is shown in place.
+ */
+export class ScreenCatalogues {
+  private fresh = new Set<string>();
+
+  constructor(
+    private readonly kept: KeptCatalogues,
+    private readonly shows: Readonly<Record<string, (payload: unknown) => void>>,
+  ) {}
+
+  /** The screen appears: the kept answers, as soon as they are read. */
+  async appear(): Promise<void> {
+    this.fresh = new Set();
+    const kept = await this.kept.read(Object.keys(this.shows));
+    for (const [name, payload] of kept) if (!this.fresh.has(name)) this.shows[name](payload);
+  }
+
+  /** A fresh answer of `name`. */
+  arrived(name: string, payload: unknown): void {
+    this.fresh.add(name);
+    this.kept.keep(name, payload);
+    this.shows[name](payload);
+  }
+}
+
+/** A kept answer read back as a list: an array, else nothing to show. */
+export function keptList<T>(payload: unknown): T[] | null {
+  return Array.isArray(payload) ? (payload as T[]) : null;
+}
