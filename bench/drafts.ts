@@ -147,9 +147,13 @@ async function main(): Promise<void> {
     console.log(`    of a letter typed in "Lugar": ${line(figures.typed)}`);
     console.log(`    of a finding deleted:         ${line(figures.deletes)}`);
   }
+  // Each change's own work is its window less the same window with no change (the background
+  // differs: the first session signed in with the camera); the draft's share is the difference.
+  const own = (f: ChangeFigures, list: number[]) => median(list) - median(f.idle);
   console.log(
-    `  added by the draft, difference of medians: letter ${(median(kept.typed) - median(unkept.typed)).toFixed(1)} ms, ` +
-      `deletion ${(median(kept.deletes) - median(unkept.deletes)).toFixed(1)} ms   (goal: at most 30 ms)`,
+    `  added by the draft, own work kept less own work not kept (medians): ` +
+      `letter ${(own(kept, kept.typed) - own(unkept, unkept.typed)).toFixed(1)} ms, ` +
+      `deletion ${(own(kept, kept.deletes) - own(unkept, unkept.deletes)).toFixed(1)} ms   (goal: at most 30 ms)`,
   );
   console.log(`  reopening, "Continuar" to slide 1 with its data: ${line(reopen)}   (goal: at most 300 ms)`);
 }

@@ -22,7 +22,7 @@ async function main(): Promise<void> {
 
   for (let run = 0; run < RUNS; run++) {
     // Back to home inside the app (a reload would end the run, and with it whose catalogues they are).
-    if (run > 0) await page.locator('app-inspections app-header ion-button[aria-label="Atrás"]').click();
+    if (run > 0) await page.locator('app-inspections app-header').getByRole('button', { name: 'Atrás' }).click();
     await page.getByRole('button', { name: 'Inspección' }).waitFor();
     await page.waitForTimeout(2500); // the version check and its loading indicator settle
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
