@@ -216,6 +216,8 @@ const STEPS: Step[] = [
       await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
       await expect(page.locator('button.measure').first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+      // The send's notice fading out over the header would be measured half transparent.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
     },
   },
   {

@@ -21,13 +21,33 @@ test.describe('sign-in and the home screen', () => {
   });
 
   test('a QR card signs in and lands on the home screen with its three cards', async () => {
-    const { page, close } = await signIn({ video: demo.qrVideo() });
+    const { page, close } = await signIn({
+      video: demo.qrVideo(),
+      // Every scripted animation, to see that none outlives the scanner's view.
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const animate = Element.prototype.animate;
+          const all: Animation[] = ((window as unknown as { animations: Animation[] }).animations = []);
+          Element.prototype.animate = function (...args: Parameters<Element['animate']>) {
+            const animation = animate.apply(this, args);
+            all.push(animation);
+            return animation;
+          };
+        }),
+    });
     await expect(page).toHaveURL(/\/home$/);
     for (const title of ['Inspección', 'Acciones Correctivas', 'Consultar Inspecciones']) {
       await expect(page.getByRole('button', { name: title })).toBeVisible();
     }
     const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
     expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    // The scan line's endless sweep ends with its view; left running, the page draws every frame.
+    const running = await page.evaluate(() =>
+      (window as unknown as { animations: Animation[] }).animations
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity)
+        .map((a) => (a.effect as KeyframeEffect).target?.isConnected),
+    );
+    expect(running).toEqual([]);
     await close();
   });
 

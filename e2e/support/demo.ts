@@ -67,9 +67,17 @@ export interface SessionOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-/** The screen of the project under test: its viewport and touch, for the browsers a test launches itself. */
+/**
+ * The screen of the project under test: its viewport and touch, for the browsers a test launches
+ * itself. Outside a test (the benchmarks) the default screen.
+ */
 function projectDevice() {
-  const use = test.info().project.use;
+  let use: { viewport?: { width: number; height: number } | null; hasTouch?: boolean; isMobile?: boolean } = {};
+  try {
+    use = test.info().project.use;
+  } catch {
+    // not inside a test
+  }
   return {
     viewport: use.viewport ?? { width: 412, height: 860 },
     hasTouch: use.hasTouch ?? false,

@@ -57,6 +57,8 @@ class ScannerView {
   private deviceIndex = -1;
   private torch: boolean;
   private timer?: ReturnType<typeof setTimeout>;
+  /** The scan line's endless sweep; it would go on drawing frames after the view is removed. */
+  private sweep?: Animation;
   private finished = false;
   private decoding = false;
 
@@ -125,7 +127,11 @@ class ScannerView {
         background: '#e53935',
         top: '50%',
       });
-      line.animate([{ top: '8%' }, { top: '92%' }], { duration: 1600, iterations: Infinity, direction: 'alternate' });
+      this.sweep = line.animate([{ top: '8%' }, { top: '92%' }], {
+        duration: 1600,
+        iterations: Infinity,
+        direction: 'alternate',
+      });
       frame.appendChild(line);
     }
 
@@ -357,6 +363,7 @@ class ScannerView {
   private close(): void {
     clearTimeout(this.timer);
     this.stopStream();
+    this.sweep?.cancel();
     this.root.remove();
   }
 
