@@ -14,6 +14,8 @@ const FINDINGS = Number(process.env.FINDINGS ?? 20);
 // Letters typed and then taken back, so that the text stays as it was: an even count.
 const CHANGES = 2 * Math.ceil(Number(process.env.CHANGES ?? 10) / 2);
 const REOPENS = Number(process.env.REOPENS ?? 5);
+// Findings deleted from the end of the list; a garbage collection falls in some of them, so a few.
+const DELETES = Number(process.env.DELETES ?? 7);
 const PLACE = 'Subestación Los Molinos, patio de llaves';
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -59,8 +61,11 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Prom
   await page.waitForTimeout(1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const deletes: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    deletes.push(await workOf(page, cdp, () => page.getByRole('button', { name: 'Eliminar hallazgo' }).last().click()));
+  // Each control is found before its window opens: Playwright's own queries over the page are not
+  // the page's work, and they grow with whatever else the page holds.
+  for (let i = 0; i < DELETES; i++) {
+    const remove = await page.getByRole('button', { name: 'Eliminar hallazgo' }).last().elementHandle();
+    deletes.push(await workOf(page, cdp, () => remove!.evaluate((button) => (button as HTMLElement).click())));
   }
   await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
   const place = page.locator('ion-textarea[label="Lugar"] textarea');
@@ -69,7 +74,11 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Prom
   const idle: number[] = [];
   for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
   const typed: number[] = [];
-  for (let i = 0; i < CHANGES; i++) typed.push(await workOf(page, cdp, () => place.press(i % 2 ? 'Backspace' : 'x')));
+  await place.focus();
+  for (let i = 0; i < CHANGES; i++) {
+    typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
+  }
+  await expect(place).toHaveValue(PLACE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
   return { idle, typed, deletes };
@@ -125,7 +134,7 @@ async function main(): Promise<void> {
     reopen.push(((await shown.jsonValue()) as number) - tapped);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     // Its findings follow, on the slide not shown.
-    await expect(page.locator('p', { hasText: 'Descripción del Hallazgo:' })).toHaveCount(FINDINGS - 3);
+    await expect(page.locator('p', { hasText: 'Descripción del Hallazgo:' })).toHaveCount(FINDINGS - DELETES);
   }
 
   // The same wizard with nothing kept (opened by its address after a reload, nobody signed in
