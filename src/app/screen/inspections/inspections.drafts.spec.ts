@@ -261,6 +261,7 @@ describe('InspectionsPage drafts', () => {
     ];
 
     it('shows the kept lists before any answer, one-entry rules included; fresh answers replace and are kept', async () => {
+      await store.keepCatalogue(ANA, 'getInfomationPersonal', { nombre_completo: 'ANA TORRES' });
       await store.keepCatalogue(ANA, 'getDistrict', lima);
       await store.keepCatalogue(ANA, 'getArea', [{ id: 3, nombre: 'Redes' }]);
       await store.keepCatalogue(ANA, 'getSubArea:3', [{ id: 31, nombre: 'Norte' }]);
@@ -270,15 +271,18 @@ describe('InspectionsPage drafts', () => {
       const page = await open();
       await h.flush();
       expect(page.districts).toEqual(lima);
+      expect(page.personalInfo).toEqual({ nombre_completo: 'ANA TORRES' });
       expect(page.responsibles).toEqual([{ personal_id: 22, nombre: 'Luis Vega' }]);
       expect(page.dataInspections).toMatchObject({ distrito_id: 15, area_id: 3, subarea_id: 31, responsable_id: 22 });
       expect(page.activities).toBeNull();
 
       h.main.answer('getDistrict()', two);
       h.main.fail('getResponsibleInspection(1)');
+      h.main.fail('getInfomationPersonal()');
       await h.flush();
       await settle(page);
       expect(page.districts).toEqual(two);
+      expect(page.personalInfo).toEqual({ nombre_completo: 'ANA TORRES' });
       // A failed request leaves the kept list in place.
       expect(page.responsibles).toHaveLength(1);
       const kept = await store.keptCatalogues(ANA, ['getDistrict', 'getResponsible']);

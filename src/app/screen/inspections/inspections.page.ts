@@ -38,7 +38,7 @@ import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { DraftSession, generalOf, draftQuestion, type DraftState } from '../../services/drafts/draft-session';
 import { DraftsStore, type DraftSummary } from '../../services/drafts/drafts.store';
-import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
+import { KeptCatalogues, keptList, keptRecord } from '../../services/drafts/kept-catalogues';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { unanswered } from '../../services/http-outcomes';
@@ -176,10 +176,11 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
 
   /** Everything is asked for at once: no request waits for another's answer. */
   async loadOnAppearing(): Promise<void> {
+    // The kept lists first: read again in this run, they are on screen with the page itself.
+    void this.catalogues.appear();
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
-    void this.catalogues.appear();
     if (!this.appeared) {
       this.appeared = true;
       void this.offerDraft();
@@ -213,7 +214,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       await this.arrived(this.main.getInfomationPersonal(this.token)),
       'getInfomationPersonal',
     );
-    if (info !== FAILED) this.personalInfo = info ?? undefined;
+    if (info !== FAILED) this.catalogues.arrived('getInfomationPersonal', info);
   }
 
   async getTypeInspection(): Promise<void> {
@@ -244,6 +245,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
    * its entry. The type is never chosen on the inspector's behalf: it changes what else is asked.
    */
   private readonly catalogues = this.kept.forScreen({
+    // The inspector's own record: their name heads the form also without coverage.
+    getInfomationPersonal: (payload) => (this.personalInfo = keptRecord<PersonalInfo>(payload)),
     getTypeInspection: (payload) => (this.typeInspections = keptList<Parameter>(payload)),
     getActivity: (payload) => {
       this.activities = keptList<Parameter>(payload);

@@ -11,16 +11,33 @@ import { DraftOwnerService } from './owner';
 export class KeptCatalogues {
   private readonly store = inject(DraftsStore);
   private readonly owner = inject(DraftOwnerService);
+  /**
+   * What this run has read or kept, per user: a screen that appears again shows its lists in its
+   * first frame instead of waiting for the database behind a busy page.
+   */
+  private readonly memory = new Map<string, Map<string, unknown>>();
 
   /** The kept answers of `names` (a name never kept is missing); empty when nobody signed in. */
   async read(names: readonly string[]): Promise<Map<string, unknown>> {
     try {
       const owner = await this.owner.current();
-      return owner ? await this.store.keptCatalogues(owner, names) : new Map();
+      if (!owner) return new Map();
+      const known = this.memoryOf(owner);
+      if (names.every((name) => known.has(name))) return new Map(names.map((name) => [name, known.get(name)]));
+      const stored = await this.store.keptCatalogues(owner, names);
+      // An answer kept meanwhile is newer than what the database gave back.
+      for (const [name, payload] of stored) if (!known.has(name)) known.set(name, payload);
+      return new Map(names.filter((name) => known.has(name)).map((name) => [name, known.get(name)]));
     } catch (error) {
       console.error('error al leer los catálogos guardados', error);
       return new Map();
     }
+  }
+
+  private memoryOf(owner: string): Map<string, unknown> {
+    let known = this.memory.get(owner);
+    if (!known) this.memory.set(owner, (known = new Map()));
+    return known;
   }
 
   /** The catalogues of one screen, shown as `shows` says. */
@@ -32,7 +49,9 @@ export class KeptCatalogues {
   keep(name: string, payload: unknown): void {
     void (async () => {
       const owner = await this.owner.current();
-      if (owner) await this.store.keepCatalogue(owner, name, payload);
+      if (!owner) return;
+      this.memoryOf(owner).set(name, payload);
+      await this.store.keepCatalogue(owner, name, payload);
     })().catch((error: unknown) => console.error('error al guardar el catálogo ' + name, error));
   }
 }
@@ -69,4 +88,9 @@ export class ScreenCatalogues {
 /** A kept answer read back as a list: an array, else nothing to show. */
 export function keptList<T>(payload: unknown): T[] | null {
   return Array.isArray(payload) ? (payload as T[]) : null;
+}
+
+/** A kept answer read back as one record: an object, else nothing to show. */
+export function keptRecord<T>(payload: unknown): T | undefined {
+  return typeof payload === 'object' && payload !== null && !Array.isArray(payload) ? (payload as T) : undefined;
 }
