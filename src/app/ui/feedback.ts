@@ -35,7 +35,8 @@ export interface FeedbackPort {
   dialog(title: string, message: string, buttonText: string): Promise<void>;
   /**
    * Title, message, a red "Cancelar" and "Conforme"; true for "Conforme". `buttons` gives the two
-   * buttons other texts (the first one still answers false).
+   * buttons other texts (the first one still answers false). Resolves at the tap, while the dialog
+   * fades out; a dialog or loading indicator asked for meanwhile opens once it has gone.
    */
   confirm(title: string, message: string, buttons?: ConfirmButtons): Promise<boolean>;
   /** Shows a loading indicator at once. */
@@ -61,6 +62,8 @@ export class IonicFeedback implements FeedbackPort {
   private readonly toasts = toastController;
   private readonly alerts = alertController;
   private readonly loadings = loadingController;
+  /** A confirmation fading out: the next dialog or indicator opens once it has gone. */
+  private closing: Promise<unknown> = Promise.resolve();
 
   constructor() {
     defineToast();
@@ -101,7 +104,7 @@ export class IonicFeedback implements FeedbackPort {
   }
 
   async confirm(title: string, message: string, buttons?: ConfirmButtons): Promise<boolean> {
-    const role = await this.present({
+    const alert = await this.open({
       header: title,
       message,
       buttons: [
@@ -109,15 +112,20 @@ export class IonicFeedback implements FeedbackPort {
         { text: buttons?.confirm ?? 'Conforme', role: 'confirm' },
       ],
     });
+    // The answer is known at the tap: the screen acts on it while the dialog fades out.
+    const { role } = await alert.onWillDismiss();
+    this.closing = alert.onDidDismiss();
     return role === 'confirm';
   }
 
   loading(message: string): LoadingHandle {
     let dismissed = false;
-    const shown = this.loadings.create({ message }).then(async (indicator) => {
-      if (!dismissed) await indicator.present();
-      return indicator;
-    });
+    const shown = this.closing
+      .then(() => this.loadings.create({ message }))
+      .then(async (indicator) => {
+        if (!dismissed) await indicator.present();
+        return indicator;
+      });
     return {
       dismiss: () => {
         dismissed = true;
@@ -128,8 +136,13 @@ export class IonicFeedback implements FeedbackPort {
   }
 
   private async present(options: AlertOptions): Promise<string | undefined> {
+    return (await (await this.open(options)).onDidDismiss()).role;
+  }
+
+  private async open(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    await this.closing;
     const alert = await this.alerts.create({ ...options, backdropDismiss: false });
     await alert.present();
-    return (await alert.onDidDismiss()).role;
+    return alert;
   }
 }

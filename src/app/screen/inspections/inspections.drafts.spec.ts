@@ -54,6 +54,8 @@ describe('InspectionsPage drafts', () => {
     page.signaturePad = new Pad();
     page.ionViewWillEnter();
     await h.flush();
+    // One frame: a kept draft's findings are read once slide 1 is drawn.
+    await h.advance(20);
     await settle(page);
     return page;
   }

@@ -64,6 +64,15 @@ export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 export const SLIDE_COUNT = 3;
 
 /** The three-slide wizard that records one inspection and sends it as one form. */
+/** Resolves once the next frame has been drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => setTimeout(resolve))
+      : setTimeout(resolve, 16),
+  );
+}
+
 @Component({
   selector: 'app-inspections',
   imports: [
@@ -417,6 +426,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       draft.resume(head, []);
       this.draft = draft;
       if (isSet(head.general.area_id)) void this.getSubArea();
+      // Slide 1 is painted before the findings and their photos are read back and decoded.
+      await afterPaint();
       const findings = await this.drafts.findings(draft.owner, id);
       this.dataInspections.hallazgos = findings.map((f) => f.finding);
       draft.resume(
