@@ -5,10 +5,8 @@ import { OfflineService } from '../../services/offline.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
+import { nextFrame } from '../../ui/frames';
 import { NAVIGATION } from '../../ui/navigation';
-
-const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function' ? (run) => requestAnimationFrame(run) : (run) => setTimeout(run, 16);
 
 /**
  * Copies the authentication service's user list into the device's `users` table, showing how far

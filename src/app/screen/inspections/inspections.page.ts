@@ -54,6 +54,7 @@ import {
 } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { afterPaint } from '../../ui/frames';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
@@ -64,15 +65,6 @@ export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 export const SLIDE_COUNT = 3;
 
 /** The three-slide wizard that records one inspection and sends it as one form. */
-/** Resolves once the next frame has been drawn. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof requestAnimationFrame === 'function'
-      ? requestAnimationFrame(() => setTimeout(resolve))
-      : setTimeout(resolve, 16),
-  );
-}
-
 @Component({
   selector: 'app-inspections',
   imports: [

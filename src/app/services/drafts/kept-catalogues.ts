@@ -23,10 +23,11 @@ export class KeptCatalogues {
       const owner = await this.owner.current();
       if (!owner) return new Map();
       const known = this.memoryOf(owner);
-      if (names.every((name) => known.has(name))) return new Map(names.map((name) => [name, known.get(name)]));
-      const stored = await this.store.keptCatalogues(owner, names);
-      // An answer kept meanwhile is newer than what the database gave back.
-      for (const [name, payload] of stored) if (!known.has(name)) known.set(name, payload);
+      if (!names.every((name) => known.has(name))) {
+        const stored = await this.store.keptCatalogues(owner, names);
+        // An answer kept meanwhile is newer than what the database gave back.
+        for (const [name, payload] of stored) if (!known.has(name)) known.set(name, payload);
+      }
       return new Map(names.filter((name) => known.has(name)).map((name) => [name, known.get(name)]));
     } catch (error) {
       console.error('error al leer los catálogos guardados', error);
