@@ -327,7 +327,7 @@ const STEPS: Step[] = [
   {
     name: 'the review of an answered measure',
     act: async (page) => {
-      await page.locator('ion-item', { hasText: 'Respondido' }).first().click();
+      await page.locator('button.entry', { hasText: 'Respondido' }).first().click();
       await visible(page, 'Detalle de la Medida de Control');
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     },

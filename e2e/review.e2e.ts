@@ -71,7 +71,7 @@ async function openReview(page: Page, inspectionId: number, index: number): Prom
   await entry.click();
   await expect(page.getByText('Hallazgos / Medidas de Control')).toBeVisible();
   await expect(page.getByText('Respondido', { exact: true })).toHaveCount(2 - index);
-  await page.locator('ion-item', { hasText: MEASURES[index] }).click();
+  await page.locator('button.entry', { hasText: MEASURES[index] }).click();
   await expect(page.getByText('Detalle de la Medida de Control')).toBeVisible();
   await expect(page.getByText('Foto de Acción Correctiva N° 1')).toBeVisible();
 }

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 
-/** The route table. Every screen is loaded on first use; there is no catch-all row. */
+/** The route table. Every screen is loaded on first use; an address no row matches says so. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./screen/login/login.page').then((m) => m.LoginPage) },
@@ -42,6 +42,7 @@ export const routes: Routes = [
     path: 'control-measure',
     loadComponent: () => import('./modal/control-measure/control-measure.page').then((m) => m.ControlMeasurePage),
   },
+  { path: '**', loadComponent: () => import('./screen/not-found/not-found.page').then((m) => m.NotFoundPage) },
 ];
 
 /**

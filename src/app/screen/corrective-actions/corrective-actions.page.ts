@@ -44,6 +44,7 @@ import { MainService, type Token } from '../../services/main.service';
 import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
@@ -121,6 +122,8 @@ export class CorrectiveActionsPage {
   readonly rowHeight = 104;
 
   private loading?: LoadingHandle;
+  /** "Enviar" or "Guardar": one confirmation and one request per intention, however fast the taps. */
+  private readonly sendIntent = new Intent();
   /** The token read is awaited once per appearance; requests wait for it. */
   private tokenRead: Promise<void> = Promise.resolve();
 
@@ -236,9 +239,11 @@ export class CorrectiveActionsPage {
     return this.data.comment[index] ?? this.measureControlDetail?.descripcion_causa ?? '';
   }
 
-  async presentAlertConfirm(): Promise<void> {
-    const { title, message } = CONFIRMATIONS[this.data.action];
-    if (await this.feedback.confirm(title, message)) await this.save();
+  presentAlertConfirm(): Promise<void> {
+    return this.sendIntent.run(async () => {
+      const { title, message } = CONFIRMATIONS[this.data.action];
+      if (await this.feedback.confirm(title, message)) await this.save();
+    });
   }
 
   save(): Promise<void> {

@@ -55,6 +55,7 @@ import {
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { afterPaint } from '../../ui/frames';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
@@ -148,6 +149,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private loading?: LoadingHandle;
   /** True from the post until its outcome has been dealt with: one send at a time. */
   private sending = false;
+  /** "Finalizar": one confirmation per intention, however fast the taps. */
+  private readonly sendIntent = new Intent();
 
   /** Whether the start time picker is open. */
   horaAbierta = false;
@@ -555,12 +558,14 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
 
   // ---- the send
 
-  async presentAlertConfirm(): Promise<void> {
-    const confirmed = await this.feedback.confirm(
-      'Estas seguro que desea enviar',
-      'Una vez enviado no podrás modificarlo',
-    );
-    if (confirmed) await this.sendInduction();
+  presentAlertConfirm(): Promise<void> {
+    return this.sendIntent.run(async () => {
+      const confirmed = await this.feedback.confirm(
+        'Estas seguro que desea enviar',
+        'Una vez enviado no podrás modificarlo',
+      );
+      if (confirmed) await this.sendInduction();
+    });
   }
 
   async sendInduction(): Promise<void> {
