@@ -31,20 +31,35 @@ export function shieldFadingOverlays(doc: Document = document): () => void {
   return () => stops.forEach((stop) => stop());
 }
 
+/** Longer than any overlay's fade, also on a slow phone. */
+export const SHIELD_AT_MOST_MS = 2000;
+
 let holders = 0;
 let shield: HTMLElement | null = null;
 
 /** Covers the page with a shield that takes every tap until `gone` settles (shared by overlapping callers). */
 export function shieldTapsUntil(gone: Promise<unknown>, doc: Document = document): void {
   holders++;
-  if (!shield) {
+  if (!shield?.isConnected) {
     shield = doc.createElement('div');
     shield.className = 'tap-shield';
     shield.setAttribute('aria-hidden', 'true');
-    shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent;touch-action:none';
+    Object.assign(shield.style, {
+      position: 'fixed',
+      top: '0',
+      right: '0',
+      bottom: '0',
+      left: '0',
+      zIndex: '2147483647',
+      background: 'transparent',
+      touchAction: 'none',
+    });
     doc.body.append(shield);
   }
+  let released = false;
   const release = () => {
+    if (released) return;
+    released = true;
     holders--;
     if (holders === 0) {
       shield?.remove();
@@ -52,6 +67,9 @@ export function shieldTapsUntil(gone: Promise<unknown>, doc: Document = document
     }
   };
   gone.then(release, release);
+  // An overlay removed with its page in the middle of its fade never says it has gone: the shield
+  // must not outlive any fade, or the whole page would stay dead to taps.
+  setTimeout(release, SHIELD_AT_MOST_MS);
 }
 
 interface Dismissible extends HTMLElement {
