@@ -81,7 +81,13 @@ describe('reads', () => {
 
   it.each<[string, unknown, unknown, unknown, unknown]>([
     // case, body, readAnswer, readList, readRecord
-    ['a list, status 200', envelope(200, 'ok', [{ id: 1 }, { id: 2 }]), [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }], null],
+    [
+      'a list, status 200',
+      envelope(200, 'ok', [{ id: 1 }, { id: 2 }]),
+      [{ id: 1 }, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+      null,
+    ],
     // An entry of the wrong shape is left out of a list; the rest of the list stands.
     [
       'a list with entries that are no records',

@@ -13,7 +13,10 @@ const shield = () => document.querySelector('.tap-shield');
 
 /** An element named like one of Ionic's overlays, recording how it was dismissed. */
 function overlay(tag: string, options: { hidden?: boolean; className?: string } = {}) {
-  const element = document.createElement(tag) as HTMLElement & { dismissed: string[]; dismiss(d?: unknown, role?: string): Promise<boolean> };
+  const element = document.createElement(tag) as HTMLElement & {
+    dismissed: string[];
+    dismiss(d?: unknown, role?: string): Promise<boolean>;
+  };
   element.dismissed = [];
   element.dismiss = async (_data, role) => {
     element.dismissed.push(role ?? '');

@@ -82,21 +82,24 @@ describe('CorrectiveActionsDetailPage', () => {
       ['a failure', (key) => h.main.fail(key), FALLBACK_MESSAGE],
       ['an answer without a record', (key) => h.main.answer(key, '<html></html>', 404), NOT_FOUND_MESSAGE],
       ['a list instead of a record', (key) => h.main.answer(key, [answered]), NOT_FOUND_MESSAGE],
-    ])('after %s says so under its top bar, the indicator goes 2000 ms later, and "Reintentar" reads again', async (_, reply, problem) => {
-      const page = await appear();
-      reply(MEASURE);
-      await h.flush();
-      expect([page.measureControlDetail, page.problem]).toEqual([undefined, problem]);
-      await h.advance(2000);
-      expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
-      void page.retry();
-      await h.flush();
-      expect(h.main.pending()).toEqual([MEASURE]);
-      expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
-      h.main.answer(MEASURE, answered);
-      await h.flush();
-      expect([page.measureControlDetail?.id, page.problem]).toEqual([7, null]);
-    });
+    ])(
+      'after %s says so under its top bar, the indicator goes 2000 ms later, and "Reintentar" reads again',
+      async (_, reply, problem) => {
+        const page = await appear();
+        reply(MEASURE);
+        await h.flush();
+        expect([page.measureControlDetail, page.problem]).toEqual([undefined, problem]);
+        await h.advance(2000);
+        expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
+        void page.retry();
+        await h.flush();
+        expect(h.main.pending()).toEqual([MEASURE]);
+        expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
+        h.main.answer(MEASURE, answered);
+        await h.flush();
+        expect([page.measureControlDetail?.id, page.problem]).toEqual([7, null]);
+      },
+    );
 
     it('keeps the record on show when a later read fails', async () => {
       const page = await shown();
