@@ -375,8 +375,9 @@ const STEPS: Step[] = [
   {
     name: 'the download screen without a session',
     act: async (page) => {
+      // Arriving at the login screen signs out; its scanner opens by itself.
       await page.goto('/login');
-      await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
+      await expect(page.getByRole('dialog', { name: 'Escáner' })).toBeVisible();
       await page.goto('/download-data');
       await expect(page.getByText('Inicie sesión para descargar la lista de usuarios.')).toBeVisible();
     },
