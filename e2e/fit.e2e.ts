@@ -384,7 +384,6 @@ const STEPS: Step[] = [
   },
 ];
 
-
 test('every screen and dialog fits a finger and passes axe-core', async () => {
   test.setTimeout(300_000);
   const { page, close } = await openApp({ camera: false, geolocation: { latitude: -12.05, longitude: -77.04 } });
