@@ -159,13 +159,25 @@ describe('DraftsStore on SQLite', () => {
     await store.keepActionSend('ana', '7', 'k-7', [['medida_control_id', '7']], 1000);
     await store.keepActionSend('luis', '7', 'k-luis', [['medida_control_id', '7']], 500);
     // A later send of the same measure takes the place of the earlier one.
-    await store.keepActionSend('ana', '12', 'k-12', [['medida_control_id', '12'], ['descripcion', 'b']], 3000);
+    await store.keepActionSend(
+      'ana',
+      '12',
+      'k-12',
+      [
+        ['medida_control_id', '12'],
+        ['descripcion', 'b'],
+      ],
+      3000,
+    );
     const sends = await store.actionSends('ana');
     expect(sends.map((s) => [s.measureId, s.idempotencyKey, s.startedAt])).toEqual([
       ['7', 'k-7', 1000],
       ['12', 'k-12', 3000],
     ]);
-    expect(sends[1].body).toEqual([['medida_control_id', '12'], ['descripcion', 'b']]);
+    expect(sends[1].body).toEqual([
+      ['medida_control_id', '12'],
+      ['descripcion', 'b'],
+    ]);
     await store.settleActionSend('ana', '7', 'other-key');
     await store.settleActionSend('ana', '7', 'k-7');
     expect((await store.actionSends('ana')).map((s) => s.measureId)).toEqual(['12']);

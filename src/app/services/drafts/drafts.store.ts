@@ -340,7 +340,8 @@ export class DraftsStore {
     if (!row) return null;
     const draft = await this.load(owner, id);
     if (!draft) return null;
-    const body = row['body'] === null || row['body'] === undefined ? null : (JSON.parse(String(row['body'])) as FormField[]);
+    const body =
+      row['body'] === null || row['body'] === undefined ? null : (JSON.parse(String(row['body'])) as FormField[]);
     return { ...outboxEntry(row), inspection: draft.inspection, firma: draft.head.firma, body };
   }
 
