@@ -89,3 +89,78 @@ test('an inspection stored by the service whose answer was lost is stored once: 
   expect(stored()).toBe(before + 1);
   await close();
 });
+
+test('the app ended after the service stored the inspection and before its answer: started again elsewhere, the same send is completed, stored once', async () => {
+  const { context, page, close } = await signIn({
+    video: demo.qrVideo(),
+    geolocation: { latitude: -12.05, longitude: -77.04 },
+  });
+  await recordInspection(page, 'subestacion.jpg');
+  const before = stored();
+  const replayed: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/v1/inspeccion') && response.headers()['idempotency-replayed'] === 'true')
+      replayed.push(response.request().headers()['idempotency-key']);
+  });
+  // The send reaches the service, which stores it; its answer never reaches the app.
+  let reached!: () => void;
+  const storedByService = new Promise<void>((resolve) => (reached = resolve));
+  let firstKey = '';
+  await page.route('**/v1/inspeccion', async (route) => {
+    if (firstKey || route.request().method() !== 'POST') return route.continue();
+    firstKey = route.request().headers()['idempotency-key'];
+    await route.fetch();
+    reached();
+    // Left unanswered: the page goes before any answer reaches it.
+  });
+  await finish(page);
+  await storedByService;
+  expect(stored()).toBe(before + 1);
+
+  // The app is gone before any answer; it starts again, with the phone somewhere else.
+  await context.setGeolocation({ latitude: -13.52, longitude: -71.97 });
+  await page.goto('/');
+  await expect(page.getByText('El código QR es correcto')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('Registro enviado')).toBeVisible();
+  await expect(page.getByText(/esperan? ser enviadas?/)).toHaveCount(0);
+  expect(replayed).toEqual([firstKey]);
+
+  // Nothing of it is left to continue or to send again.
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  await expect(page.getByText('Inspector', { exact: true })).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(stored()).toBe(before + 1);
+  const id = (demo.services.store.db.prepare('SELECT max(id) AS id FROM inspeccion').get() as { id: number }).id;
+  const gps = demo.services.store.inspections.rawFields(id).find((f) => f.nombre === 'ubicacion_gps')?.valor;
+  expect(gps).toBe('-12.05,-77.04');
+  await close();
+});
+
+test('with the service worker in control, a send with the network off waits in the outbox and goes once when it is back', async () => {
+  const { context, page, close } = await signIn({ video: demo.qrVideo(), serviceWorkers: 'allow' });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await recordInspection(page, 'sotano.jpg');
+  const before = stored();
+
+  await context.setOffline(true);
+  await finish(page);
+  await expect(page.getByText(KEPT)).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('1 inspección espera ser enviada')).toBeVisible();
+  expect(stored()).toBe(before);
+
+  await goOnline(page);
+  await expect(page.getByText('Registro enviado')).toBeVisible();
+  await expect(page.getByText('1 inspección espera ser enviada')).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(stored()).toBe(before + 1);
+  // The page was served under the worker all along.
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/\/app-worker\.js$/);
+  await close();
+});
