@@ -7,7 +7,7 @@ import { NodeSqlite } from '../../../testing/sqlite';
 import { DraftsStore, type DraftGeneral } from './drafts.store';
 import { cardHash } from './owner';
 import { photoFromDataUrl, photoToDataUrl } from './photos';
-import { DRAFTS_DATABASE } from './schema';
+import { DRAFTS_DATABASE, DRAFTS_SCHEMA } from './schema';
 
 const JPEG = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9));
 const JPEG2 = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 9, 9, 0xff, 0xd9));
@@ -152,6 +152,29 @@ describe('DraftsStore on SQLite', () => {
       await store.release('ana', id);
       expect(await store.latest('ana')).toMatchObject({ id, mensaje: null });
     });
+  });
+
+  it('a file of the first version keeps its outbox: its entries read without fields, to be rebuilt from their drafts', async () => {
+    const first = new NodeSqlite();
+    await first.open(DRAFTS_DATABASE, { migrations: DRAFTS_SCHEMA.migrations.slice(0, 1) });
+    const file = first.file(DRAFTS_DATABASE);
+    file
+      .prepare(
+        `INSERT INTO drafts (id, owner, created_at, updated_at, idempotency_key, general, view)
+         VALUES (4, 'ana', 1, 1, 'k-4', ?, ?)`,
+      )
+      .run(JSON.stringify(general()), JSON.stringify(view));
+    file
+      .prepare(
+        "INSERT INTO outbox (draft_id, owner, idempotency_key, created_at, lat, lng) VALUES (4, 'ana', 'k-4', 1, 0, 0)",
+      )
+      .run();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: SQLITE, useValue: first }] });
+    const reopened = TestBed.inject(DraftsStore);
+    expect(await reopened.outboxItem('ana', 4)).toMatchObject({ idempotencyKey: 'k-4', body: null });
+    expect(await reopened.actionSends('ana')).toEqual([]);
+    first.close();
   });
 
   it("keeps a corrective action's send per owner and measure until it is settled with its key", async () => {
