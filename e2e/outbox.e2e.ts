@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { signIn, startDemo, type Demo } from './support/demo';
 import { addPositiveFinding, fillGeneralData, finish, sign, writePhoto } from './support/wizard';
@@ -23,6 +24,20 @@ async function goOnline(page: Page): Promise<void> {
   await page.context().setOffline(false);
   if (!(await page.evaluate(() => navigator.onLine)))
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** The main process of the browser running on `profile` (the one without a `--type` of its own). */
+function browserPid(profile: string): number {
+  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
+  }
+  throw new Error(`no browser runs on ${profile}`);
 }
 
 /** Records a whole inspection up to the confirmation. */
@@ -90,38 +105,41 @@ test('an inspection stored by the service whose answer was lost is stored once: 
   await close();
 });
 
-test('the app ended after the service stored the inspection and before its answer: started again elsewhere, the same send is completed, stored once', async () => {
-  const { context, page, close } = await signIn({
-    video: demo.qrVideo(),
-    geolocation: { latitude: -12.05, longitude: -77.04 },
-  });
-  await recordInspection(page, 'subestacion.jpg');
+test('the browser killed after the service stored the inspection and before its answer: started again elsewhere, the same send is completed, stored once', async () => {
+  // A profile of its own outlives the browser, as the phone's storage outlives a killed app.
+  const profile = mkdtempSync(join(demo.dir, 'perfil-'));
+  const first = await signIn({ video: demo.qrVideo(), geolocation: { latitude: -12.05, longitude: -77.04 }, profile });
+  await recordInspection(first.page, 'subestacion.jpg');
   const before = stored();
-  const replayed: string[] = [];
-  page.on('response', (response) => {
-    if (response.url().endsWith('/v1/inspeccion') && response.headers()['idempotency-replayed'] === 'true')
-      replayed.push(response.request().headers()['idempotency-key']);
-  });
   // The send reaches the service, which stores it; its answer never reaches the app.
   let reached!: () => void;
   const storedByService = new Promise<void>((resolve) => (reached = resolve));
   let firstKey = '';
-  await page.route('**/v1/inspeccion', async (route) => {
+  await first.page.route('**/v1/inspeccion', async (route) => {
     if (firstKey || route.request().method() !== 'POST') return route.continue();
     firstKey = route.request().headers()['idempotency-key'];
     await route.fetch();
     reached();
-    // Left unanswered: the page goes before any answer reaches it.
   });
-  await finish(page);
+  await finish(first.page);
   await storedByService;
   expect(stored()).toBe(before + 1);
+  const gone = new Promise((resolve) => first.context.once('close', resolve));
+  process.kill(browserPid(profile), 'SIGKILL');
+  await gone;
 
-  // The app is gone before any answer; it starts again, with the phone somewhere else.
-  await context.setGeolocation({ latitude: -13.52, longitude: -71.97 });
-  await page.goto('/');
-  await expect(page.getByText('El código QR es correcto')).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  // Started again, with the phone somewhere else.
+  const replayed: string[] = [];
+  const { page, close } = await signIn({
+    video: demo.qrVideo(),
+    geolocation: { latitude: -13.52, longitude: -71.97 },
+    profile,
+    prepare: async (context) =>
+      context.on('response', (response) => {
+        if (response.url().endsWith('/v1/inspeccion') && response.headers()['idempotency-replayed'] === 'true')
+          replayed.push(response.request().headers()['idempotency-key']);
+      }),
+  });
   await expect(page.getByText('Registro enviado')).toBeVisible();
   await expect(page.getByText(/esperan? ser enviadas?/)).toHaveCount(0);
   expect(replayed).toEqual([firstKey]);
