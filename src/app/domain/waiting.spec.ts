@@ -87,7 +87,9 @@ describe.each(['America/Lima', 'Pacific/Kiritimati'])('counts and reminders in %
 
 describe('reminder ids', () => {
   it('are distinct, and fit what the phone takes whatever the measure ids', () => {
-    const list = [1, 2, 999_999_999, 2_000_000_001, 2 ** 40 + 1].map((id) => measure({ id, fecha_plazo: '2030-01-10' }));
+    const list = [1, 2, 999_999_999, 2_000_000_001, 2 ** 40 + 1].map((id) =>
+      measure({ id, fecha_plazo: '2030-01-10' }),
+    );
     const ids = planReminders(list, new Date(2030, 0, 1)).map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) expect(id).toBeLessThan(2 ** 31);
