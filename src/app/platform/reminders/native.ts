@@ -27,8 +27,9 @@ export class NativeReminders implements RemindersPort {
         id: r.id,
         title: r.title,
         body: r.body,
-        // Shown also when the phone dozes: a deadline reminder that comes hours late is no reminder.
-        schedule: { at: r.at, allowWhileIdle: true },
+        // Not `allowWhileIdle`: a dozing phone would then show one reminder per nine minutes, and
+        // several measures share a day; without it they all come at the phone's next wake-up.
+        schedule: { at: r.at },
         extra: { measureId: r.measureId },
       })),
     });
