@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { useScreenHarness } from '../../testing';
 import { DraftOwnerService } from './drafts/owner';
-import { REMINDERS_ASKED_KEY, REMINDERS_WHY, WaitingService } from './waiting.service';
+import { REMINDERS_WHY, WaitingService } from './waiting.service';
 
 // The harness's clock: Monday 5 January 2026, 09:30 local time.
 const MEASURES = 'getMeasureControl()';
@@ -99,7 +99,18 @@ describe('WaitingService', () => {
     expect(h.fakes.feedback.confirms).toHaveLength(1);
     expect(h.fakes.reminders.requests).toBe(requests);
     expect(h.fakes.reminders.planned).toEqual([]);
-    expect(h.fakes.persistentStore.peek(REMINDERS_ASKED_KEY)).toBe('1');
+  });
+
+  it('asks again neither after a sign-out and in again (the persistent store is emptied then)', async () => {
+    h.fakes.feedback.confirmAnswers.push(false);
+    const waiting = await signedIn('card-1');
+    await refresh(waiting, [measure(1, '2026-01-07')], []);
+    await h.flush();
+    await h.fakes.persistentStore.clear();
+    await TestBed.inject(DraftOwnerService).signedIn('card-1');
+    await refresh(waiting, [measure(1, '2026-01-07')], []);
+    await h.flush();
+    expect(h.fakes.feedback.confirms).toHaveLength(1);
   });
 
   it('asks nothing where the platform shows no reminders', async () => {

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { defaultRange } from '../domain/review';
 import { countMeasures, countReview, planReminders, type WaitingCounts } from '../domain/waiting';
 import { REMINDERS } from '../platform/reminders';
-import { PERSISTENT_STORE } from '../platform/storage';
 import { FEEDBACK } from '../ui/feedback';
 import { NAVIGATION } from '../ui/navigation';
 import { KeptCatalogues } from './drafts/kept-catalogues';
@@ -12,8 +11,11 @@ import type { Token } from './token-store.service';
 
 /** Kept beside the catalogues, so that home without coverage shows the last counts. */
 export const KEPT_COUNTS = 'waitingCounts';
-/** Set once the user was asked about reminders: a refusal is never asked again unprompted. */
-export const REMINDERS_ASKED_KEY = '_REMINDERS_ASKED';
+/**
+ * Kept once the user was asked about reminders, so that a refusal is never asked again unprompted.
+ * Kept with the user's catalogues rather than in the persistent store, which sign-out empties.
+ */
+export const KEPT_REMINDERS_ASKED = 'remindersAsked';
 
 export const REMINDERS_WHY =
   'Para avisarle un día antes y el mismo día en que vence el plazo de cada medida de control que le espera.';
@@ -39,7 +41,6 @@ export class WaitingService {
   private readonly reminders = inject(REMINDERS);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
-  private readonly store = inject(PERSISTENT_STORE);
 
   /** The measure of a reminder the user tapped, until the corrective actions screen opens it. */
   private tapped: number | null = null;
@@ -81,8 +82,8 @@ export class WaitingService {
     try {
       if (!(await this.reminders.available())) return;
       let permission = await this.reminders.checkPermission();
-      if (permission === 'prompt' && (await this.store.get(REMINDERS_ASKED_KEY)) === null) {
-        await this.store.set(REMINDERS_ASKED_KEY, '1');
+      if (permission === 'prompt' && !(await this.kept.read([KEPT_REMINDERS_ASKED])).has(KEPT_REMINDERS_ASKED)) {
+        this.kept.keep(KEPT_REMINDERS_ASKED, true);
         const yes = await this.feedback.confirm('Recordatorios', REMINDERS_WHY, {
           cancel: 'Ahora no',
           confirm: 'Permitir',
