@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Client, dataUrl, exampleFinding, form, generalFields, tinyJpeg, type Fields } from '../server/testing';
 import { toIsoDate } from '../src/app/domain/dates';
 import { openApp, signIn, startDemo, type Demo } from './support/demo';
+import { entryOf } from './support/measures';
 import { FALLBACK } from './support/texts';
 import { fillGeneralData, pick, sign } from './support/wizard';
 
@@ -135,10 +136,7 @@ async function pressBackKey(page: Page): Promise<void> {
 async function openMeasure(page: Page, medida: string): Promise<void> {
   await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const list = page.locator('cdk-virtual-scroll-viewport');
-  const entry = list.locator('button.measure', { hasText: new RegExp(medida, 'i') });
-  for (let i = 0; i < 60 && (await entry.count()) === 0; i++) await list.evaluate((el) => el.scrollBy(0, 300));
-  await entry.click();
+  await (await entryOf(page, medida)).click();
   await expect(page.getByText('Medida de Control', { exact: true })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
