@@ -9,6 +9,7 @@ import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
+import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -40,6 +41,7 @@ export class HomePage {
   private readonly navigation = inject(NAVIGATION);
   private readonly menu = inject(SIDE_MENU);
   private readonly outbox = inject(OutboxService);
+  private readonly reports = inject(ReportsService);
 
   readonly cards = HOME_CARDS;
   token: Token = null;
@@ -49,6 +51,8 @@ export class HomePage {
   app?: ApplicationVersion;
   /** The signed-in user's inspections that wait to be sent. */
   outboxState: OutboxState = this.outbox.current;
+  /** The newest report is less than a day old: "Mis informes" is a tap away. */
+  recentReport = false;
 
   constructor() {
     this.outbox
@@ -63,6 +67,12 @@ export class HomePage {
     // the network comes back.
     this.outbox.start();
     void this.outbox.refresh().then(() => this.outbox.sendWaiting());
+    void this.reports.recent().then((recent) => (this.recentReport = recent));
+  }
+
+  /** "Mis informes", above the home screen. */
+  openReports(): void {
+    void this.navigation.forward('reports');
   }
 
   /** "Enviar ahora". */

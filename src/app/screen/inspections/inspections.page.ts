@@ -52,6 +52,7 @@ import {
   readWriteResult,
   type Outcome,
 } from '../../services/outcome';
+import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { afterPaint } from '../../ui/frames';
@@ -98,6 +99,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private readonly owners = inject(DraftOwnerService);
   private readonly kept = inject(KeptCatalogues);
   private readonly outbox = inject(OutboxService);
+  private readonly reports = inject(ReportsService);
   /** The key of an inspection that has no draft (nobody known signed in): fixed all the same. */
   private readonly ownKey = crypto.randomUUID();
 
@@ -586,12 +588,14 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     const result = readWriteResult(outcome);
     this.draft?.afterSend(result.kind);
     if (result.kind === 'accepted') {
+      void this.reports.keep({ ...this.sentNow(position), status: 'sent', payload: result.payload });
       this.alert('Registro enviado', 'success', 5000);
       this.leaveAfterGrace(loading);
       return;
     }
     // No answer (no connection, a time limit): the inspection waits in the outbox for the network.
     if (result.kind === 'failed' && unanswered(result.error) && (await this.keepInOutbox(position))) {
+      void this.reports.keep({ ...this.sentNow(position), status: 'pending' });
       this.alert(KEPT_NOTICE, 'warning', 5000);
       this.leaveAfterGrace(loading);
       return;
@@ -606,6 +610,11 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       loading.dismiss();
       this.sending = false;
     }, LOADING_GRACE_MS);
+  }
+
+  /** What the report of this send is made from: the data as it went and the names on screen. */
+  private sentNow(position: { lat: number; lng: number }) {
+    return { key: this.idempotencyKey, data: this.dataInspections, ...position, firma: this.firma, shown: this };
   }
 
   /**

@@ -6,6 +6,7 @@ import { FEEDBACK } from '../../ui/feedback';
 import { MainService } from '../main.service';
 import { NetworkService } from '../network.service';
 import { readWriteResult, refusalMessage, type Outcome } from '../outcome';
+import { ReportsService } from '../reports/reports.service';
 import { TokenStoreService, type Token } from '../token-store.service';
 import { OUTBOX_OWNER, OUTBOX_STORE } from './outbox.store';
 
@@ -55,6 +56,7 @@ export class OutboxService {
   private readonly main = inject(MainService);
   private readonly network = inject(NetworkService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly reports = inject(ReportsService);
 
   private readonly state = new BehaviorSubject<OutboxState>({ waiting: 0, needsSignIn: false, sending: false });
   /** The session that was answered 401; its entries wait for another sign-in. */
@@ -165,6 +167,7 @@ export class OutboxService {
       const { result, mensaje } = classifyResend(await this.main.postInspeccion(token, form, item.idempotencyKey));
       if (result === 'sent') {
         await this.store.sent(owner, item.draftId);
+        void this.reports.sent(owner, item.idempotencyKey);
         this.feedback.notice('Registro enviado', 'success', 5000);
       } else if (result === 'refused') {
         await this.store.backToDrafts(owner, item.draftId, mensaje);
