@@ -75,7 +75,8 @@ function expectInsidePages(plan: ReportPlan): void {
     for (const box of page.boxes) {
       const bottom = box.kind === 'text' || box.kind === 'rule' ? box.y : box.y + box.height;
       // The foot is drawn in its own room; everything else stays above it.
-      const foot = texts([box])[0]?.startsWith('Página') || (box.kind === 'rule' && box.y > PAGE_HEIGHT - MARGIN - FOOT_ROOM);
+      const foot =
+        texts([box])[0]?.startsWith('Página') || (box.kind === 'rule' && box.y > PAGE_HEIGHT - MARGIN - FOOT_ROOM);
       expect(bottom).toBeLessThanOrEqual(foot ? PAGE_HEIGHT : PAGE_HEIGHT - MARGIN - FOOT_ROOM);
       expect(box.y).toBeGreaterThanOrEqual(MARGIN - 1);
     }

@@ -80,7 +80,14 @@ export function printable(text: string): string {
  * Breaks a text into lines no wider than `width` (the first line `first` wide, for a label before
  * it). Lines of the text stay lines; a word wider than a whole line is cut where it must be.
  */
-export function wrap(text: string, width: number, size: number, bold: boolean, measure: TextWidth, first = width): string[] {
+export function wrap(
+  text: string,
+  width: number,
+  size: number,
+  bold: boolean,
+  measure: TextWidth,
+  first = width,
+): string[] {
   const lines: string[] = [];
   const room = () => (lines.length === 0 ? first : width);
   for (const paragraph of text.split(/\r\n|\r|\n/)) {
@@ -159,13 +166,7 @@ class Flow {
   }
 }
 
-function textPiece(
-  text: string,
-  x: number,
-  size: number,
-  bold: boolean,
-  tone: TextTone = 'plain',
-): Piece {
+function textPiece(text: string, x: number, size: number, bold: boolean, tone: TextTone = 'plain'): Piece {
   return { height: lineHeight(size), boxes: [{ kind: 'text', x, y: size, size, bold, tone, text }] };
 }
 
@@ -252,7 +253,13 @@ function photoRows(photos: ReportPhoto[], tools: LayoutTools): Piece[] {
  */
 function photoAlone(photo: ReportPhoto, tools: LayoutTools): Piece[] {
   const title = textPiece(printable(photo.title), MARGIN, 9, true, 'muted');
-  const picture = pictureBox(photo.src, MARGIN, { width: CONTENT_WIDTH, height: PHOTO_MAX_HEIGHT }, tools, PHOTO_MISSING);
+  const picture = pictureBox(
+    photo.src,
+    MARGIN,
+    { width: CONTENT_WIDTH, height: PHOTO_MAX_HEIGHT },
+    tools,
+    PHOTO_MISSING,
+  );
   const comment = labelled({ label: 'Comentario', value: photo.comment }, tools);
   const head = [title, picture, { height: 4, boxes: [] }];
   let height = head.reduce((h, p) => h + p.height, 0);
@@ -292,14 +299,24 @@ function findings(doc: ReportDoc, flow: Flow): void {
       bold: true,
       tone: finding.positive ? 'positive' : 'negative',
     });
-    flow.lines(headed([rule, ...title], finding.lines.flatMap((l) => labelled(l, tools))));
+    flow.lines(
+      headed(
+        [rule, ...title],
+        finding.lines.flatMap((l) => labelled(l, tools)),
+      ),
+    );
     flow.lines(photoRows(finding.photos, tools));
     if (finding.measures.length === 0) return;
-    const measures = finding.measures.map((m) => joined(m.lines.flatMap((l) => labelled(l, tools, MARGIN + 12, CONTENT_WIDTH - 12))));
+    const measures = finding.measures.map((m) =>
+      joined(m.lines.flatMap((l) => labelled(l, tools, MARGIN + 12, CONTENT_WIDTH - 12))),
+    );
     const heading = paragraph('Medidas de control', tools, { size: 11, bold: true });
     // A measure fits on a page whole; one that does not flows like any other text.
     for (const [k, piece] of measures.entries()) {
-      const pieces = piece.height <= BOTTOM - MARGIN ? [piece] : finding.measures[k].lines.flatMap((l) => labelled(l, tools, MARGIN + 12, CONTENT_WIDTH - 12));
+      const pieces =
+        piece.height <= BOTTOM - MARGIN
+          ? [piece]
+          : finding.measures[k].lines.flatMap((l) => labelled(l, tools, MARGIN + 12, CONTENT_WIDTH - 12));
       flow.lines(k === 0 ? headed(heading, pieces) : pieces);
       flow.space(4);
     }

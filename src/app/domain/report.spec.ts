@@ -10,7 +10,11 @@ function negative(n: number): FindingData {
     ...newFinding(),
     es_hallazgos: '0',
     typeFinding: { valor: 12, nombre: 'EPP' },
-    typeDescripcion: { id: 7, descripcion: 'Sin casco', des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Acto inseguro' } },
+    typeDescripcion: {
+      id: 7,
+      descripcion: 'Sin casco',
+      des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Acto inseguro' },
+    },
     descripcion: `Trabajador ${n} sin casco`,
     causa: 'Apuro',
     paralyzed: '1',
@@ -18,7 +22,9 @@ function negative(n: number): FindingData {
     personal_id: [41, 42],
     images: [PHOTO, PHOTO],
     comment: [undefined, 'Vista lateral'],
-    control: [{ description: `Dotar de casco ${n}`, personal: { personal_id: 9, nombre: 'ANA PÉREZ' }, date: '2026-01-20' }],
+    control: [
+      { description: `Dotar de casco ${n}`, personal: { personal_id: 9, nombre: 'ANA PÉREZ' }, date: '2026-01-20' },
+    ],
   };
 }
 
@@ -36,14 +42,20 @@ function inspection(changes: Partial<InspectionData> = {}): InspectionData {
     prevencionista_id: 101,
     responsable_id: 102,
     comentario: 'Se conversó con el supervisor',
-    hallazgos: [negative(1), { ...newFinding(), typeFinding: { valor: 1, nombre: 'Orden' }, descripcion: 'Zona limpia', images: [PHOTO] }],
+    hallazgos: [
+      negative(1),
+      { ...newFinding(), typeFinding: { valor: 1, nombre: 'Orden' }, descripcion: 'Zona limpia', images: [PHOTO] },
+    ],
     ...changes,
   };
 }
 
 const shown: ShownLists = {
   inspectorName: 'Luis Quispe',
-  typeInspections: [{ valor: 1, nombre: 'Planeada' }, { valor: 3, nombre: 'Otro' }],
+  typeInspections: [
+    { valor: 1, nombre: 'Planeada' },
+    { valor: 3, nombre: 'Otro' },
+  ],
   activities: [{ valor: 4, nombre: 'Montaje' }],
   districts: [{ id: 7, nombre: 'Chaclacayo' }],
   areas: [{ id: 2, nombre: 'Operaciones' }],

@@ -273,11 +273,23 @@ function textOf(value: unknown): string | null {
 /** The names of what an inspection holds as codes, as the lists on screen showed them. */
 export function namesShown(data: InspectionData, shown: ShownLists): ReportNames {
   const byId = <T extends { id: number; nombre: string }>(list: readonly T[] | null | undefined, id: unknown) =>
-    nameOf(list, (e) => e.id === id, (e) => e.nombre);
+    nameOf(
+      list,
+      (e) => e.id === id,
+      (e) => e.nombre,
+    );
   const byValor = (list: readonly Parameter[] | null | undefined, valor: unknown) =>
-    nameOf(list, (e) => e.valor === valor, (e) => e.nombre);
+    nameOf(
+      list,
+      (e) => e.valor === valor,
+      (e) => e.nombre,
+    );
   const byPerson = (list: readonly ResponsibleEntry[] | null | undefined, id: unknown) =>
-    nameOf(list, (e) => e.personal_id === id, (e) => e.nombre);
+    nameOf(
+      list,
+      (e) => e.personal_id === id,
+      (e) => e.nombre,
+    );
   return {
     inspector: shown.inspectorName ?? '',
     tipo: byValor(shown.typeInspections, data.tipo_id),

@@ -62,9 +62,16 @@ export async function makeReportPdf(source: ReportSource, logo: Uint8Array | nul
         return;
       case 'logo':
       case 'image': {
-        const image = await (box.kind === 'logo' ? embed('logo', () => logo) : embed(box.src, () => jpegBytes(box.src)));
+        const image = await (box.kind === 'logo'
+          ? embed('logo', () => logo)
+          : embed(box.src, () => jpegBytes(box.src)));
         if (image) {
-          page.drawImage(image, { x: box.x, y: PAGE_HEIGHT - box.y - box.height, width: box.width, height: box.height });
+          page.drawImage(image, {
+            x: box.x,
+            y: PAGE_HEIGHT - box.y - box.height,
+            width: box.width,
+            height: box.height,
+          });
         } else if (box.kind === 'image') {
           missing(page, { ...box, text: 'Foto no disponible' });
         }

@@ -29,7 +29,12 @@ function sent(key: string, status: SentInspection['status'], changes: Partial<In
     comentario: 'Conforme',
     hallazgos: [
       { ...newFinding(), typeFinding: { valor: 1, nombre: 'Orden' }, descripcion: 'Zona limpia', images: [PHOTO] },
-      { ...newFinding(), typeFinding: { valor: 1, nombre: 'Orden' }, descripcion: 'Foto rota', images: ['data:image/jpeg;base64,AAAA'] },
+      {
+        ...newFinding(),
+        typeFinding: { valor: 1, nombre: 'Orden' },
+        descripcion: 'Foto rota',
+        images: ['data:image/jpeg;base64,AAAA'],
+      },
     ],
     ...changes,
   };
@@ -47,7 +52,9 @@ describe('ReportsService', () => {
     const madeAt = new Date(2026, 0, 5, 9, 30);
     await reports.keep(sent('key-1', 'pending'), madeAt);
     let view = await reports.view(madeAt.getTime());
-    expect(view.reports).toEqual([{ id: expect.any(Number), madeAt: madeAt.getTime(), lugar: 'Patio de llaves', findings: 2, status: 'pending' }]);
+    expect(view.reports).toEqual([
+      { id: expect.any(Number), madeAt: madeAt.getTime(), lugar: 'Patio de llaves', findings: 2, status: 'pending' },
+    ]);
     expect(view.making).toBe(0);
 
     await reports.sent('hash-ana', 'key-1');

@@ -128,7 +128,14 @@ export class ReportsService {
         const pdf = await makeReportPdf({ ...source, version }, logo);
         const lugar = data.lugar_trabajo ?? '';
         const findings = data.hallazgos.length;
-        await this.store.add(owner, { key: sent.key, madeAt: now.getTime(), lugar, findings, status: sent.status, pdf });
+        await this.store.add(owner, {
+          key: sent.key,
+          madeAt: now.getTime(),
+          lugar,
+          findings,
+          status: sent.status,
+          pdf,
+        });
       } catch (error) {
         console.error('error al hacer el informe', error);
         this.failed.set(owner, [...(this.failed.get(owner) ?? []), now.getTime()]);
@@ -184,7 +191,12 @@ export class ReportsService {
     const owner = await this.owners.current();
     const pdf = owner ? await this.store.pdf(owner, report.id) : null;
     if (!pdf) return false;
-    await how({ fileName: reportFileName(new Date(report.madeAt)), mimeType: 'application/pdf', bytes: pdf, title: REPORT_TITLE });
+    await how({
+      fileName: reportFileName(new Date(report.madeAt)),
+      mimeType: 'application/pdf',
+      bytes: pdf,
+      title: REPORT_TITLE,
+    });
     return true;
   }
 

@@ -92,10 +92,9 @@ export class ReportsStore {
     await this.run('DELETE FROM reports WHERE made_at < ?', [now - REPORT_DAYS * DAY_MS]);
     const rows = await (
       await this.db()
-    ).query(
-      'SELECT id, made_at, lugar, findings, status FROM reports WHERE owner = ? ORDER BY made_at DESC, id DESC',
-      [owner],
-    );
+    ).query('SELECT id, made_at, lugar, findings, status FROM reports WHERE owner = ? ORDER BY made_at DESC, id DESC', [
+      owner,
+    ]);
     return rows.map((row) => ({
       id: Number(row['id']),
       madeAt: Number(row['made_at']),

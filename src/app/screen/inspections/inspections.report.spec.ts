@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { newFinding } from '../../domain/models';
+import { advance, flush, useScreenHarness } from '../../../testing';
+import { OutboxService } from '../../services/outbox/outbox.service';
+import { ReportsService, type SentInspection } from '../../services/reports/reports.service';
+import { InspectionsPage } from './inspections.page';
+
+describe('InspectionsPage: the report of a send', () => {
+  const outbox = { keep: vi.fn(async () => true) };
+  const h = useScreenHarness({ token: 'tk', providers: [{ provide: OutboxService, useValue: outbox }] });
+
+  async function sendWith(answer: (key: string) => void) {
+    // The report is still being made (it may take a while): the send does not wait for it.
+    const keep = vi
+      .spyOn(TestBed.inject(ReportsService), 'keep')
+      .mockImplementation(() => new Promise(() => undefined));
+    const page = h.create(InspectionsPage);
+    page.ionViewWillEnter();
+    await flush();
+    page.areas = [{ id: 3, nombre: 'Distribución' }];
+    Object.assign(page.dataInspections, { tipo_id: 1, lugar_trabajo: 'Patio', area_id: 3, comentario: 'Bien' });
+    page.dataInspections.hallazgos.push({
+      ...newFinding(),
+      descripcion: 'Orden',
+      images: ['data:image/jpeg;base64,AAAA'],
+    });
+    page.firma = 'data:image/jpeg;base64,FIRMA';
+    page.draft = {
+      id: 4,
+      idempotencyKey: 'key-r',
+      settled: async () => undefined,
+      afterSend: () => undefined,
+    } as never;
+    void page.sendInduction();
+    await flush();
+    answer(`postInspeccion(key-r)`);
+    await flush();
+    return { keep, page };
+  }
+
+  it.each([
+    {
+      outcome: 'accepted',
+      answer: (key: string) => h.main.answer(key, { id: 88 }, 200),
+      report: { status: 'sent', payload: { id: 88 } },
+      notice: 'Registro enviado',
+    },
+    {
+      outcome: 'kept in the outbox',
+      answer: (key: string) => h.main.fail(key),
+      report: { status: 'pending' },
+      notice: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
+    },
+  ])('$outcome: the report is made from what was sent, and the send does not wait for it', async (c) => {
+    const { keep, page } = await sendWith(c.answer);
+    expect(keep).toHaveBeenCalledTimes(1);
+    const sent = keep.mock.calls[0][0] as SentInspection;
+    expect(sent).toMatchObject({ key: 'key-r', data: page.dataInspections, firma: page.firma, ...c.report });
+    // The names come from the lists the wizard showed.
+    expect(sent.shown.areas).toEqual([{ id: 3, nombre: 'Distribución' }]);
+    expect(h.fakes.feedback.noticeTexts().map((n) => n.message)).toEqual([c.notice]);
+    await advance(2000);
+    expect(h.fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+  });
+
+  it('a refused send makes no report', async () => {
+    const { keep } = await sendWith((key) => h.main.answer(key, null, 500));
+    expect(keep).not.toHaveBeenCalled();
+  });
+});
