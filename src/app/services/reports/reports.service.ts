@@ -85,6 +85,19 @@ export class ReportsService {
   private readonly making = new Map<string, number>();
   private readonly failed = new Map<string, number[]>();
   private logo?: Promise<Uint8Array | null>;
+  private pdfCode?: Promise<typeof import('./report-pdf')>;
+
+  constructor() {
+    // The PDF code and the logo are fetched once the screen that may send is idle: a send without
+    // coverage still gets its report where no service worker keeps the app's code (the phone's
+    // code is on the phone). Not at start-up: the first screens do not wait for them.
+    const warm = () => {
+      this.code().catch(() => undefined);
+      void this.logoBytes();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: 5000 });
+    else setTimeout(warm, 2000);
+  }
 
   /** Every change of the reports (one made, one sent, one deleted). */
   changes(): Observable<void> {
@@ -124,7 +137,7 @@ export class ReportsService {
           source.names = namesShown(data, { ...shown, personnel, epps: toEppEntries(lists.get('getMaterialEpp')) });
         }
         const version = await this.appInfo.getVersion().catch(() => '');
-        const [{ makeReportPdf }, logo] = await Promise.all([import('./report-pdf'), this.logoBytes()]);
+        const [{ makeReportPdf }, logo] = await Promise.all([this.code(), this.logoBytes()]);
         const pdf = await makeReportPdf({ ...source, version }, logo);
         const lugar = data.lugar_trabajo ?? '';
         const findings = data.hallazgos.length;
@@ -212,11 +225,24 @@ export class ReportsService {
     this.changed.next();
   }
 
+  /** The PDF code, loaded once; a failed load is tried again next time. */
+  private code(): Promise<typeof import('./report-pdf')> {
+    this.pdfCode ??= import('./report-pdf').catch((error: unknown) => {
+      this.pdfCode = undefined;
+      throw error;
+    });
+    return this.pdfCode;
+  }
+
   /** The logo, read once; a report without it is still a report. */
   private logoBytes(): Promise<Uint8Array | null> {
     this.logo ??= fetch(LOGO)
       .then(async (answer) => (answer.ok ? new Uint8Array(await answer.arrayBuffer()) : null))
-      .catch(() => null);
+      .catch(() => {
+        // Without coverage and without a kept copy: this report goes without it, the next tries again.
+        this.logo = undefined;
+        return null;
+      });
     return this.logo;
   }
 }
