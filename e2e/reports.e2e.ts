@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { signIn, startDemo, type Demo } from './support/demo';
+import { openApp, signIn, startDemo, type Demo } from './support/demo';
 import { addPositiveFinding, fillGeneralData, finish, pick, sign, writePhoto } from './support/wizard';
 
 const PLACE = 'Subestación Los Molinos, patio de llaves';
@@ -51,6 +51,14 @@ async function toSlide3(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
   await page.getByLabel('Comentarios del inspector').fill('Se coordinó la corrección con el supervisor.');
   await sign(page);
+}
+
+/** Signs in by typing the card's text in the scanner (a browser without a camera). */
+async function typeCard(page: Page, card: string): Promise<void> {
+  await page.getByRole('button', { name: 'Escribir código' }).click();
+  await page.getByLabel('Texto de la tarjeta').fill(card);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
 }
 
 async function openReports(page: Page): Promise<void> {
@@ -130,7 +138,9 @@ test('a sent inspection leaves its report in "Mis informes": a PDF with the insp
 });
 
 test('offline the report is pending until the outbox sends it; another card on the same browser sees none of it', async () => {
-  const { context, page, close } = await signIn({ video: demo.qrVideo() });
+  // No camera: the login screen's own scanner would sign the first card in again.
+  const { context, page, close } = await openApp({ camera: false });
+  await typeCard(page, demo.services.cards[0].card);
   await page.getByRole('button', { name: 'Inspección' }).click();
   await fillGeneralData(page);
   await addPositiveFinding(page, writePhoto(join(demo.dir, 'extintor.jpg')), 'Extintor vigente y accesible');
@@ -152,10 +162,8 @@ test('offline the report is pending until the outbox sends it; another card on t
   await page.getByRole('button', { name: 'Atrás' }).locator('visible=true').first().click();
   await page.getByRole('button', { name: 'Abrir menú' }).locator('visible=true').first().click();
   await page.locator('ion-menu').getByText('CERRAR SESIÓN').click();
-  await page.getByRole('button', { name: 'Escribir código' }).click();
-  await page.getByLabel('Texto de la tarjeta').fill(demo.services.cards[2].card);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/login$/);
+  await typeCard(page, demo.services.cards[2].card);
   await openReports(page);
   await expect(page.getByText('No hay informes guardados en este teléfono.')).toBeVisible();
   await expect(page.locator('ion-card')).toHaveCount(0);

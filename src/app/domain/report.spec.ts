@@ -98,6 +98,9 @@ describe('the report of a sent inspection', () => {
       'Inspector: Luis Quispe',
       'Ubicación GPS: -12.04,-77.03',
     ]);
+    // Nothing chosen and nothing named: no line saying "null".
+    const bare = asText(report(inspection({ actividad_id: null, cuenta_contrato: null })).header);
+    expect(bare.filter((l) => /Actividad|Cuenta|null/.test(l))).toEqual([]);
     const without = asText(report(inspection(), null, 0, 0).header);
     expect(without.some((l) => l.startsWith('N° de inspección'))).toBe(false);
     expect(without.some((l) => l.startsWith('Ubicación GPS'))).toBe(false);

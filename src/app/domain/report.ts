@@ -145,9 +145,10 @@ function given(value: string | null | undefined): value is string {
   return value !== undefined && value !== null && value !== '' && value !== 'null';
 }
 
-function line(label: string, value: string | null | undefined, fallback = ''): ReportLine[] {
+/** A line when there is something to say: the value, or else what the form carries (a code). */
+function line(label: string, value: string | null | undefined, fallback?: string | null): ReportLine[] {
   if (given(value)) return [{ label, value }];
-  return fallback ? [{ label, value: fallback }] : [];
+  return given(fallback) ? [{ label, value: fallback }] : [];
 }
 
 /** A 'YYYY-MM-DD' as DD/MM/YYYY; anything else as it is. */

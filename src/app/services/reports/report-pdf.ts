@@ -1,7 +1,14 @@
 import { PDFDocument, StandardFonts, rgb, type PDFImage, type PDFPage } from 'pdf-lib';
 import { jpegBytes, jpegSize, jpegSizeOf } from '../../domain/jpeg';
 import { buildReport, type ReportSource } from '../../domain/report';
-import { PAGE_HEIGHT, PAGE_WIDTH, layoutReport, type PlanBox, type TextTone } from '../../domain/report-layout';
+import {
+  PAGE_HEIGHT,
+  PAGE_WIDTH,
+  PHOTO_MISSING,
+  layoutReport,
+  type PlanBox,
+  type TextTone,
+} from '../../domain/report-layout';
 
 // The PDF library is only in this module, which the reports service loads when a report is made:
 // the start-up download does not carry it.
@@ -73,7 +80,7 @@ export async function makeReportPdf(source: ReportSource, logo: Uint8Array | nul
             height: box.height,
           });
         } else if (box.kind === 'image') {
-          missing(page, { ...box, text: 'Foto no disponible' });
+          missing(page, { ...box, text: PHOTO_MISSING });
         }
         return;
       }
