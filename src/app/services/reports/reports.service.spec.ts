@@ -74,6 +74,16 @@ describe('ReportsService', () => {
     expect(await reports.recent(madeAt.getTime())).toBe(false);
   });
 
+  it('is sent when the outbox sent its inspection while the report was still being made', async () => {
+    as('hash-ana');
+    const reports = TestBed.inject(ReportsService);
+    const madeAt = new Date(2026, 0, 5, 9, 45);
+    const making = reports.keep(sent('key-fast', 'pending'), madeAt);
+    await reports.sent('hash-ana', 'key-fast');
+    await making;
+    expect((await reports.view(madeAt.getTime())).reports.map((r) => r.status)).toEqual(['sent']);
+  });
+
   it('keeps one report per inspection when its send is tried again, and a sent one stays sent', async () => {
     as('hash-ana');
     const reports = TestBed.inject(ReportsService);

@@ -84,6 +84,8 @@ export class ReportsService {
   private readonly changed = new Subject<void>();
   private readonly making = new Map<string, number>();
   private readonly failed = new Map<string, number[]>();
+  /** Inspections the outbox sent in this run, by owner and key: a report still being made then is sent. */
+  private readonly sentKeys = new Set<string>();
   private logo?: Promise<Uint8Array | null>;
   private pdfCode?: Promise<typeof import('./report-pdf')>;
 
@@ -141,14 +143,8 @@ export class ReportsService {
         const pdf = await makeReportPdf({ ...source, version }, logo);
         const lugar = data.lugar_trabajo ?? '';
         const findings = data.hallazgos.length;
-        await this.store.add(owner, {
-          key: sent.key,
-          madeAt: now.getTime(),
-          lugar,
-          findings,
-          status: sent.status,
-          pdf,
-        });
+        const status = this.sentKeys.has(`${owner} ${sent.key}`) ? 'sent' : sent.status;
+        await this.store.add(owner, { key: sent.key, madeAt: now.getTime(), lugar, findings, status, pdf });
       } catch (error) {
         console.error('error al hacer el informe', error);
         this.failed.set(owner, [...(this.failed.get(owner) ?? []), now.getTime()]);
@@ -160,6 +156,7 @@ export class ReportsService {
 
   /** The outbox sent the inspection of `key`: its report is sent. Never rejects. */
   async sent(owner: string, key: string): Promise<void> {
+    this.sentKeys.add(`${owner} ${key}`);
     try {
       await this.store.markSent(owner, key);
       this.changed.next();
