@@ -2,12 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { newFinding } from '../../domain/models';
 import { advance, flush, useScreenHarness } from '../../../testing';
-import { OutboxService } from '../../services/outbox/outbox.service';
+import { OutboxService, type Settlement } from '../../services/outbox/outbox.service';
+import { readWriteResult, type Outcome } from '../../services/outcome';
 import { ReportsService, type SentInspection } from '../../services/reports/reports.service';
 import { InspectionsPage } from './inspections.page';
 
 describe('InspectionsPage: the report of a send', () => {
-  const outbox = { keep: vi.fn(async () => true) };
+  // The outbox settles an unanswered send by queueing it.
+  const outbox = {
+    begin: async () => undefined,
+    settle: async (_id: number, _p: unknown, _f: unknown, outcome: Outcome): Promise<Settlement> => {
+      const result = readWriteResult(outcome);
+      return result.kind === 'failed' ? { kind: 'queued' } : result;
+    },
+  };
   const h = useScreenHarness({ token: 'tk', providers: [{ provide: OutboxService, useValue: outbox }] });
 
   async function sendWith(answer: (key: string) => void) {
@@ -43,13 +51,13 @@ describe('InspectionsPage: the report of a send', () => {
     {
       outcome: 'accepted',
       answer: (key: string) => h.main.answer(key, { id: 88 }, 200),
-      report: { status: 'sent', payload: { id: 88 } },
+      report: { settlement: { kind: 'accepted', payload: { id: 88 } } },
       notice: 'Registro enviado',
     },
     {
       outcome: 'kept in the outbox',
       answer: (key: string) => h.main.fail(key),
-      report: { status: 'pending' },
+      report: { settlement: { kind: 'queued' } },
       notice: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
     },
   ])('$outcome: the report is made from what was sent, and the send does not wait for it', async (c) => {
@@ -64,8 +72,8 @@ describe('InspectionsPage: the report of a send', () => {
     expect(h.fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
   });
 
-  it('a refused send makes no report', async () => {
+  it('a refused send is told as refused (the service keeps no report of it)', async () => {
     const { keep } = await sendWith((key) => h.main.answer(key, null, 500));
-    expect(keep).not.toHaveBeenCalled();
+    expect(keep.mock.calls.map(([sent]) => sent.settlement.kind)).toEqual(['refused']);
   });
 });

@@ -21,7 +21,11 @@ class FakeShare implements SharePort {
   }
 }
 
-function sent(key: string, status: SentInspection['status'], changes: Partial<InspectionData> = {}): SentInspection {
+function sent(
+  key: string,
+  status: 'sent' | 'pending' | 'refused',
+  changes: Partial<InspectionData> = {},
+): SentInspection {
   const data: InspectionData = {
     ...newInspection(new Date(2026, 0, 5, 9, 0)),
     tipo_id: 1,
@@ -38,7 +42,13 @@ function sent(key: string, status: SentInspection['status'], changes: Partial<In
     ],
     ...changes,
   };
-  return { key, data, lat: 0, lng: 0, firma: PHOTO, shown: { inspectorName: 'Ana' }, status, payload: { id: 77 } };
+  const settlement: SentInspection['settlement'] =
+    status === 'sent'
+      ? { kind: 'accepted', payload: { id: 77 } }
+      : status === 'pending'
+        ? { kind: 'queued' }
+        : { kind: 'refused' };
+  return { key, data, lat: 0, lng: 0, firma: PHOTO, shown: { inspectorName: 'Ana' }, settlement };
 }
 
 describe('ReportsService', () => {
@@ -92,6 +102,14 @@ describe('ReportsService', () => {
     const { reports: list } = await reports.view(new Date(2026, 0, 5, 11, 0).getTime());
     expect(list).toHaveLength(1);
     expect(list[0].status).toBe('sent');
+  });
+
+  it('makes none of a send the service refused', async () => {
+    as('hash-ana');
+    const reports = TestBed.inject(ReportsService);
+    const madeAt = new Date(2026, 0, 5, 9, 50);
+    await reports.keep(sent('key-no', 'refused'), madeAt);
+    expect(await reports.view(madeAt.getTime())).toEqual({ reports: [], making: 0, failed: [] });
   });
 
   it('forgets reports after 30 days, says when the newest is less than a day old, and deletes on request', async () => {

@@ -19,11 +19,12 @@ export interface SentInspection {
   lng: number;
   firma: string;
   shown: ShownLists;
-  /** 'sent' when the service accepted it, 'pending' when it waits in the outbox. */
-  status: ReportStatus;
-  /** The accepted answer's payload, which may carry the inspection's number. */
-  payload?: unknown;
+  /** How the send ended: accepted (its payload may carry the number) or waiting in the outbox have a report. */
+  settlement: SendEnd;
 }
+
+/** How a send ended, as the outbox settles it. */
+export type SendEnd = { kind: 'accepted'; payload: unknown } | { kind: 'queued' } | { kind: 'refused' | 'failed' };
 
 /** What "Mis informes" shows. */
 export interface ReportsView {
@@ -111,6 +112,10 @@ export class ReportsService {
    * taken at once, so the wizard may be left before it is done. Never rejects.
    */
   keep(sent: SentInspection, now = new Date()): Promise<void> {
+    const end = sent.settlement;
+    // A refused or failed send left nothing with the service nor in the outbox: no report.
+    if (end.kind !== 'accepted' && end.kind !== 'queued') return Promise.resolve();
+    const status: ReportStatus = end.kind === 'accepted' ? 'sent' : 'pending';
     let source: Omit<ReportSource, 'version'>;
     let data: InspectionData;
     let shown: ShownLists;
@@ -120,7 +125,7 @@ export class ReportsService {
       source = {
         fields: buildInspectionForm(data, sent.lat, sent.lng, sent.firma),
         names: namesShown(data, shown),
-        number: sent.status === 'sent' ? numberIn(sent.payload) : null,
+        number: end.kind === 'accepted' ? numberIn(end.payload) : null,
         madeAt: now,
       };
     } catch (error) {
@@ -143,8 +148,8 @@ export class ReportsService {
         const pdf = await makeReportPdf({ ...source, version }, logo);
         const lugar = data.lugar_trabajo ?? '';
         const findings = data.hallazgos.length;
-        const status = this.sentKeys.has(`${owner} ${sent.key}`) ? 'sent' : sent.status;
-        await this.store.add(owner, { key: sent.key, madeAt: now.getTime(), lugar, findings, status, pdf });
+        const kept = this.sentKeys.has(`${owner} ${sent.key}`) ? 'sent' : status;
+        await this.store.add(owner, { key: sent.key, madeAt: now.getTime(), lugar, findings, status: kept, pdf });
       } catch (error) {
         console.error('error al hacer el informe', error);
         this.failed.set(owner, [...(this.failed.get(owner) ?? []), now.getTime()]);
