@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServices, type ServiceName, type ServicesHandle } from './app';
 import { Client, counts, exampleFinding, exampleInspection, form, generalFields, type Fields } from './testing';
@@ -223,6 +224,23 @@ describe('invalid input at the edges of the protocol', () => {
     expect(counts(services)).toEqual(before);
   });
 
+  it('refuses a form cut before its closing delimiter, which would lose its last field', async () => {
+    const { body, type } = multipart(exampleInspection(2));
+    const closing = Buffer.from(`--${type.split('boundary=')[1]}--\r\n`);
+    expect(body.subarray(-closing.length).equals(closing)).toBe(true);
+    const before = counts(services);
+    const cut = await post(services, inspector.token!, '/v1/inspeccion', body.subarray(0, -closing.length), type);
+    expect(cut.status).toBe(400);
+    expect(cut.mensaje).toMatch(/incompleto/);
+    expect(counts(services)).toEqual(before);
+    const whole = await post(services, inspector.token!, '/v1/inspeccion', body, type);
+    expect(whole.status).toBe(200);
+    expect(services.store.inspections.rawFields(whole.data.id).at(-1)).toEqual({
+      nombre: 'comentario',
+      valor: 'Todo conversado con el capataz',
+    });
+  });
+
   const SERVICES: ServiceName[] = ['auth', 'registry', 'inspections'];
   it.each(SERVICES)('answers a malformed address or request on %s in the envelope, in Spanish', async (name) => {
     for (const p of ['/v1/distrito%FF', '/fotos/%E0%A4%A']) {
@@ -312,6 +330,38 @@ describe('a data folder', () => {
     } finally {
       await again.close();
     }
+  });
+});
+
+describe('a large post', () => {
+  it("is checked without holding another user's reads", async () => {
+    // 80 photos of 2000 × 2000, ten times the size the camera makes: checked from their headers.
+    const width = 2000;
+    const data = Buffer.alloc(width * width * 4, 200);
+    const big = jpeg.encode({ data, width, height: width }, 70).data;
+    const fields = [
+      ...generalFields(),
+      ...Array.from({ length: 40 }, (_, i) => exampleFinding(i, 2, [big, big])).flat(),
+    ];
+    const reader = new Client(services);
+    await reader.signIn(services.cards[1].card);
+    const before = counts(services);
+    let answered = false;
+    const sent = inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields)).finally(() => {
+      answered = true;
+    });
+    const waits: number[] = [];
+    while (!answered) {
+      const start = performance.now();
+      expect((await reader.call('auth', 'GET', '/v1/usuario/info')).status).toBe(200);
+      waits.push(performance.now() - start);
+    }
+    const answer = await sent;
+    expect(answer.status).toBe(400);
+    expect(answer.mensaje).toMatch(/2000 × 2000 píxeles, más de los 200 × 200/);
+    expect(counts(services)).toEqual(before);
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.max(...waits)).toBeLessThan(100);
   });
 });
 

@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import jpeg from 'jpeg-js';
 import { HttpError, ServiceError } from './errors';
 import type { CorrectiveActionInput, FindingInput, InspectionInput, MeasureInput, PhotoInput } from './store';
 
@@ -9,6 +8,7 @@ const TOO_LARGE = 'La información enviada supera el tamaño permitido';
 const TOO_MANY_PARTS = 'El formulario tiene demasiados campos';
 const FILE_PART = 'Las fotos se envían como texto, no como archivo';
 const NOT_UTF8 = 'El formulario contiene texto que no es UTF-8 válido';
+const CUT_SHORT = 'El formulario llegó incompleto: falta su delimitador final';
 
 export interface FormLimits {
   maxFieldBytes: number;
@@ -28,8 +28,17 @@ export async function readFields(request: FastifyRequest, limits: FormLimits): P
   let received = 0;
   let utf8 = true;
   const decoder = new TextDecoder('utf-8', { fatal: true });
+  const closing = closingDelimiter(request.headers['content-type']);
+  let closed = false;
+  let tail: Buffer = Buffer.alloc(0);
   request.raw.on('data', (chunk: Buffer) => {
     received += chunk.length;
+    if (!closed) {
+      // The delimiter may straddle two chunks, so the end of the previous one is searched with it.
+      const keep = closing.length - 1;
+      closed = Buffer.concat([tail, chunk.subarray(0, keep)]).includes(closing) || chunk.includes(closing);
+      tail = chunk.length >= keep ? chunk.subarray(chunk.length - keep) : Buffer.concat([tail, chunk]).subarray(-keep);
+    }
     if (!utf8) return;
     try {
       decoder.decode(chunk, { stream: true });
@@ -72,7 +81,15 @@ export async function readFields(request: FastifyRequest, limits: FormLimits): P
     }
   }
   if (!utf8) throw new ServiceError(400, NOT_UTF8);
+  // Without its closing delimiter the parser drops the last field without a word: a body cut short.
+  if (!closed) throw new ServiceError(400, CUT_SHORT);
   return fields;
+}
+
+/** "--boundary--" after a line break: what ends every multipart body the app's HTTP client writes. */
+function closingDelimiter(contentType: string | undefined): Buffer {
+  const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
+  return Buffer.from(`\r\n--${m?.[1] ?? m?.[2] ?? ''}--`);
 }
 
 // ---- values -------------------------------------------------------------------------------
@@ -124,50 +141,58 @@ function requiredText(value: string, label: string): string {
 
 const DATA_URL = 'data:image/jpeg;base64,';
 
-/** Checks the JPEG's structure (markers up to the scan, a sound frame header, the end marker) and that it decodes. */
-export function isJpeg(buf: Buffer): boolean {
-  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return false;
+/** The largest picture the app makes: photos fit within 200 × 200 pixels, the signature pad is 375 × 300. */
+export interface PictureBox {
+  width: number;
+  height: number;
+}
+export const PHOTO_BOX: PictureBox = { width: 200, height: 200 };
+export const SIGNATURE_BOX: PictureBox = { width: 375, height: 300 };
+
+/**
+ * The size a JPEG declares in its frame header, or null when its structure is unsound (markers up
+ * to the scan, a sound frame header, the end marker). Only the markers are read: decoding the
+ * picture would hold the one event loop of all three services for as long as the picture is big.
+ */
+export function jpegSize(buf: Buffer): PictureBox | null {
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return null;
   let end = buf.length;
   while (end > 2 && buf[end - 1] === 0x00) end--;
-  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return false;
+  if (buf[end - 2] !== 0xff || buf[end - 1] !== 0xd9) return null;
   let pos = 2;
-  let frame = false;
+  let size: PictureBox | null = null;
   for (;;) {
-    if (pos + 4 > buf.length || buf[pos] !== 0xff) return false;
+    if (pos + 4 > buf.length || buf[pos] !== 0xff) return null;
     while (buf[pos + 1] === 0xff && pos + 2 < buf.length) pos++;
     const marker = buf[pos + 1];
-    if (marker === 0xd8 || marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) return false;
+    if (marker === 0xd8 || marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) return null;
     const len = buf.readUInt16BE(pos + 2);
-    if (len < 2 || pos + 2 + len > buf.length) return false;
+    if (len < 2 || pos + 2 + len > buf.length) return null;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (isFrame) {
-      if (len < 8) return false;
+      if (size || len < 8) return null;
       const height = buf.readUInt16BE(pos + 5);
       const width = buf.readUInt16BE(pos + 7);
       const components = buf[pos + 9];
-      if (!width || !height || components < 1 || components > 4 || len !== 8 + 3 * components) return false;
-      frame = true;
+      if (!width || !height || components < 1 || components > 4 || len !== 8 + 3 * components) return null;
+      size = { width, height };
     }
-    if (marker === 0xda) {
-      if (!frame) return false;
-      break;
-    }
+    if (marker === 0xda) return size;
     pos += 2 + len;
   }
-  try {
-    jpeg.decode(buf, { maxResolutionInMP: 24, maxMemoryUsageInMB: 128, useTArray: true });
-  } catch {
-    return false;
-  }
-  return true;
 }
 
-export function photo(value: string, label: string): Buffer {
+export function photo(value: string, label: string, box: PictureBox = PHOTO_BOX): Buffer {
   if (!value.startsWith(DATA_URL)) bad(`${label} debe ser una imagen JPEG`);
   const b64 = value.slice(DATA_URL.length);
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(b64)) bad(`${label} no es una imagen válida`);
+  // Decoding skips what is not Base64, so only a text that encodes back to itself is Base64 as sent
+  // (and a few times cheaper than a regular expression over the whole photo).
   const buf = Buffer.from(b64, 'base64');
-  if (!isJpeg(buf)) bad(`${label} no es una imagen JPEG válida`);
+  if (buf.toString('base64') !== b64) bad(`${label} no es una imagen válida`);
+  const size = jpegSize(buf);
+  if (!size) bad(`${label} no es una imagen JPEG válida`);
+  if (size.width > box.width || size.height > box.height)
+    bad(`${label} mide ${size.width} × ${size.height} píxeles, más de los ${box.width} × ${box.height} permitidos`);
   return buf;
 }
 
@@ -217,7 +242,26 @@ const GENERAL = [
   'firma ',
 ];
 
-export function parseInspectionForm(fields: Field[]): InspectionInput {
+/** Far more people than one work site holds: a bigger count is a typing slip, not a site. */
+const MAX_WORKERS = 100_000;
+
+/** The finding editor takes at most two photos. */
+const MAX_FINDING_PHOTOS = 2;
+
+/**
+ * Gives the event loop back now and then during a long check: one large form would otherwise hold
+ * every other request of the three services, which share this one thread.
+ */
+function breather(sliceMs = 10): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < sliceMs) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    since = performance.now();
+  };
+}
+
+export async function parseInspectionForm(fields: Field[]): Promise<InspectionInput> {
   const r = new FieldReader(fields);
   const g: Record<string, string> = {};
   for (const name of GENERAL) g[name] = r.take(name);
@@ -231,6 +275,7 @@ export function parseInspectionForm(fields: Field[]): InspectionInput {
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) bad('La ubicación GPS no es válida');
   const workers = decimal(g.numero_trabajadores, 'El número de trabajadores');
   if (workers <= 0) bad('La cantidad de trabajadores debe ser mayor a 0');
+  if (workers > MAX_WORKERS) bad(`La cantidad de trabajadores no puede pasar de ${MAX_WORKERS}`);
 
   const input: InspectionInput = {
     fecha: g.fecha,
@@ -248,13 +293,17 @@ export function parseInspectionForm(fields: Field[]): InspectionInput {
     empresa_contratista_id: id(g.empresa_contratista_id, 'La empresa contratista'),
     prevencionista_id: id(g.prevencionista_id, 'El prevencionista'),
     responsable_id: id(g.responsable_id, 'El responsable del área'),
-    firma: photo(g['firma '], 'La firma'),
+    firma: photo(g['firma '], 'La firma', SIGNATURE_BOX),
     comentario: null,
     hallazgos: [],
   };
   if (input.tipo_id === 3 && input.otro_tipo === null) bad('Debe ingresar otro tipo de inspección');
 
-  while (r.peek()?.startsWith('hallazgo[')) input.hallazgos.push(parseFinding(r, input.hallazgos.length));
+  const breathe = breather();
+  while (r.peek()?.startsWith('hallazgo[')) {
+    input.hallazgos.push(parseFinding(r, input.hallazgos.length, input.fecha));
+    await breathe();
+  }
   if (input.hallazgos.length === 0) bad('Debe registrar por lo menos un hallazgo');
   const comentario = r.takeIf('comentario');
   if (comentario !== undefined) input.comentario = optionalText(comentario);
@@ -262,7 +311,7 @@ export function parseInspectionForm(fields: Field[]): InspectionInput {
   return input;
 }
 
-function parseFinding(r: FieldReader, i: number): FindingInput {
+function parseFinding(r: FieldReader, i: number, fecha: string): FindingInput {
   const p = `hallazgo[${i}]`;
   const n = i + 1;
   const positivo = flag(r.take(`${p}[positivo]`), `El hallazgo ${n}`);
@@ -297,6 +346,8 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
   const fotos: PhotoInput[] = [];
   let v: string | undefined;
   while ((v = r.takeIf(`${p}[filedescripcion][${fotos.length}][archivo]`)) !== undefined) {
+    if (fotos.length === MAX_FINDING_PHOTOS)
+      bad(`Puede enviar como máximo ${MAX_FINDING_PHOTOS} imágenes en el hallazgo ${n}`);
     fotos.push({
       jpeg: photo(v, `La foto ${fotos.length + 1} del hallazgo ${n}`),
       descripcion: comments.get(fotos.length) ?? null,
@@ -312,6 +363,8 @@ function parseFinding(r: FieldReader, i: number): FindingInput {
     const medida = requiredText(r.take(`${c}[medida]`), `la descripción de ${label}`);
     const fecha_plazo = r.take(`${c}[fecha_plazo]`);
     if (!isRealDate(fecha_plazo)) bad(`La fecha de ${label} no es válida`);
+    // Both dates are "YYYY-MM-DD", so their text order is their calendar order.
+    if (fecha_plazo < fecha) bad(`La fecha de ${label} es anterior a la fecha de la inspección`);
     medidas.push({
       medida,
       fecha_plazo,
@@ -353,10 +406,10 @@ export function parseCorrectiveActionForm(fields: Field[]): CorrectiveActionInpu
   const fotos: PhotoInput[] = [];
   let v: string | undefined;
   while ((v = r.takeIf(`archivos[${fotos.length}][archivo]`)) !== undefined) {
+    if (fotos.length === MAX_ACTION_PHOTOS) bad(`Puede enviar como máximo ${MAX_ACTION_PHOTOS} imágenes`);
     fotos.push({ jpeg: photo(v, `La foto ${fotos.length + 1}`), descripcion: null });
   }
   if (fotos.length === 0) bad('Debe ingresar por lo menos una imagen');
-  if (fotos.length > MAX_ACTION_PHOTOS) bad(`Puede enviar como máximo ${MAX_ACTION_PHOTOS} imágenes`);
   let last = -1;
   let name: string | undefined;
   while ((name = r.peek()) !== undefined) {

@@ -210,15 +210,10 @@ describe("the key inside the write's transaction", () => {
     const answer = (id: number) => ({ id });
     services.store.db.transaction(() => services.store.keys.keep(claim, { id: 41 }))();
     const before = counts(services);
+    const input = await parseInspectionForm(fields);
     let thrown: unknown;
     try {
-      services.store.inspections.insert(
-        user.id,
-        parseInspectionForm(fields),
-        fields,
-        new Date(),
-        services.store.keys.hook(claim, answer),
-      );
+      services.store.inspections.insert(user.id, input, fields, new Date(), services.store.keys.hook(claim, answer));
     } catch (e) {
       thrown = e;
     }

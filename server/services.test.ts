@@ -656,7 +656,32 @@ describe('refused input', () => {
       () => [...generalFields(), ...exampleFinding(0, 2), ...exampleFinding(1, 4000)],
     ],
     ['a field over the size limit', () => replace(valid(), 'lugar_trabajo', 'x'.repeat(FIELD_LIMIT + 1)), 413],
+    ['a finding with three photos', () => [...generalFields(), ...exampleFinding(0, 2, [cut, cut, cut])]],
+    [
+      'a photo wider than the camera makes',
+      () => replace(valid(), 'hallazgo[0][filedescripcion][0][archivo]', dataUrl(tinyJpeg(4, 201, 150))),
+    ],
+    ['a signature taller than the pad', () => replace(valid(), 'firma ', dataUrl(tinyJpeg(9, 375, 301)))],
+    ['1e308 workers', () => replace(valid(), 'numero_trabajadores', '1e308')],
+    ['a deadline before the inspection', () => replace(valid(), 'hallazgo[0][mc][0][fecha_plazo]', '2024-05-13')],
   ];
+
+  it('takes photos and a signature as large as the app makes them, and a deadline on the day', async () => {
+    const fields = replace(
+      replace(
+        [
+          ...generalFields({ 'firma ': dataUrl(tinyJpeg(9, 375, 300)) }),
+          ...exampleFinding(0, 2, [tinyJpeg(1, 200, 200), tinyJpeg(2, 150, 200)]),
+        ],
+        'hallazgo[0][mc][0][fecha_plazo]',
+        '2024-05-14',
+      ),
+      'numero_trabajadores',
+      '100000',
+    );
+    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
+    expect([answer.status, answer.mensaje]).toEqual([200, 'Inspección registrada']);
+  });
 
   it.each(INSPECTIONS)('an inspection form with %s stores nothing', async (_label, build, http = 200) => {
     const before = counts(services);
@@ -777,6 +802,25 @@ describe('refused input', () => {
           )
           .get() as { id: number; inspeccion_id: number };
         return inspector.call('inspections', 'POST', `/v1/medida-control/${m.id}/aprobar?iid=${m.inspeccion_id}`);
+      },
+    ],
+    [
+      'a justification with a lone surrogate',
+      () =>
+        responsible.call('inspections', 'PUT', `/v1/medida-control/${measureOf(2)}/registro-justificacion`, {
+          justificacion: 'Caf\ud800',
+        }),
+    ],
+    [
+      'an approval whose inspection id has a leading zero',
+      () => {
+        const m = services.store.db
+          .prepare(
+            `SELECT m.id, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
+        JOIN inspeccion i ON i.id = h.inspeccion_id WHERE i.inspector_id = 1 AND i.estado_id != 4 AND m.estado_id = 2`,
+          )
+          .get() as { id: number; inspeccion_id: number };
+        return inspector.call('inspections', 'POST', `/v1/medida-control/${m.id}/aprobar?iid=0${m.inspeccion_id}`);
       },
     ],
     [
