@@ -408,4 +408,36 @@ describe('stopping on a signal', () => {
     },
     30000,
   );
+
+  it('on SIGTERM to the npm process of `npm run services`, every service stops with it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-npm-'));
+    const child = spawn('npm', ['run', 'services', '--silent'], {
+      env: { ...process.env, DATA_DIR: dir, AUTH_PORT: '0', REGISTRY_PORT: '0', INSPECTIONS_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      child.stdout.on('data', (c) => (out += c));
+      child.stderr.on('data', (c) => (out += c));
+      const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+      const start = Date.now();
+      while (!/Tarjetas/.test(out) && Date.now() - start < 20000) await new Promise((r) => setTimeout(r, 50));
+      const urls = [...out.matchAll(/(?:autenticación|padrón|inspecciones):\s+(\S+)/g)].map((m) => m[1]);
+      expect(urls).toHaveLength(3);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      const answers = await Promise.all(
+        urls.map((u) =>
+          fetch(`${u}/health`).then(
+            () => 'answered',
+            () => 'closed',
+          ),
+        ),
+      );
+      expect(answers).toEqual(['closed', 'closed', 'closed']);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
 });
