@@ -16,7 +16,7 @@ let ids: { answered: number; justified: number };
 async function personalIdOf(card: number): Promise<number> {
   const client = new Client(demo.services);
   await client.signIn(demo.services.cards[card].card);
-  return (await client.call('auth', 'GET', '/v1/usuario/info')).data.personal_id;
+  return (await client.call<{ personal_id: number }>('auth', 'GET', '/v1/usuario/info')).data.personal_id;
 }
 
 test.beforeAll(async () => {

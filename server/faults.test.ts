@@ -1,88 +1,24 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServices, type ServiceName, type ServicesHandle } from './app';
-import { Client, counts, exampleFinding, exampleInspection, form, generalFields, type Fields } from './testing';
-
-/** Requests written byte by byte on one connection, for what a well-behaved HTTP client never sends. */
-class RawConnection {
-  private received = Buffer.alloc(0);
-  closed = false;
-  private readonly socket: net.Socket;
-
-  constructor(url: string) {
-    const { hostname, port } = new URL(url);
-    this.socket = net.connect(Number(port), hostname);
-    this.socket.on('data', (chunk) => {
-      this.received = Buffer.concat([this.received, chunk]);
-    });
-    this.socket.on('close', () => {
-      this.closed = true;
-    });
-    this.socket.on('error', () => {
-      this.closed = true;
-    });
-  }
-
-  write(data: string | Buffer): void {
-    this.socket.write(data);
-  }
-
-  text(): string {
-    return this.received.toString('utf8');
-  }
-
-  /** Waits until `done` holds, or `ms` have passed; tells which. */
-  async until(done: () => boolean, ms: number): Promise<boolean> {
-    const end = Date.now() + ms;
-    while (Date.now() < end) {
-      if (done()) return true;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return done();
-  }
-
-  destroy(): void {
-    this.socket.destroy();
-  }
-}
-
-/** A multipart body; a field given as a Buffer is sent as those exact bytes. */
-function multipart(
-  fields: Array<[string, string | Buffer]>,
-  boundary = 'tavrelLimite7MA4YWxkTrZu0gW',
-): { body: Buffer; type: string } {
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
-      Buffer.from(value),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-function head(method: string, p: string, token: string, type: string, length: number): string {
-  return (
-    `${method} ${p} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\n` +
-    `Content-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`
-  );
-}
-
-async function post(services: ServicesHandle, token: string, p: string, body: Buffer, type: string) {
-  const res = await fetch(services.urls.inspections + p, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': type },
-    body: new Uint8Array(body),
-  });
-  return { http: res.status, ...(await res.json()).data };
-}
+import {
+  Client,
+  counts,
+  exampleFinding,
+  exampleInspection,
+  form,
+  generalFields,
+  head,
+  multipart,
+  post,
+  RawConnection,
+  type Fields,
+  type Rec,
+} from './testing';
 
 const ports = { authPort: 0, registryPort: 0, inspectionsPort: 0 };
 let services: ServicesHandle;
@@ -146,7 +82,7 @@ describe('the limit on form parts', () => {
   it('takes an inspection of more than a thousand parts', async () => {
     const fields: Fields = [...generalFields(), ...Array.from({ length: 70 }, (_, i) => exampleFinding(i, 2)).flat()];
     expect(fields.length).toBeGreaterThan(1000);
-    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
+    const answer = await inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(answer).toMatchObject({ status: 200 });
   });
 
@@ -156,7 +92,7 @@ describe('the limit on form parts', () => {
       ...exampleInspection(2),
       ...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']),
     ];
-    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
+    const answer = await inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(answer.http).toBe(413);
     expect(answer.mensaje).toBe('El formulario tiene demasiados campos');
     expect(counts(services)).toEqual(before);
@@ -178,7 +114,12 @@ describe('a full disk', () => {
       }
       return real(file, data, options);
     });
-    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)));
+    const answer = await inspector.call<{ id: number }>(
+      'inspections',
+      'POST',
+      '/v1/inspeccion',
+      form(exampleInspection(2)),
+    );
     expect(writes).toBe(3);
     expect(answer.http).toBe(507);
     expect(answer.status).toBe(507);
@@ -235,7 +176,7 @@ describe('invalid input at the edges of the protocol', () => {
     expect(counts(services)).toEqual(before);
     const whole = await post(services, inspector.token!, '/v1/inspeccion', body, type);
     expect(whole.status).toBe(200);
-    expect(services.store.inspections.rawFields(whole.data.id).at(-1)).toEqual({
+    expect(services.store.inspections.rawFields((whole.data as { id: number }).id).at(-1)).toEqual({
       nombre: 'comentario',
       valor: 'Todo conversado con el capataz',
     });
@@ -281,7 +222,7 @@ describe('the time limits of a request', () => {
 describe('the personnel list', () => {
   it('gives only the id and the names, whatever fields are asked for', async () => {
     for (const fields of ['id,nombre,numero_documento,tipo_documento,cargo', 'numero_documento', '']) {
-      const list = (await inspector.call('registry', 'GET', `/v1/personal?fields=${fields}`)).data;
+      const list = (await inspector.call<Rec[]>('registry', 'GET', `/v1/personal?fields=${fields}`)).data;
       expect(list).toHaveLength(5000);
       for (const p of list.slice(0, 50)) {
         for (const key of Object.keys(p))
@@ -347,13 +288,13 @@ describe('a large post', () => {
     await reader.signIn(services.cards[1].card);
     const before = counts(services);
     let answered = false;
-    const sent = inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields)).finally(() => {
+    const sent = inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(fields)).finally(() => {
       answered = true;
     });
     const waits: number[] = [];
     while (!answered) {
       const start = performance.now();
-      expect((await reader.call('auth', 'GET', '/v1/usuario/info')).status).toBe(200);
+      expect((await reader.call<Rec>('auth', 'GET', '/v1/usuario/info')).status).toBe(200);
       waits.push(performance.now() - start);
     }
     const answer = await sent;
