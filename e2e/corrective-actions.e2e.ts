@@ -33,7 +33,8 @@ test.beforeAll(async () => {
     [`hallazgo[0][mc][${c}][responsable_id]`, String(responsible)],
   ];
   const fields: Fields = [
-    ...generalFields({ fecha: toIsoDate(today) }),
+    // Dated as the fixture's finding, whose first deadline has passed: no deadline precedes its inspection.
+    ...generalFields(),
     ...exampleFinding(0, responsible),
     ...measure(1, ANSWERED, today),
     ...measure(2, JUSTIFIED, tomorrow),

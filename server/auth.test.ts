@@ -1,17 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServices, type ServicesHandle } from './app';
-import {
-  Client,
-  isInt,
-  isText,
-  itAnswersRoutes,
-  route,
-  startSuite,
-  type AppVersion,
-  type OfflineUser,
-  type Rec,
-  type Suite,
-} from './testing';
+import { Client, startSuite, type AppVersion, type OfflineUser, type Rec, type Suite } from './testing';
+import { isInt, isText, itAnswersRoutes, route } from './testing/routes';
 
 let suite: Suite;
 let services: ServicesHandle;

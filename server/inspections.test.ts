@@ -4,13 +4,7 @@ import {
   Client,
   dataUrl,
   exampleInspection,
-  firstOf,
   form,
-  isInt,
-  isPhotoList,
-  isText,
-  itAnswersRoutes,
-  route,
   startSuite,
   tinyJpeg,
   type FindingOrMeasure,
@@ -23,6 +17,7 @@ import {
   type ReviewRecord,
   type Suite,
 } from './testing';
+import { firstOf, isInt, isPhotoList, isText, itAnswersRoutes, route } from './testing/routes';
 
 let suite: Suite;
 let services: ServicesHandle;

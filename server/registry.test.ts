@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect } from 'vitest';
-import {
-  firstOf,
-  isInt,
-  isText,
-  itAnswersRoutes,
-  route,
-  startSuite,
-  type AppUser,
-  type Area,
-  type Rec,
-  type Responsible,
-  type Suite,
-} from './testing';
+import { startSuite, type AppUser, type Area, type Rec, type Responsible, type Suite } from './testing';
+import { firstOf, isInt, isText, itAnswersRoutes, route } from './testing/routes';
 
 let suite: Suite;
 
