@@ -45,6 +45,7 @@ import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type O
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
+import { WaitingService } from '../../services/waiting.service';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 export const LOADING_LIST = 'Cargando, por favor espere...';
@@ -93,6 +94,7 @@ const CONFIRMATIONS = {
 export class CorrectiveActionsPage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
+  private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
@@ -132,7 +134,10 @@ export class CorrectiveActionsPage {
       (token) => void (this.token = token),
       () => void (this.token = null),
     );
-    void this.getMeasureControl();
+    // A tapped reminder opens its measure; closing it loads the list as usual.
+    const tapped = this.waiting.takeTapped();
+    if (tapped === null) void this.getMeasureControl();
+    else void this.getMeasureControlDetail(tapped);
     askAppPermissions(this.permissions);
   }
 
