@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startServices, type ServicesHandle } from './app';
-import { Client, startSuite, type AppVersion, type OfflineUser, type Rec, type Suite } from './testing';
+import { Client, type AppVersion, type OfflineUser, type Rec, type Suite } from './testing';
 import { isInt, isText, itAnswersRoutes, route } from './testing/routes';
+import { useSuite } from './testing/hooks';
 
 let suite: Suite;
 let services: ServicesHandle;
@@ -9,14 +10,13 @@ let inspector: Client;
 let responsible: Client;
 let both: Client;
 
-beforeAll(async () => {
-  suite = await startSuite({ version: '1.3' });
-  ({ services, inspector, responsible, both } = suite);
-});
-
-afterAll(async () => {
-  await services?.close();
-});
+useSuite(
+  (s) => {
+    suite = s;
+    ({ services, inspector, responsible, both } = s);
+  },
+  { version: '1.3' },
+);
 
 const ROUTES = [
   route<AppVersion>({

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServicesHandle } from './app';
 import {
   Client,
   dataUrl,
   exampleInspection,
   form,
-  startSuite,
   tinyJpeg,
   type FindingOrMeasure,
   type InspectionEntry,
@@ -18,6 +17,7 @@ import {
   type Suite,
 } from './testing';
 import { firstOf, isInt, isPhotoList, isText, itAnswersRoutes, route } from './testing/routes';
+import { useSuite } from './testing/hooks';
 
 let suite: Suite;
 let services: ServicesHandle;
@@ -25,13 +25,9 @@ let inspector: Client;
 let responsible: Client;
 let both: Client;
 
-beforeAll(async () => {
-  suite = await startSuite();
-  ({ services, inspector, responsible, both } = suite);
-});
-
-afterAll(async () => {
-  await services?.close();
+useSuite((s) => {
+  suite = s;
+  ({ services, inspector, responsible, both } = s);
 });
 
 const ROUTES = [

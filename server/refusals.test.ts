@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServicesHandle } from './app';
 import {
   Client,
@@ -8,27 +8,21 @@ import {
   exampleInspection,
   form,
   generalFields,
-  startSuite,
   tinyJpeg,
   type Fields,
-  type Suite,
 } from './testing';
+import { useSuite } from './testing/hooks';
 
 const FIELD_LIMIT = 256 * 1024;
 
-let suite: Suite;
 let services: ServicesHandle;
 let inspector: Client;
 let responsible: Client;
 let both: Client;
 
-beforeAll(async () => {
-  suite = await startSuite({ maxFieldBytes: FIELD_LIMIT, maxBodyBytes: 2 * 1024 * 1024 });
-  ({ services, inspector, responsible, both } = suite);
-});
-
-afterAll(async () => {
-  await services?.close();
+useSuite((s) => ({ services, inspector, responsible, both } = s), {
+  maxFieldBytes: FIELD_LIMIT,
+  maxBodyBytes: 2 * 1024 * 1024,
 });
 
 describe('refused input', () => {

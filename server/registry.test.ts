@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect } from 'vitest';
-import { startSuite, type AppUser, type Area, type Rec, type Responsible, type Suite } from './testing';
+import { describe, expect } from 'vitest';
+import { type AppUser, type Area, type Rec, type Responsible, type Suite } from './testing';
 import { firstOf, isInt, isText, itAnswersRoutes, route } from './testing/routes';
+import { useSuite } from './testing/hooks';
 
 let suite: Suite;
 
-beforeAll(async () => {
-  suite = await startSuite();
-});
-
-afterAll(async () => {
-  await suite?.services.close();
-});
+useSuite((s) => (suite = s));
 
 const ROUTES = [
   route<Rec[]>({

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ServicesHandle } from './app';
 import { localDate } from './store';
-import {
-  startSuite,
-  type Client,
-  type FindingOrMeasure,
-  type InspectionEntry,
-  type Measure,
-  type ReviewRecord,
-} from './testing';
+import { type Client, type FindingOrMeasure, type InspectionEntry, type Measure, type ReviewRecord } from './testing';
+import { useSuite } from './testing/hooks';
 
 let services: ServicesHandle;
 let inspector: Client;
 let responsible: Client;
 let both: Client;
 
-beforeAll(async () => {
-  ({ services, inspector, responsible, both } = await startSuite());
-});
-
-afterAll(async () => {
-  await services?.close();
-});
+useSuite((s) => ({ services, inspector, responsible, both } = s));
 
 describe('the demo data', () => {
   const today = () => localDate();

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServices, type ServicesHandle } from './app';
 import { writeCardFiles, type Card } from './cards';
 import { sha256 } from './store';
-import { Client, exampleInspection, form, startSuite, type FindingOrMeasure, type Rec, type Suite } from './testing';
+import { Client, exampleInspection, form, type FindingOrMeasure, type Rec } from './testing';
+import { useSuite } from './testing/hooks';
 
-let suite: Suite;
 let services: ServicesHandle;
 let inspector: Client;
 
-beforeAll(async () => {
-  suite = await startSuite();
-  ({ services, inspector } = suite);
-});
-
-afterAll(async () => {
-  await services?.close();
-});
+useSuite((s) => ({ services, inspector } = s));
 
 describe('every service', () => {
   it('answers health and stored photos without a token, and only photo names of its own', async () => {

@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['server/**/*.test.ts'],
     testTimeout: 20000,
+    // Each test file starts and seeds its own services, which takes longer when they all start at once.
+    hookTimeout: 30000,
   },
 });
