@@ -182,6 +182,22 @@ describe('invalid input at the edges of the protocol', () => {
     });
   });
 
+  it('finds a closing delimiter that arrives split over two packets', async () => {
+    const { body, type } = multipart(exampleInspection(2));
+    const conn = new RawConnection(services.urls.inspections);
+    try {
+      conn.write(head('POST', '/v1/inspeccion', inspector.token!, type, body.length));
+      // The last packet holds only the end of the delimiter.
+      conn.write(body.subarray(0, body.length - 6));
+      await new Promise((r) => setTimeout(r, 100));
+      conn.write(body.subarray(body.length - 6));
+      expect(await conn.until(() => conn.text().includes('"mensaje"'), 5000)).toBe(true);
+      expect(conn.text()).toContain('"status":200');
+    } finally {
+      conn.destroy();
+    }
+  });
+
   const SERVICES: ServiceName[] = ['auth', 'registry', 'inspections'];
   it.each(SERVICES)('answers a malformed address or request on %s in the envelope, in Spanish', async (name) => {
     for (const p of ['/v1/distrito%FF', '/fotos/%E0%A4%A']) {
