@@ -302,9 +302,11 @@ describe('a large post', () => {
     ];
     const reader = new Client(services);
     await reader.signIn(services.cards[1].card);
+    // The body is encoded beforehand: this process is also the client, whose own encoding would hold the loop.
+    const { body, type } = multipart(fields);
     const before = counts(services);
     let answered = false;
-    const sent = inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(fields)).finally(() => {
+    const sent = post(services, inspector.token!, '/v1/inspeccion', body, type).finally(() => {
       answered = true;
     });
     const waits: number[] = [];
