@@ -22,7 +22,7 @@ let answeredId: number;
 
 /** The personal id of a demo card's holder, as the services tell the signed-in user. */
 async function personalIdOf(client: Client): Promise<number> {
-  return (await client.call('auth', 'GET', '/v1/usuario/info')).data.personal_id;
+  return (await client.call<{ personal_id: number }>('auth', 'GET', '/v1/usuario/info')).data.personal_id;
 }
 
 test.beforeAll(async () => {
