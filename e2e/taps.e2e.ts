@@ -40,7 +40,11 @@ test.beforeAll(async () => {
   ];
   const fields: Fields = [
     ...generalFields({ fecha: today }),
-    ...exampleFinding(0, responsibleId),
+    // Dated today, to be in the consult screen's range: so is the fixture's deadline, never before its inspection.
+    ...exampleFinding(0, responsibleId).map(([name, value]): [string, string] => [
+      name,
+      name.endsWith('[fecha_plazo]') ? today : value,
+    ]),
     ...measure(1, MEASURE_TO_SEND),
     ...measure(2, MEASURE_TO_SAVE),
     ['comentario', 'Revisado con el capataz'],
