@@ -243,14 +243,16 @@ describe('CorrectiveActionsPage', () => {
       expect(page.data.images).toEqual([]);
     });
 
-    it("starts a comment field with the finding's cause, and keeps what the user entered", async () => {
+    it("offers the finding's cause as a hint only: an untouched comment field is empty and sends nothing", async () => {
       const page = await opened();
-      h.fakes.camera.results.push(PHOTO);
+      h.fakes.camera.results.push(PHOTO, PHOTO);
       await page.openLibrary();
-      expect(page.commentShown(0)).toBe('Sin barandas');
-      expect(page.data.comment).toEqual([]);
-      page.addComment(0, '');
-      expect(page.commentShown(0)).toBe('');
+      await page.openLibrary();
+      expect(page.commentHint).toBe('Sin barandas');
+      expect([page.commentShown(0), page.commentShown(1)]).toEqual(['', '']);
+      page.addComment(1, 'Rodapiés');
+      expect([page.commentShown(0), page.commentShown(1)]).toEqual(['', 'Rodapiés']);
+      expect(page.data.comment).toEqual([undefined, 'Rodapiés']);
     });
   });
 

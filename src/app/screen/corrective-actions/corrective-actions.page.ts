@@ -231,9 +231,18 @@ export class CorrectiveActionsPage {
     setComment(this.data, index, comment);
   }
 
-  /** The comment field's content: what was entered, else the finding's cause as a starting text. */
+  /** The comment field's content: only what was entered, since only that is sent. */
   commentShown(index: number): string {
-    return this.data.comment[index] ?? this.measureControlDetail?.descripcion_causa ?? '';
+    return this.data.comment[index] ?? '';
+  }
+
+  /**
+   * The finding's cause, shown in an empty comment field as a hint: it is never sent by itself, so
+   * it must not look like the field's text.
+   */
+  get commentHint(): string {
+    const cause = this.measureControlDetail?.descripcion_causa;
+    return typeof cause === 'string' ? cause : '';
   }
 
   async presentAlertConfirm(): Promise<void> {
