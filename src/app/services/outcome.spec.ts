@@ -149,4 +149,11 @@ describe('readWriteResult', () => {
   ])('a refusal shows %s', (_case, mensaje, shown) => {
     expect(refusalMessage(mensaje)).toBe(shown);
   });
+
+  it.each([
+    ['La medida de control ya fue respondida', 'La medida de control ya fue respondida'],
+    ['', 'No se pudo guardar la información vuelva a intentarlo'],
+  ])("a screen's own text stands in only for a missing reason: %j", (mensaje, shown) => {
+    expect(refusalMessage(mensaje, 'No se pudo guardar la información vuelva a intentarlo')).toBe(shown);
+  });
 });

@@ -56,7 +56,10 @@ export function readWriteResult(outcome: Outcome<unknown>): WriteResult {
   return { kind: 'refused', mensaje: typeof mensaje === 'string' ? mensaje : '' };
 }
 
-/** The message a refusal shows: the service's own, or the fallback when it gave none. */
-export function refusalMessage(mensaje: string): string {
-  return mensaje.trim() === '' ? FALLBACK_MESSAGE : mensaje;
+/**
+ * The message a refusal shows: the service's own reason (it says what to change: "ya fue
+ * respondida"), or the screen's own text when the service gave none.
+ */
+export function refusalMessage(mensaje: string, fallback: string = FALLBACK_MESSAGE): string {
+  return mensaje.trim() === '' ? fallback : mensaje;
 }

@@ -355,9 +355,12 @@ describe('CorrectiveActionsPage', () => {
       },
     );
 
+    const ANSWERED = 'La medida de control ya fue respondida';
     it.each([
       ['1', 'another status', REFUSED_MESSAGE],
       ['0', 'another status', REFUSED_MESSAGE],
+      ['1', 'a refusal with its reason', ANSWERED],
+      ['0', 'a refusal with its reason', ANSWERED],
       ['1', 'a transport failure', FALLBACK_MESSAGE],
       ['0', 'a transport failure', FALLBACK_MESSAGE],
     ] as const)(
@@ -369,7 +372,8 @@ describe('CorrectiveActionsPage', () => {
         await h.flush();
         const { key } = sends[action];
         if (kind === 'a transport failure') h.main.fail(key);
-        else h.main.answer(key, null, '200');
+        else if (kind === 'a refusal with its reason') h.main.answer(key, null, 409, ANSWERED);
+        else h.main.answer(key, null, '200', '');
         await h.flush();
         expect(h.fakes.feedback.noticeTexts()).toEqual([{ message, color: 'danger', duration: 5000 }]);
         await h.advance(2000);

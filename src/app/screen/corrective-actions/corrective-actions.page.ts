@@ -41,7 +41,15 @@ import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
-import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import {
+  FAILED,
+  FALLBACK_MESSAGE,
+  readList,
+  readRecord,
+  readWriteResult,
+  refusalMessage,
+  type Outcome,
+} from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -314,7 +322,11 @@ export class CorrectiveActionsPage {
       return;
     }
     if (result.kind === 'failed') console.error(`error ${what}`, result.error);
-    this.alert(result.kind === 'refused' ? REFUSED_MESSAGE : FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+    this.alert(
+      result.kind === 'refused' ? refusalMessage(result.mensaje, REFUSED_MESSAGE) : FALLBACK_MESSAGE,
+      'danger',
+      NOTICE_MS,
+    );
     dismissLater(loading);
   }
 }

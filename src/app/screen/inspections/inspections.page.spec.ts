@@ -470,17 +470,27 @@ describe('InspectionsPage', () => {
     });
 
     it.each([
-      { outcome: 'status 200', status: 200, notice: 'Registro enviado', color: 'success', home: true },
+      { outcome: 'status 200', status: 200, mensaje: 'ok', notice: 'Registro enviado', color: 'success', home: true },
       {
-        outcome: 'another status',
+        outcome: 'another status without a reason',
         status: 500,
+        mensaje: '',
         notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
+      {
+        outcome: 'a refusal with its reason',
+        status: 400,
+        mensaje: 'La fecha de la inspección no es válida',
+        notice: 'La fecha de la inspección no es válida',
         color: 'danger',
         home: false,
       },
       {
         outcome: 'the text "200"',
         status: '200',
+        mensaje: ' ',
         notice: 'No se pudo guardar la información vuelva a intentarlo',
         color: 'danger',
         home: false,
@@ -488,13 +498,14 @@ describe('InspectionsPage', () => {
       {
         outcome: 'a transport failure',
         status: null,
+        mensaje: '',
         notice: 'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
         color: 'danger',
         home: false,
       },
     ])(
       'after $outcome: notice, indicator 2000 ms after the answer, home only on success',
-      async ({ status, notice, color, home }) => {
+      async ({ status, mensaje, notice, color, home }) => {
         await readyToSend();
         void page.sendInduction();
         await flush();
@@ -503,7 +514,7 @@ describe('InspectionsPage', () => {
         await advance(700);
         const answeredAt = Date.now();
         if (status === null) main.fail(SEND());
-        else main.answer(SEND(), null, status);
+        else main.answer(SEND(), null, status, mensaje);
         await flush();
 
         expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);

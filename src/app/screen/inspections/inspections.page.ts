@@ -50,6 +50,7 @@ import {
   readList,
   readRecord,
   readWriteResult,
+  refusalMessage,
   type Outcome,
 } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
@@ -597,7 +598,9 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       return;
     }
     this.alert(
-      result.kind === 'refused' ? 'No se pudo guardar la información vuelva a intentarlo' : FALLBACK_MESSAGE,
+      result.kind === 'refused'
+        ? refusalMessage(result.mensaje, 'No se pudo guardar la información vuelva a intentarlo')
+        : FALLBACK_MESSAGE,
       'danger',
       5000,
     );
