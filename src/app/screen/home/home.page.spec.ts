@@ -2,6 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, useScreenHarness, type FakeMainControls, type FakePlatform } from '../../../testing';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
+import { USER_NAME_KEY } from '../../services/session-user.service';
 import { HomePage } from './home.page';
 
 /** The outbox as the home screen meets it: its state, and what the screen asked of it. */
@@ -228,18 +229,42 @@ describe('HomePage outbox', () => {
   });
 
   it.each([
-    [{ waiting: 1, needsSignIn: false, sending: false }, '1 inspección espera ser enviada'],
-    [{ waiting: 3, needsSignIn: true, sending: false }, '3 inspecciones esperan ser enviadas'],
-  ])('shows the state of the outbox as it changes: %o', (state, text) => {
+    [
+      { waiting: 1, needsSignIn: true, sending: false },
+      '1 inspección espera ser enviada',
+      'La sesión expiró: vuelva a iniciar sesión para enviarla.',
+    ],
+    [
+      { waiting: 3, needsSignIn: true, sending: false },
+      '3 inspecciones esperan ser enviadas',
+      'La sesión expiró: vuelva a iniciar sesión para enviarlas.',
+    ],
+  ])('shows the state of the outbox as it changes, in the number of what waits: %o', (state, text, signIn) => {
     const page = h.create(HomePage);
     outbox.state.next(state);
     expect(page.outboxState).toEqual(state);
-    expect(page.waitingText).toBe(text);
+    expect([page.waitingText, page.signInText]).toEqual([text, signIn]);
   });
 
   it('"Enviar ahora" sends what waits', () => {
     const page = h.create(HomePage);
     page.sendOutbox();
     expect(outbox.sendWaiting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage signed-in user', () => {
+  const h = useScreenHarness({ token: 'tk-home', providers: [outboxProvider] });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['the name the sign-in kept', { [USER_NAME_KEY]: 'ANA QUIROGA' }, 'ANA QUIROGA'],
+    ['nobody named: no line', {}, null],
+  ])('says who is signed in: %s', async (_case, kept, shown) => {
+    h.fakes.persistentStore.seed(kept);
+    const page = h.create(HomePage);
+    page.ionViewWillEnter();
+    await h.flush();
+    expect(page.userName).toBe(shown);
+    h.main.answer('getApp()', { version: '1.0' });
   });
 });

@@ -9,6 +9,7 @@ import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
+import { SessionUserService } from '../../services/session-user.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -40,6 +41,7 @@ export class HomePage {
   private readonly navigation = inject(NAVIGATION);
   private readonly menu = inject(SIDE_MENU);
   private readonly outbox = inject(OutboxService);
+  private readonly user = inject(SessionUserService);
 
   readonly cards = HOME_CARDS;
   token: Token = null;
@@ -47,6 +49,8 @@ export class HomePage {
   version = '';
   /** The last version record received. */
   app?: ApplicationVersion;
+  /** Who is signed in, as the sign-in answer named them; null until read, or when it named nobody. */
+  userName: string | null = null;
   /** The signed-in user's inspections that wait to be sent. */
   outboxState: OutboxState = this.outbox.current;
 
@@ -58,6 +62,7 @@ export class HomePage {
   }
 
   ionViewWillEnter(): void {
+    void this.readUser();
     void this.checkOnArrival();
     // Arriving here is the first thing after a sign-in: what waits is sent now, and again whenever
     // the network comes back.
@@ -73,6 +78,15 @@ export class HomePage {
   get waitingText(): string {
     const n = this.outboxState.waiting;
     return n === 1 ? '1 inspección espera ser enviada' : `${n} inspecciones esperan ser enviadas`;
+  }
+
+  get signInText(): string {
+    const them = this.outboxState.waiting === 1 ? 'enviarla' : 'enviarlas';
+    return `La sesión expiró: vuelva a iniciar sesión para ${them}.`;
+  }
+
+  async readUser(): Promise<void> {
+    this.userName = await this.user.read().catch(() => null);
   }
 
   /** The installed version and the announced one are asked for together; the check waits for both. */
