@@ -13,7 +13,7 @@ import {
 } from '../../../testing';
 import { RequestTimeout } from '../../services/http-outcomes';
 import { OutboxService } from '../../services/outbox/outbox.service';
-import { InspectionsPage } from './inspections.page';
+import { InspectionsPage, NO_POSITION_NOTE } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
 
@@ -415,11 +415,20 @@ describe('InspectionsPage', () => {
       return draft;
     }
 
-    it('opens the confirmation first, and sends nothing on "Cancelar"', async () => {
+    it.each<[string, Error | null, string]>([
+      ['with a position', null, 'Una vez enviado no podrás modificarlo'],
+      [
+        'without a position',
+        new Error('Location unavailable'),
+        'Una vez enviado no podrás modificarlo\n' + NO_POSITION_NOTE,
+      ],
+    ])('opens the confirmation first (%s), and sends nothing on "Cancelar"', async (_case, fixError, message) => {
+      if (fixError) fakes.geolocation.position = fixError;
+      await appear();
       fakes.feedback.confirmAnswers.push(false);
       await page.presentAlertConfirm();
       expect(fakes.feedback.confirms.map((c) => [c.title, c.message])).toEqual([
-        ['Estas seguro que desea enviar', 'Una vez enviado no podrás modificarlo'],
+        ['Estas seguro que desea enviar', message],
       ]);
       expect(fakes.feedback.dialogs).toEqual([]);
       expect(main.forms).toEqual([]);

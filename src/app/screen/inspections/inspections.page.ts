@@ -66,6 +66,9 @@ export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 export const SLIDE_COUNT = 3;
 
 /** The three-slide wizard that records one inspection and sends it as one form. */
+/** Added to the send's confirmation when the device gave no position. */
+export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la inspección se enviará sin ella.';
+
 @Component({
   selector: 'app-inspections',
   imports: [
@@ -557,9 +560,12 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   // ---- the send
 
   async presentAlertConfirm(): Promise<void> {
+    // The send goes with the position known at the tap; without one it carries 0,0, and the
+    // inspector should know before confirming.
+    const noPosition = this.lat === 0 && this.lng === 0;
     const confirmed = await this.feedback.confirm(
       'Estas seguro que desea enviar',
-      'Una vez enviado no podrás modificarlo',
+      'Una vez enviado no podrás modificarlo' + (noPosition ? '\n' + NO_POSITION_NOTE : ''),
     );
     if (confirmed) await this.sendInduction();
   }
