@@ -389,7 +389,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       !keep &&
       (await this.feedback.confirm(
         'Descartar inspección',
-        'Se perderán sus datos, hallazgos, fotos y firma. ¿Deseas descartarla?',
+        'Se perderán sus datos, hallazgos, fotos y firma. ¿Desea descartarla?',
       ));
     if (discard) {
       await this.drafts
