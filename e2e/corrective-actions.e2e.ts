@@ -123,6 +123,11 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await page.getByRole('button', { name: 'Tomar foto' }).click();
   await expect(page.getByText('Foto de acción correctiva N° 2')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cámara' })).toBeDisabled();
+  // The finding's cause is only a hint in an untouched comment field: the field is empty, as what it sends.
+  const cause = (await page.locator('.field', { hasText: 'Causa del hallazgo' }).locator('.value').textContent())!;
+  const firstComment = page.getByRole('textbox', { name: 'Comentario', exact: true }).first();
+  await expect(firstComment).toHaveValue('');
+  await expect(firstComment).toHaveAttribute('placeholder', cause.trim());
   const secondComment = page.getByRole('textbox', { name: 'Comentario', exact: true }).nth(1);
   await secondComment.fill('Rodapiés del tramo final');
   await secondComment.blur();
