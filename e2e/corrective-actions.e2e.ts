@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
 import { showSlashDate, toIsoDate } from '../src/app/domain/dates';
@@ -8,6 +9,7 @@ import { jpegSize, writePhoto } from './support/wizard';
 
 const ANSWERED = 'Instalar barandas en el frente norte';
 const JUSTIFIED = 'Señalizar la zona de trabajo';
+const ANSWERED_ELSEWHERE = 'Retirar el material suelto';
 
 let demo: Demo;
 let ids: { answered: number; justified: number };
@@ -37,6 +39,7 @@ test.beforeAll(async () => {
     ...exampleFinding(0, responsible),
     ...measure(1, ANSWERED, today),
     ...measure(2, JUSTIFIED, tomorrow),
+    ...measure(3, ANSWERED_ELSEWHERE, tomorrow),
     ['comentario', 'Revisado con el capataz'],
   ];
   const sent = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
@@ -191,5 +194,43 @@ test('the person in charge answers a measure with two photos and justifies anoth
   const justified = await entryOf(page, 'Señalizar La Zona De Trabajo');
   await expect(justified.getByText('Justificado')).toBeVisible();
   await expect(justified.getByText('Dentro del plazo')).toBeVisible();
+  await close();
+});
+
+test("a measure answered elsewhere meanwhile: the send shows the service's own reason and keeps what was entered", async () => {
+  const photo = writePhoto(join(demo.dir, 'material.jpg'));
+  const { page, close } = await signIn({ video: demo.qrVideo(1) });
+  await openCorrectiveActions(page);
+  await (await entryOf(page, 'Retirar El Material Suelto')).click();
+  await page.getByLabel('Acción Correctiva').fill('Se retiró el material del pasillo');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByText('Foto de acción correctiva N° 1')).toBeVisible();
+
+  // The same person answers it first from another phone.
+  const other = new Client(demo.services);
+  await other.signIn(demo.services.cards[1].card);
+  const id = (
+    demo.services.store.db.prepare('SELECT id FROM medida_control WHERE medida = ?').get(ANSWERED_ELSEWHERE) as {
+      id: number;
+    }
+  ).id;
+  const first = await other.call(
+    'inspections',
+    'POST',
+    '/v1/accion-correctiva',
+    form([
+      ['medida_control_id', String(id)],
+      ['accion', 'Retirado por la cuadrilla'],
+      ['archivos[0][archivo]', 'data:image/jpeg;base64,' + readFileSync(photo).toString('base64')],
+    ]),
+  );
+  expect(first.status, first.mensaje).toBe(200);
+
+  await confirm(page, 'Enviar');
+  await expect(page.getByText('La medida de control ya fue respondida')).toBeVisible();
+  await expect(page.getByText('No se pudo guardar la información vuelva a intentarlo')).toHaveCount(0);
+  await expect(page.getByLabel('Acción Correctiva')).toHaveValue('Se retiró el material del pasillo');
   await close();
 });
