@@ -53,6 +53,7 @@ import {
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
+import { WaitingService } from '../../services/waiting.service';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 export const LOADING_LIST = 'Cargando, por favor espere...';
@@ -101,6 +102,7 @@ const CONFIRMATIONS = {
 export class CorrectiveActionsPage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
+  private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
@@ -140,7 +142,10 @@ export class CorrectiveActionsPage {
       (token) => void (this.token = token),
       () => void (this.token = null),
     );
-    void this.getMeasureControl();
+    // A tapped reminder opens its measure; closing it loads the list as usual.
+    const tapped = this.waiting.takeTapped();
+    if (tapped === null) void this.getMeasureControl();
+    else void this.getMeasureControlDetail(tapped);
     askAppPermissions(this.permissions);
   }
 
