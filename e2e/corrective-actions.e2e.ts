@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
+import { Client, dataUrl, exampleFinding, form, generalFields, tinyJpeg, type Fields } from '../server/testing';
 import { showSlashDate, toIsoDate } from '../src/app/domain/dates';
 import { signIn, startDemo, type Demo } from './support/demo';
 import { FALLBACK } from './support/texts';
@@ -212,7 +211,7 @@ test("a measure answered elsewhere meanwhile: the send shows the service's own r
     form([
       ['medida_control_id', String(id)],
       ['accion', 'Retirado por la cuadrilla'],
-      ['archivos[0][archivo]', 'data:image/jpeg;base64,' + readFileSync(photo).toString('base64')],
+      ['archivos[0][archivo]', dataUrl(tinyJpeg(3))],
     ]),
   );
   expect(first.status, first.mensaje).toBe(200);
