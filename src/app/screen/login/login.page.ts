@@ -8,6 +8,7 @@ import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
+import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -46,6 +47,7 @@ export class LoginPage {
   private readonly network = inject(NetworkService);
   private readonly database = inject(DatabaseService);
   private readonly owner = inject(DraftOwnerService);
+  private readonly user = inject(SessionUserService);
 
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
@@ -104,6 +106,10 @@ export class LoginPage {
       this.alert('El código QR es correcto', 'success', 2000);
       try {
         await this.tokens.store(token);
+        // The name only greets the user: a store that refuses it must not undo the sign-in.
+        await this.user
+          .store(signedInName(result.payload))
+          .catch((error: unknown) => console.error('error storing the user name', error));
         // Drafts and the outbox are this card's: its hash is kept for the run, never the card.
         await this.owner.signedIn(text);
         void this.navigation.root('home');
