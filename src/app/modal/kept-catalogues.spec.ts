@@ -51,7 +51,9 @@ describe('the editors with kept catalogues', () => {
     expect((await store.keptCatalogues('hash-luis', ['getPersonalApp'])).get('getPersonalApp')).toHaveLength(1);
   });
 
-  const MATRIX = [{ id: 41, descripcion: 'Pasillo obstruido', des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Orden' } }];
+  const MATRIX = [
+    { id: 41, descripcion: 'Pasillo obstruido', des: { magnitud_riesgo: 'Alto', causa_inmediata: 'Orden' } },
+  ];
 
   it("records a negative finding without coverage: the type's kept matrix fills 'Descripción'", async () => {
     await keep('hash-ana', { getTypeFinding: [ORDEN], 'getDescriptionFinding:4': MATRIX });
@@ -82,9 +84,9 @@ describe('the editors with kept catalogues', () => {
     await h.flush();
     expect(page.descriptions).toEqual(fresh);
     expect(page.dataFinding.typeDescripcion).toEqual(MATRIX[0]);
-    expect((await store.keptCatalogues('hash-ana', ['getDescriptionFinding:4'])).get('getDescriptionFinding:4')).toEqual(
-      fresh,
-    );
+    expect(
+      (await store.keptCatalogues('hash-ana', ['getDescriptionFinding:4'])).get('getDescriptionFinding:4'),
+    ).toEqual(fresh);
   });
 
   it("the wizard's fetch keeps every list the editors read, each type's matrix apart", async () => {
