@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SAMPLE_JPEG_DATA_URL } from '../../../testing/platform';
 import { useScreenHarness } from '../../../testing/harness';
 import { CorrectiveActionsPage, DISCARD_MESSAGE, DISCARD_TITLE } from './corrective-actions.page';
@@ -49,5 +49,22 @@ describe('CorrectiveActionsPage: leaving with an answer entered', () => {
     await sent;
     expect(await page.mayLeave()).toBe(true);
     expect(h.fakes.feedback.confirms).toHaveLength(1);
+  });
+
+  it('the back key goes from the detail to the list, then asks before it lets the key leave the screen', async () => {
+    const page = await opened();
+    page.data.observation = 'Se instalaron';
+    const next = vi.fn();
+    await page.backKey(next);
+    expect([page.showDetail, next.mock.calls.length, h.fakes.feedback.confirms.length]).toEqual([false, 0, 0]);
+
+    h.fakes.feedback.confirmAnswers.push(false, true);
+    await page.backKey(next);
+    expect(next).not.toHaveBeenCalled();
+    await page.backKey(next);
+    expect(next).toHaveBeenCalledTimes(1);
+    // The route's own question, as the page is popped, is not asked a second time.
+    expect(await page.mayLeave()).toBe(true);
+    expect(h.fakes.feedback.confirms).toHaveLength(2);
   });
 });

@@ -44,6 +44,7 @@ import { MainService, type Token } from '../../services/main.service';
 import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { onBackKey } from '../../ui/back-key';
 import type { LeaveGuarded } from '../../ui/leave-guard';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
@@ -128,6 +129,9 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   private loading?: LoadingHandle;
   /** Sent or saved: the entry went to the service and nothing of it is left to lose. */
   private answered = false;
+  /** The back key's leaving was confirmed already: the route's own question is not asked again. */
+  private leaveConfirmed = false;
+  private stopBackKey?: () => void;
   /** The measure's saved justification as it arrived, to tell a typed one from it. */
   private savedJustification: string | null = null;
   /** The token read is awaited once per appearance; requests wait for it. */
@@ -207,8 +211,32 @@ export class CorrectiveActionsPage implements LeaveGuarded {
 
   /** Leaving the screen drops the entry: asked first while it holds work. */
   async mayLeave(): Promise<boolean> {
+    if (this.leaveConfirmed) {
+      this.leaveConfirmed = false;
+      return true;
+    }
     if (this.answered || !this.holdsWork) return true;
     return this.feedback.confirm(DISCARD_TITLE, DISCARD_MESSAGE);
+  }
+
+  ionViewDidEnter(): void {
+    this.stopBackKey = onBackKey((next) => this.backKey(next));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopBackKey?.();
+  }
+
+  /**
+   * The phone's back key (and gesture): from a measure's detail to the list, as the header's back
+   * control does, the entry kept; from the list off the screen, which at the root closes the app,
+   * asked first while the entry holds work.
+   */
+  async backKey(next: () => void): Promise<void> {
+    if (this.showDetail) return this.close();
+    if (!(await this.mayLeave())) return;
+    this.leaveConfirmed = true;
+    next();
   }
 
   close(): void {
