@@ -96,7 +96,7 @@ describe('the editors with kept catalogues', () => {
     h.main.answer('getGroup(TIPO_HALLAZGO)', [ORDEN, { valor: 12, nombre: 'EPP' }]);
     h.main.answer('getPersonal()', PERSONAL);
     h.main.answer('getMaterialEppActivos()', EPP);
-    h.main.fail('getPersonalApp()');
+    h.main.answer('getPersonalApp()', USERS);
     await h.flush();
     h.main.answer('getDescriptionFinding(4)', MATRIX);
     h.main.answer('getDescriptionFinding(12)', []);
@@ -114,8 +114,23 @@ describe('the editors with kept catalogues', () => {
       getTypeFinding: [ORDEN, { valor: 12, nombre: 'EPP' }],
       getPersonal: PERSONAL,
       getMaterialEpp: EPP,
+      getPersonalApp: USERS,
       'getDescriptionFinding:4': MATRIX,
       'getDescriptionFinding:12': [],
     });
+    // Once whole for a session, a wizard opened again asks for none of it; another session does,
+    // and so does the same session again after a list failed.
+    const editors = TestBed.inject(EditorCatalogues);
+    void editors.prefetch('tk');
+    await h.flush();
+    expect(h.main.pending()).toEqual([]);
+    void editors.prefetch('tk-2');
+    await h.flush();
+    expect(h.main.pending()).toHaveLength(4);
+    for (const key of h.main.pending()) h.main.fail(key);
+    await h.flush();
+    void editors.prefetch('tk-2');
+    await h.flush();
+    expect(h.main.pending()).toHaveLength(4);
   });
 });

@@ -28,25 +28,30 @@ export function matrixList(valor: number): string {
 export class EditorCatalogues {
   private readonly main = inject(MainService);
   private readonly kept = inject(KeptCatalogues);
+  /** The session whose lists were fetched whole: once per sign-in is enough, the editors refresh their own. */
+  private fetchedFor?: Token;
 
   async prefetch(token: Token): Promise<void> {
+    if (token !== null && token === this.fetchedFor) return;
     const keep = async (name: string, request: Promise<Outcome>, list = true) => {
       const outcome = await request;
       const payload = list ? readList(outcome, name) : readAnswer(outcome, name);
       if (payload !== FAILED) this.kept.keep(name, payload);
       return payload;
     };
-    const [types] = await Promise.all([
+    const lists = await Promise.all([
       keep(EDITOR_LISTS.types, this.main.getGroup(token, 'TIPO_HALLAZGO')),
       keep(EDITOR_LISTS.personnel, this.main.getPersonal(token), false),
       keep(EDITOR_LISTS.materials, this.main.getMaterialEppActivos(token), false),
       keep(EDITOR_LISTS.users, this.main.getPersonalApp(token)),
     ]);
+    const [types] = lists;
     if (!Array.isArray(types)) return;
-    await Promise.all(
+    const matrices = await Promise.all(
       (types as Parameter[])
         .filter((type) => Number.isFinite(Number(type?.valor)))
         .map((type) => keep(matrixList(type.valor), this.main.getDescriptionFinding(token, type.valor))),
     );
+    if (![...lists, ...matrices].includes(FAILED)) this.fetchedFor = token;
   }
 }
