@@ -57,6 +57,8 @@ export class DraftSession {
   private lastEditor = '';
   private lastEditorImages: readonly string[] = [];
   private editorQueued = false;
+  /** Whether the photos changed since the editor's last write: only then are they written again. */
+  private editorPhotosDirty = false;
   private currentEditor?: { state: EditorState; general: DraftState };
 
   constructor(
@@ -157,8 +159,6 @@ export class DraftSession {
       await this.store.saveEditor(this.owner, this.id!, latest.state, images);
     });
   }
-
-  private editorPhotosDirty = false;
 
   /** The editor was closed by "Cancelar": what it held is dropped from the draft. */
   editorClosed(): void {

@@ -455,7 +455,10 @@ function photoSteps(owner: string, id: number, findingId: string, images: readon
     return [id, findingId, slot, photo.type, photo.bytes, id, owner] as SqlValue[];
   });
   return [
-    { sql: 'DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ?', params: [id, findingId] },
+    {
+      sql: `DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ? AND ${mine}`,
+      params: [id, findingId, id, owner],
+    },
     {
       sql: `INSERT INTO draft_photos (draft_id, finding_id, slot, type, bytes) SELECT ?, ?, ?, ?, ? WHERE ${mine}`,
       rows,
