@@ -47,6 +47,7 @@ import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type Noti
 import { onBackKey } from '../../ui/back-key';
 import type { LeaveGuarded } from '../../ui/leave-guard';
 import { NAVIGATION } from '../../ui/navigation';
+import { WaitingService } from '../../services/waiting.service';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 export const LOADING_LIST = 'Cargando, por favor espere...';
@@ -99,6 +100,7 @@ const CONFIRMATIONS = {
 export class CorrectiveActionsPage implements LeaveGuarded {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
+  private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
@@ -145,7 +147,10 @@ export class CorrectiveActionsPage implements LeaveGuarded {
       (token) => void (this.token = token),
       () => void (this.token = null),
     );
-    void this.getMeasureControl();
+    // A tapped reminder opens its measure; closing it loads the list as usual.
+    const tapped = this.waiting.takeTapped();
+    if (tapped === null) void this.getMeasureControl();
+    else void this.getMeasureControlDetail(tapped);
     askAppPermissions(this.permissions);
   }
 
