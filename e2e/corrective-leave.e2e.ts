@@ -20,7 +20,7 @@ test('leaving the corrective action form with an answer and a photo asks first; 
   await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
   await page.locator('button.measure').first().click();
   await expect(page.getByText('Medida de Control', { exact: true })).toBeVisible();
-  await page.getByLabel('Acción Correctiva', { exact: true }).fill('Se instalaron barandas');
+  await page.getByRole('textbox', { name: 'Acción Correctiva', exact: true }).fill('Se instalaron barandas');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galería' }).click();
   await (await chooser).setFiles(writePhoto(join(demo.dir, 'respuesta.jpg')));
@@ -35,7 +35,9 @@ test('leaving the corrective action form with an answer and a photo asks first; 
   ).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByLabel('Acción Correctiva', { exact: true })).toHaveValue('Se instalaron barandas');
+  await expect(page.getByRole('textbox', { name: 'Acción Correctiva', exact: true })).toHaveValue(
+    'Se instalaron barandas',
+  );
   await expect(page.getByText('Foto de acción correctiva N° 1')).toBeVisible();
 
   // The header's back goes to the list with the entry kept; leaving the screen from there asks too.
@@ -47,7 +49,9 @@ test('leaving the corrective action form with an answer and a photo asks first; 
   await expect(dialog).toHaveCount(0);
   await expect(page).toHaveURL(/\/corrective-actions$/);
   await page.locator('button.measure').first().click();
-  await expect(page.getByLabel('Acción Correctiva', { exact: true })).toHaveValue('Se instalaron barandas');
+  await expect(page.getByRole('textbox', { name: 'Acción Correctiva', exact: true })).toHaveValue(
+    'Se instalaron barandas',
+  );
 
   // Confirmed, the screen goes and its entry with it.
   await headerBack(page);
@@ -56,7 +60,7 @@ test('leaving the corrective action form with an answer and a photo asks first; 
   await expect(page).toHaveURL(/\/home$/);
   await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
   await page.locator('button.measure').first().click();
-  await expect(page.getByLabel('Acción Correctiva', { exact: true })).toHaveValue('');
+  await expect(page.getByRole('textbox', { name: 'Acción Correctiva', exact: true })).toHaveValue('');
   // Nothing entered: it leaves at once.
   await headerBack(page);
   await headerBack(page);
