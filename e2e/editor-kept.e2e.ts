@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { signIn, startDemo, type Demo } from './support/demo';
-import { killableBrowser } from './support/kill';
+import { killBrowser } from './support/kill';
 import { fillGeneralData, pick, writePhoto } from './support/wizard';
 
 let demo: Demo;
@@ -12,7 +13,10 @@ test.afterAll(async () => demo?.close());
 
 test('the finding editor open when the browser is killed opens again with its type, description and photo', async () => {
   const photo = writePhoto(join(demo.dir, 'editor-abierto.jpg'));
-  const first = await killableBrowser(demo.qrVideo());
+  // A profile that outlives the browser, as a phone's storage outlives the app.
+  const profile = mkdtempSync(join(demo.dir, 'perfil-'));
+  const started = () => signIn({ video: demo.qrVideo(), profile });
+  const first = await started();
   const { page } = first;
   await page.getByRole('button', { name: 'Inspección' }).click();
   await fillGeneralData(page);
@@ -26,9 +30,9 @@ test('the finding editor open when the browser is killed opens again with its ty
   await expect(page.getByText('Foto de hallazgo N° 1')).toBeVisible();
   // Each change is written as it happens; a moment for the last one, then the process is ended.
   await page.waitForTimeout(700);
-  await first.kill();
+  await killBrowser(first, profile);
 
-  const second = await first.restart();
+  const second = await started();
   const again = second.page;
   await again.getByRole('button', { name: 'Inspección' }).click();
   const dialog = again.locator('ion-alert');
@@ -48,8 +52,8 @@ test('the finding editor open when the browser is killed opens again with its ty
   await expect(again.getByText('Registrar Hallazgo')).toBeHidden();
   await expect(again.getByText('Cajas apiladas en la salida de emergencia')).toHaveCount(1);
   await again.waitForTimeout(700);
-  await second.kill();
-  const third = await second.restart();
+  await killBrowser(second, profile);
+  const third = await started();
   await third.page.getByRole('button', { name: 'Inspección' }).click();
   await third.page.locator('ion-alert').getByRole('button', { name: 'Continuar' }).click();
   await expect(third.page.getByText('Cajas apiladas en la salida de emergencia')).toHaveCount(1);
