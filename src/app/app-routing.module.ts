@@ -26,6 +26,7 @@ export const routes: Routes = [
     // An answer being entered is not dropped without asking.
     canDeactivate: [askBeforeLeaving],
   },
+  { path: 'reports', loadComponent: () => import('./screen/reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'consult', loadComponent: () => import('./screen/consult/consult.page').then((m) => m.ConsultPage) },
   {
     path: 'control-measure-list/:inspectionsId',
