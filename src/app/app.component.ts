@@ -1,7 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppRouterOutlet, defineAppElement } from './ionic-shell';
 import { PERMISSIONS, askAppPermissions } from './platform/permissions';
+import { SessionRefusals } from './services/session-refusals';
 import { guardBackKey } from './ui/back-key';
 import { closeOverlaysOnLeave, shieldFadingOverlays } from './ui/overlay-rules';
 
@@ -14,6 +15,7 @@ import { closeOverlaysOnLeave, shieldFadingOverlays } from './ui/overlay-rules';
 })
 export class AppComponent {
   private readonly permissions = inject(PERMISSIONS);
+  private readonly injector = inject(Injector);
 
   constructor() {
     defineAppElement();
@@ -21,5 +23,9 @@ export class AppComponent {
     shieldFadingOverlays(document);
     closeOverlaysOnLeave(inject(Router), document);
     askAppPermissions(this.permissions);
+    // A refused session is met the same way on every screen; its overlays load only when it happens.
+    inject(SessionRefusals).listen(
+      (token) => void import('./ui/session').then((m) => this.injector.get(m.SessionExpiry).expired(token)),
+    );
   }
 }
