@@ -461,7 +461,8 @@ test('empty lists, an unknown address and the download without a session say so'
   await visitor.page.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(visitor.page).toHaveURL(/\/login$/);
   await visitor.page.goto('/otra-direccion');
+  // Home, which without a session leads on to the login screen.
   await visitor.page.getByRole('button', { name: 'Ir al inicio' }).click();
-  await expect(visitor.page).toHaveURL(/\/home$/);
+  await expect(visitor.page).toHaveURL(/\/login$/);
   await visitor.close();
 });
