@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { withOwnedSession } from './ui/session';
 
 /** The route table. Every screen is loaded on first use; there is no catch-all row. */
-export const routes: Routes = [
+export const routes: Routes = withOwnedSession([
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./screen/login/login.page').then((m) => m.LoginPage) },
   { path: 'home', loadComponent: () => import('./screen/home/home.page').then((m) => m.HomePage) },
@@ -42,7 +43,7 @@ export const routes: Routes = [
     path: 'control-measure',
     loadComponent: () => import('./modal/control-measure/control-measure.page').then((m) => m.ControlMeasurePage),
   },
-];
+]);
 
 /**
  * The table as a router module. The application itself starts with `provideRouter(routes)` in
