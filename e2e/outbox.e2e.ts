@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { signIn, startDemo, type Demo } from './support/demo';
-import { addPositiveFinding, fillGeneralData, finish, sign, writePhoto } from './support/wizard';
+import { finish, recordInspection } from './support/wizard';
 
 const KEPT = 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión';
 
@@ -25,19 +25,10 @@ async function goOnline(page: Page): Promise<void> {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
-/** Records a whole inspection up to the confirmation. */
-async function recordInspection(page: Page, photo: string): Promise<void> {
-  await page.getByRole('button', { name: 'Inspección' }).click();
-  await fillGeneralData(page);
-  await addPositiveFinding(page, writePhoto(join(demo.dir, photo)), 'Extintor vigente y accesible');
-  await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
-  await page.getByLabel('Comentarios del inspector').fill('Sin observaciones.');
-  await sign(page);
-}
 
 test('a send with the browser offline waits in the outbox, the home screen shows it, and going online sends it once', async () => {
   const { context, page, close } = await signIn({ video: demo.qrVideo() });
-  await recordInspection(page, 'patio.jpg');
+  await recordInspection(page, join(demo.dir, 'patio.jpg'));
   const before = stored();
 
   await context.setOffline(true);
@@ -63,7 +54,7 @@ test('a send with the browser offline waits in the outbox, the home screen shows
 
 test('an inspection stored by the service whose answer was lost is stored once: the retry carries its key', async () => {
   const { page, close } = await signIn({ video: demo.qrVideo() });
-  await recordInspection(page, 'zanja.jpg');
+  await recordInspection(page, join(demo.dir, 'zanja.jpg'));
   const before = stored();
   const dropped = demo.services.droppedAfterCommit;
   const replayed: string[] = [];
