@@ -25,7 +25,6 @@ async function goOnline(page: Page): Promise<void> {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
-
 test('a send with the browser offline waits in the outbox, the home screen shows it, and going online sends it once', async () => {
   const { context, page, close } = await signIn({ video: demo.qrVideo() });
   await recordInspection(page, join(demo.dir, 'patio.jpg'));

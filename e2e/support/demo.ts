@@ -65,6 +65,11 @@ export interface SessionOptions {
    * service worker escape `page.route`, which the tests use to stand in for the services.
    */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * Keeps Chromium's back/forward cache on, as a user's browser has it (Playwright turns it off):
+   * a page left stays alive, frozen, and history back shows it again.
+   */
+  backForwardCache?: boolean;
 }
 
 /**
@@ -92,7 +97,11 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
     ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
     : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args,
+    ignoreDefaultArgs: options.backForwardCache ? ['--disable-back-forward-cache'] : undefined,
+  });
   const permissions = camera ? ['camera'] : [];
   if (options.geolocation) permissions.push('geolocation');
   const context = await browser.newContext({

@@ -1,4 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { StorageNoticeComponent } from './components/storage-notice/storage-notice.component';
 import { AppRouterOutlet, defineAppElement } from './ionic-shell';
 import { PERMISSIONS, askAppPermissions } from './platform/permissions';
 import { guardBackKey } from './ui/back-key';
@@ -6,9 +7,9 @@ import { guardBackKey } from './ui/back-key';
 /** Holds the area in which the current route's screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [AppRouterOutlet],
+  imports: [AppRouterOutlet, StorageNoticeComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  template: `<app-storage-notice /><ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent {
   private readonly permissions = inject(PERMISSIONS);

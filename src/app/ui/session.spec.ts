@@ -34,7 +34,12 @@ describe('a session restored at start-up', () => {
   });
 
   it.each<[string, Record<string, string>, string, string]>([
-    ['a kept token with its owner opens the screen asked for', { [TOKEN_KEY]: 'tk', [OWNER_KEY]: 'h' }, '/home', '/home'],
+    [
+      'a kept token with its owner opens the screen asked for',
+      { [TOKEN_KEY]: 'tk', [OWNER_KEY]: 'h' },
+      '/home',
+      '/home',
+    ],
     ['a kept token without its owner signs out', { [TOKEN_KEY]: 'tk' }, '/inspections', '/login'],
     ['a kept token with an empty owner signs out', { [TOKEN_KEY]: 'tk', [OWNER_KEY]: '' }, '/home', '/login'],
     ['no session at all opens the screen as before', {}, '/home', '/home'],
