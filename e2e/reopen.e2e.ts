@@ -136,3 +136,39 @@ test('a second tab says the app is open in another one, and goes on once that on
   expect(await draftOffered(second)).toBe(true);
   await close();
 });
+
+test('files held by something else past the wait: the app says the work is not kept on this device', async () => {
+  const { page, context, close } = await signInWithCache();
+  await expect(page.getByText(WAITING)).toHaveCount(0);
+  await page.close();
+  // A worker of the same origin, outside the app, holds every file of the pool open.
+  const holder = await context.newPage();
+  await holder.goto('/assets/data/menu-opts.json');
+  const held = await holder.evaluate(async () => {
+    const source = `onmessage = async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['.opfs-sahpool', '.opaque']) dir = await dir.getDirectoryHandle(name);
+      self.handles = [];
+      for await (const entry of dir.values()) if (entry.kind === 'file') self.handles.push(await entry.createSyncAccessHandle());
+      postMessage(self.handles.length);
+    };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+    (window as unknown as { holder: Worker }).holder = worker;
+    return new Promise<number>((resolve) => {
+      worker.onmessage = (event) => resolve(event.data as number);
+      worker.postMessage('hold');
+    });
+  });
+  expect(held).toBeGreaterThan(0);
+
+  const app = await context.newPage();
+  await app.goto('/home');
+  await expect(app.getByText(IN_MEMORY)).toBeVisible({ timeout: 20_000 });
+  // The band sits above the screen, which moves down below it rather than being covered.
+  const band = (await app.getByText(IN_MEMORY).boundingBox())!;
+  const logo = (await app.getByRole('button', { name: 'Abrir menú' }).first().boundingBox())!;
+  expect(logo.y).toBeGreaterThanOrEqual(band.y + band.height - 1);
+  await app.getByRole('button', { name: 'Abrir menú' }).first().click();
+  await expect(app.getByText('CERRAR SESIÓN')).toBeVisible();
+  await close();
+});
