@@ -139,18 +139,30 @@ test('a second tab says the app is open in another one, and goes on once that on
 
 test('files held by something else past the wait: the app says the work is not kept on this device', async () => {
   const { page, context, close } = await signInWithCache();
-  await expect(page.getByText(WAITING)).toHaveCount(0);
+  // The wizard has its draft file open: the pool's files exist.
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  await expect(page.getByText('Inspector', { exact: true })).toBeVisible();
   await page.close();
   // A worker of the same origin, outside the app, holds every file of the pool open.
   const holder = await context.newPage();
   await holder.goto('/assets/data/menu-opts.json');
   const held = await holder.evaluate(async () => {
+    // The app's page was just closed: its worker may take a moment to let go of the files.
     const source = `onmessage = async () => {
-      let dir = await navigator.storage.getDirectory();
-      for (const name of ['.opfs-sahpool', '.opaque']) dir = await dir.getDirectoryHandle(name);
-      self.handles = [];
-      for await (const entry of dir.values()) if (entry.kind === 'file') self.handles.push(await entry.createSyncAccessHandle());
-      postMessage(self.handles.length);
+      for (let tries = 0; tries < 50; tries++) {
+        const handles = [];
+        try {
+          let dir = await navigator.storage.getDirectory();
+          for (const name of ['.opfs-sahpool', '.opaque']) dir = await dir.getDirectoryHandle(name);
+          for await (const entry of dir.values()) if (entry.kind === 'file') handles.push(await entry.createSyncAccessHandle());
+          self.handles = handles;
+          return postMessage(handles.length);
+        } catch {
+          for (const handle of handles) handle.close();
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
+      postMessage(0);
     };`;
     const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
     (window as unknown as { holder: Worker }).holder = worker;
