@@ -66,6 +66,11 @@ export interface SessionOptions {
    */
   serviceWorkers?: 'allow' | 'block';
   /**
+   * A profile folder that outlives the browser, as a phone's storage outlives the app: a browser
+   * killed and started again on the same folder finds the app's databases as they were.
+   */
+  profile?: string;
+  /**
    * Keeps Chromium's back/forward cache on, as a user's browser has it (Playwright turns it off):
    * a page left stays alive, frozen, and history back shows it again.
    */
@@ -97,24 +102,30 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
     ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
     : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args,
-    ignoreDefaultArgs: options.backForwardCache ? ['--disable-back-forward-cache'] : undefined,
-  });
   const permissions = camera ? ['camera'] : [];
   if (options.geolocation) permissions.push('geolocation');
-  const context = await browser.newContext({
+  const contextOptions = {
     baseURL: APP_URL,
     ...projectDevice(),
     serviceWorkers: options.serviceWorkers ?? 'block',
     permissions,
     geolocation: options.geolocation ?? undefined,
-  });
+  };
+  const ignoreDefaultArgs = options.backForwardCache ? ['--disable-back-forward-cache'] : undefined;
+  let browser: Browser;
+  let context: BrowserContext;
+  if (options.profile) {
+    const launch = { executablePath: findChromium(), args, ignoreDefaultArgs, ...contextOptions };
+    context = await chromium.launchPersistentContext(options.profile, launch);
+    browser = context.browser()!;
+  } else {
+    browser = await chromium.launch({ executablePath: findChromium(), args, ignoreDefaultArgs });
+    context = await browser.newContext(contextOptions);
+  }
   await options.prepare?.(context);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
-  return { browser, context, page, close: () => browser.close() };
+  return { browser, context, page, close: () => (options.profile ? context.close() : browser.close()) };
 }
 
 /** Signs in with the card the fake camera shows and waits for the home screen. */

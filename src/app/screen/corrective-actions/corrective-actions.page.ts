@@ -41,10 +41,12 @@ import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
+import { WaitingService } from '../../services/waiting.service';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 export const LOADING_LIST = 'Cargando, por favor espere...';
@@ -93,11 +95,13 @@ const CONFIRMATIONS = {
 export class CorrectiveActionsPage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
+  private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly viewer = inject(PHOTO_VIEWER);
+  private readonly outbox = inject(OutboxService);
 
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
@@ -132,7 +136,10 @@ export class CorrectiveActionsPage {
       (token) => void (this.token = token),
       () => void (this.token = null),
     );
-    void this.getMeasureControl();
+    // A tapped reminder opens its measure; closing it loads the list as usual.
+    const tapped = this.waiting.takeTapped();
+    if (tapped === null) void this.getMeasureControl();
+    else void this.getMeasureControlDetail(tapped);
     askAppPermissions(this.permissions);
   }
 
@@ -175,8 +182,10 @@ export class CorrectiveActionsPage {
     }
     // An answer without a measure leaves the list on view.
     if (detail === null) return;
-    // Another measure is another corrective action, with a key of its own.
-    if (this.data.medida_control_id !== id) this.idempotencyKey = crypto.randomUUID();
+    // Another measure is another corrective action, with a key of its own; one whose send still
+    // waits for an answer keeps that send's key, so that the service never holds two.
+    if (this.data.medida_control_id !== id)
+      this.idempotencyKey = (await this.outbox.actionKey(String(id))) ?? crypto.randomUUID();
     this.data.medida_control_id = id;
     this.measureControlDetail = detail;
     this.rows = detailRows(detail);
@@ -248,11 +257,16 @@ export class CorrectiveActionsPage {
   async sendCorrectiveActions(): Promise<void> {
     const problem = checkCorrectiveAction(this.data);
     if (problem) return this.presentAlert(problem);
-    const form = toFormData(buildCorrectiveActionForm(this.data));
+    const fields = buildCorrectiveActionForm(this.data);
+    const key = this.idempotencyKey;
+    const measureId = String(this.data.medida_control_id ?? '');
     const loading = this.presentLoading(SENDING_MESSAGE);
-    const outcome = await this.main.postMeasureControl(this.token, form, this.idempotencyKey, (fraction) =>
+    // Kept before it goes: a send whose answer never comes is sent again, unchanged, on its own.
+    await this.outbox.beginAction(measureId, key, fields);
+    const outcome = await this.main.postMeasureControl(this.token, toFormData(fields), key, (fraction) =>
       loading.setMessage(progressMessage(fraction)),
     );
+    await this.outbox.settleAction(measureId, key, outcome);
     this.settleWrite(loading, outcome, 'Registro enviado', 'postMeasureControl');
   }
 
