@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { withOwnedSession } from './ui/session';
+import { withOwnedSession } from './ui/owned-session';
+import { askBeforeLeaving } from './ui/leave-guard';
 
 /** The route table. Every screen is loaded on first use; there is no catch-all row. */
 export const routes: Routes = withOwnedSession([
@@ -23,6 +24,8 @@ export const routes: Routes = withOwnedSession([
     path: 'corrective-actions',
     loadComponent: () =>
       import('./screen/corrective-actions/corrective-actions.page').then((m) => m.CorrectiveActionsPage),
+    // An answer being entered is not dropped without asking.
+    canDeactivate: [askBeforeLeaving],
   },
   { path: 'reports', loadComponent: () => import('./screen/reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'consult', loadComponent: () => import('./screen/consult/consult.page').then((m) => m.ConsultPage) },

@@ -8,6 +8,7 @@ import { cardHash } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
+import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -45,6 +46,7 @@ export class LoginPage {
   // makes its one probe now; the database service opens nothing until a download asks for it.
   private readonly network = inject(NetworkService);
   private readonly database = inject(DatabaseService);
+  private readonly user = inject(SessionUserService);
 
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
@@ -104,6 +106,10 @@ export class LoginPage {
       try {
         // Drafts and the outbox are this card's: its hash is kept with the token, never the card.
         await this.tokens.store(token, cardHash(text));
+        // The name only greets the user: a store that refuses it must not undo the sign-in.
+        await this.user
+          .store(signedInName(result.payload))
+          .catch((error: unknown) => console.error('error storing the user name', error));
         void this.navigation.root('home');
       } catch (error) {
         // The phone's encrypted storage can refuse a write; the user must not be left stuck.
