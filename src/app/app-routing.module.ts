@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { withOwnedSession } from './ui/owned-session';
 import { askBeforeLeaving } from './ui/leave-guard';
 
 /** The route table. Every screen is loaded on first use; an address no row matches says so. */
-export const routes: Routes = [
+export const routes: Routes = withOwnedSession([
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./screen/login/login.page').then((m) => m.LoginPage) },
   { path: 'home', loadComponent: () => import('./screen/home/home.page').then((m) => m.HomePage) },
@@ -47,7 +48,7 @@ export const routes: Routes = [
     loadComponent: () => import('./modal/control-measure/control-measure.page').then((m) => m.ControlMeasurePage),
   },
   { path: '**', loadComponent: () => import('./screen/not-found/not-found.page').then((m) => m.NotFoundPage) },
-];
+]);
 
 /**
  * The table as a router module. The application itself starts with `provideRouter(routes)` in

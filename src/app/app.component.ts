@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { StorageNoticeComponent } from './components/storage-notice/storage-notice.component';
 import { AppRouterOutlet, defineAppElement } from './ionic-shell';
 import { PERMISSIONS, askAppPermissions } from './platform/permissions';
 import { SessionRefusals } from './services/session-refusals';
@@ -9,9 +10,9 @@ import { closeOverlaysOnLeave, shieldFadingOverlays } from './ui/overlay-rules';
 /** Holds the area in which the current route's screen is shown. */
 @Component({
   selector: 'app-root',
-  imports: [AppRouterOutlet],
+  imports: [AppRouterOutlet, StorageNoticeComponent],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  template: `<app-storage-notice /><ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent {
   private readonly permissions = inject(PERMISSIONS);

@@ -209,6 +209,7 @@ describe('LoginPage', () => {
     expect(fakes.journal.entries.slice(2)).toEqual([
       'feedback.notice El código QR es correcto',
       `persistent.set ${TOKEN_KEY}=tk-1`,
+      `persistent.set ${OWNER_KEY}=${cardHash((scan as { text: string }).text)}`,
       `run.set ${TOKEN_KEY}=tk-1`,
       `run.set ${OWNER_KEY}=${cardHash((scan as { text: string }).text)}`,
       'navigation.root home',
@@ -282,7 +283,7 @@ describe('LoginPage', () => {
     await advance(2000);
 
     expect(fakes.feedback.loadings.map((loading) => loading.dismissedAt !== undefined)).toEqual([true, true]);
-    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'tk-2' });
+    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'tk-2', [OWNER_KEY]: cardHash('CARD-0001') });
     expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
   });
 });
