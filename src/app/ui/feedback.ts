@@ -10,6 +10,9 @@ export type NoticeColor = 'success' | 'warning' | 'danger';
 /** How long a loading indicator stays after the outcome it waited for. */
 export const LOADING_GRACE_MS = 2000;
 
+/** How long a notice stays, unless a screen says otherwise. */
+export const NOTICE_MS = 5000;
+
 /** A loading indicator on show; it blocks the screen until dismissed. */
 export interface LoadingHandle {
   dismiss(): void;
@@ -51,6 +54,48 @@ export const FEEDBACK = new InjectionToken<FeedbackPort>('feedback', {
 /** Dismisses the indicator after the grace time that follows every outcome. */
 export function dismissLater(loading: LoadingHandle, ms = LOADING_GRACE_MS): void {
   setTimeout(() => loading.dismiss(), ms);
+}
+
+/**
+ * A screen's loading indicator and notices. The indicator last asked for is the one a notice's close
+ * symbol lets go, after the same grace time as every outcome: the user who closes the notice is done
+ * reading it, and the screen behind it should not stay blocked for long.
+ */
+export class ScreenFeedback {
+  private shown?: LoadingHandle;
+
+  constructor(private readonly port: FeedbackPort) {}
+
+  /** The indicator on show, if one was asked for. */
+  get current(): LoadingHandle | undefined {
+    return this.shown;
+  }
+
+  loading(message: string): LoadingHandle {
+    this.shown = this.port.loading(message);
+    return this.shown;
+  }
+
+  notice(message: string, color: NoticeColor, duration = NOTICE_MS): void {
+    this.port.notice(message, color, duration, () => {
+      if (this.shown) dismissLater(this.shown);
+    });
+  }
+
+  /**
+   * Waits for one answer; whatever it is, the indicator on show when it was asked for (or `loading`)
+   * goes after the grace time.
+   */
+  async settled<T>(request: Promise<T>, loading = this.shown): Promise<T> {
+    const outcome = await request;
+    if (loading) dismissLater(loading);
+    return outcome;
+  }
+}
+
+/** A screen's own {@link ScreenFeedback}, over the app's feedback port. */
+export function screenFeedback(): ScreenFeedback {
+  return new ScreenFeedback(inject(FEEDBACK));
 }
 
 /**

@@ -52,7 +52,14 @@ import {
   type Outcome,
 } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
-import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import {
+  FEEDBACK,
+  LOADING_GRACE_MS,
+  dismissLater,
+  screenFeedback,
+  type LoadingHandle,
+  type NoticeColor,
+} from '../../ui/feedback';
 import { Intent } from '../../ui/intent';
 import { onBackKey } from '../../ui/back-key';
 import type { LeaveGuarded } from '../../ui/leave-guard';
@@ -64,9 +71,6 @@ export const LOADING_LIST = 'Cargando, por favor espere...';
 export const LOADING_DETAIL = 'Obteniendo datos, por favor espere...';
 export const SAVING_MESSAGE = 'Guardando, por favor espere...';
 export const REFUSED_MESSAGE = 'No se pudo guardar la información vuelva a intentarlo';
-
-/** Every notice of this screen stays this long. */
-const NOTICE_MS = 5000;
 
 /** Asked before an answer being entered is dropped, in the words the wizard uses for its draft. */
 export const DISCARD_TITLE = 'Descartar acción correctiva';
@@ -112,6 +116,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   private readonly main = inject(MainService);
   private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly screen = screenFeedback();
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
@@ -139,7 +144,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   /** The height of a list row in pixels (the stylesheet's `.measure`). */
   readonly rowHeight = 104;
 
-  private loading?: LoadingHandle;
   /** "Enviar" or "Guardar": one confirmation and one request per intention, however fast the taps. */
   private readonly sendIntent = new Intent();
   /** Sent or saved: the entry went to the service and nothing of it is left to lose. */
@@ -291,7 +295,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     try {
       dataUrl = await this.camera.getPicture(options);
     } catch (error) {
-      this.alert(errorText(error), 'warning', NOTICE_MS);
+      this.alert(errorText(error), 'warning');
       return;
     }
     addPhoto(this.data, dataUrl);
@@ -364,24 +368,19 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   }
 
   /** A notice whose close symbol also lets the loading indicator go. */
-  alert(message: string, color: NoticeColor, duration: number): void {
-    this.feedback.notice(message, color, duration, () => {
-      if (this.loading) dismissLater(this.loading);
-    });
+  alert(message: string, color: NoticeColor, duration?: number): void {
+    this.screen.notice(message, color, duration);
   }
 
   presentLoading(message: string): LoadingHandle {
-    this.loading = this.feedback.loading(message);
-    return this.loading;
+    return this.screen.loading(message);
   }
 
   // ---- outcomes
 
   /** A read's outcome: the indicator goes 2000 ms after it, whatever it was. */
   private async read<T>(loading: LoadingHandle, request: Promise<Outcome>, reader: (o: Outcome) => T): Promise<T> {
-    const outcome = await request;
-    dismissLater(loading);
-    return reader(outcome);
+    return reader(await this.screen.settled(request, loading));
   }
 
   /** A send's or save's outcome: home after success; otherwise everything entered stays for another try. */
@@ -389,7 +388,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
       this.answered = true;
-      this.alert(success, 'success', NOTICE_MS);
+      this.alert(success, 'success');
       setTimeout(() => {
         loading.dismiss();
         void this.navigation.root('home');
@@ -400,7 +399,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     this.alert(
       result.kind === 'refused' ? refusalMessage(result.mensaje, REFUSED_MESSAGE) : FALLBACK_MESSAGE,
       'danger',
-      NOTICE_MS,
     );
     dismissLater(loading);
   }

@@ -10,7 +10,7 @@ import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
-import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { FEEDBACK, NOTICE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
 
 export const scanOptions: ScanOptions = {
@@ -90,7 +90,7 @@ export class LoginPage {
       // start at all would otherwise leave the user with a button that seems to do nothing.
       if (error instanceof ScannerUnavailableError) {
         console.error('error starting the scanner', error);
-        this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+        this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
       }
       return this.endAttempt();
     }
@@ -114,12 +114,12 @@ export class LoginPage {
       } catch (error) {
         // The phone's encrypted storage can refuse a write; the user must not be left stuck.
         console.error('error storing the token', error);
-        this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+        this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
       }
     } else if (result.kind === 'refused') {
       this.alert(refusalMessage(result.mensaje), 'danger', 2000);
     } else {
-      this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+      this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
     }
     this.endAttempt();
   }

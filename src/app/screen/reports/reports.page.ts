@@ -5,7 +5,7 @@ import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonIcon } fro
 import { HeaderComponent } from '../../components/header/header.component';
 import { ReportsService } from '../../services/reports/reports.service';
 import type { ReportSummary } from '../../services/reports/reports.store';
-import { FEEDBACK } from '../../ui/feedback';
+import { FEEDBACK, NOTICE_MS } from '../../ui/feedback';
 
 export const REPORT_STATUS = { sent: 'Enviado', pending: 'Pendiente de envío' } as const;
 
@@ -86,7 +86,7 @@ export class ReportsPage {
     } catch (error) {
       console.error('error al entregar el informe', error);
     }
-    this.feedback.notice(failure, 'danger', 5000);
+    this.feedback.notice(failure, 'danger', NOTICE_MS);
     void this.load();
   }
 
@@ -103,7 +103,7 @@ export class ReportsPage {
       this.feedback.notice('Informe eliminado', 'success', 2000);
     } catch (error) {
       console.error('error al eliminar el informe', error);
-      this.feedback.notice('No se pudo eliminar el informe', 'danger', 5000);
+      this.feedback.notice('No se pudo eliminar el informe', 'danger', NOTICE_MS);
     }
     await this.load();
   }
