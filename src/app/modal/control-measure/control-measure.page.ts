@@ -1,19 +1,9 @@
 import { Component, DoCheck, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonItem, IonLabel, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
-import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
+import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
@@ -41,9 +31,7 @@ import { MODALS } from '../../ui/modal';
     IonItem,
     IonLabel,
     IonTextarea,
-    IonDatetime,
-    IonModal,
-    PickerButtonsComponent,
+    DatePickerComponent,
   ],
   templateUrl: './control-measure.page.html',
 })

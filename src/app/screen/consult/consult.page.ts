@@ -1,9 +1,9 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { search } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
+import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
 import { parseCalendarDate, pickerDateToIso, showSlashDate } from '../../domain/dates';
 import {
   defaultRange,
@@ -70,12 +70,10 @@ export function toEntry(summary: InspectionSummary): InspectionEntry {
   selector: 'app-consult',
   imports: [
     HeaderComponent,
-    PickerButtonsComponent,
+    DatePickerComponent,
     IonContent,
     IonButton,
     IonIcon,
-    IonModal,
-    IonDatetime,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

@@ -4,17 +4,15 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonModal,
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
-import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
+import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
 import { SignatureComponent } from '../../components/signature/signature.component';
 import { singleEntry, toResponsibleEntries } from '../../domain/catalogues';
 import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
@@ -93,9 +91,7 @@ export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la i
     IonButton,
     IonButtons,
     IonIcon,
-    IonDatetime,
-    IonModal,
-    PickerButtonsComponent,
+    DatePickerComponent,
   ],
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
