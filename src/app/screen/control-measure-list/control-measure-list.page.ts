@@ -1,7 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
+import { HeaderComponent } from '../../components/header/header.component';
 import { measureBadge, reviewRoute, showServiceDate, type BadgeColor } from '../../domain/review';
 import { titleCase } from '../../domain/text';
 import { MainService, type Token } from '../../services/main.service';
@@ -49,18 +50,7 @@ export function toFindingMeasureEntry(source: FindingMeasure): FindingMeasureEnt
 /** The findings of one inspection and, for the negative ones, their control measures and states. */
 @Component({
   selector: 'app-control-measure-list',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-  ],
+  imports: [HeaderComponent, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   templateUrl: './control-measure-list.page.html',
   styleUrl: './control-measure-list.page.scss',
 })

@@ -1,17 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { thumbsDown, thumbsUp } from 'ionicons/icons';
+import { HeaderComponent } from '../../components/header/header.component';
 import { StoredPhotoComponent } from '../../components/stored-photo/stored-photo.component';
 import { measureListRoute, reviewView, type FindingMeasureDetail, type ReviewView } from '../../domain/review';
 import { MainService, type Token } from '../../services/main.service';
@@ -30,12 +22,10 @@ const HOME_AFTER_MS = 2000;
 @Component({
   selector: 'app-corrective-actions-detail',
   imports: [
-    IonHeader,
+    HeaderComponent,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     NgTemplateOutlet,

@@ -3,17 +3,13 @@ import { Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonRadio,
   IonRadioGroup,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
@@ -96,11 +92,7 @@ const CONFIRMATIONS = {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     IonContent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonIcon,
     IonItem,
     IonTextarea,
