@@ -4,13 +4,13 @@ import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonIcon,
   IonItem,
   IonRadio,
   IonRadioGroup,
   IonTextarea,
 } from '@ionic/angular/standalone';
+import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
 import {
@@ -87,6 +87,7 @@ const CONFIRMATIONS = {
   imports: [
     FormsModule,
     HeaderComponent,
+    EditorActionsComponent,
     StoredPhotoComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -98,7 +99,6 @@ const CONFIRMATIONS = {
     IonTextarea,
     IonRadioGroup,
     IonRadio,
-    IonFooter,
   ],
   templateUrl: './corrective-actions.page.html',
   styleUrl: './corrective-actions.page.scss',
