@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEve
 import { Injectable, inject } from '@angular/core';
 import { Observable, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
 import type { Outcome, ServiceEnvelope } from './outcome';
+import { RUNTIME_CONFIG } from './runtime-config';
 import type { Token } from './token-store.service';
 
 /**
@@ -48,6 +49,14 @@ export class RequestTimeout extends Error {
   }
 }
 
+/** A request that was never sent: the deployment's configuration file could not be used. */
+export class NotConfigured extends Error {
+  constructor(readonly problem: string) {
+    super(problem);
+    this.name = 'NotConfigured';
+  }
+}
+
 /**
  * Whether a failed request's service never answered: no connection, a connection lost before the
  * answer, a time limit. An answer with an HTTP error status, or a body that is not JSON, came from a
@@ -62,12 +71,16 @@ export function unanswered(error: unknown): boolean {
 @Injectable({ providedIn: 'root' })
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
+  private readonly config = inject(RUNTIME_CONFIG);
 
   send<T = ServiceEnvelope>(
     method: 'GET' | 'POST' | 'PUT',
     url: string,
     options: RequestOptions = {},
   ): Promise<Outcome<T>> {
+    // Only the packaged files are reachable without the deployment's addresses.
+    if (this.config.problem && !url.startsWith('/assets/'))
+      return Promise.resolve({ ok: false, error: new NotConfigured(this.config.problem) });
     let headers = new HttpHeaders();
     if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
     let body: unknown = options.body ?? null;

@@ -42,6 +42,7 @@ import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
 import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -115,7 +116,7 @@ export class CorrectiveActionsPage {
    */
   idempotencyKey: string = crypto.randomUUID();
   /** The services' base, where stored photos are served. */
-  readonly url = storedPhotoBase();
+  readonly url = storedPhotoBase(inject(RUNTIME_CONFIG).addresses.API);
 
   /** The height of a list row in pixels (the stylesheet's `.measure`). */
   readonly rowHeight = 104;

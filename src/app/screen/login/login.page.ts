@@ -8,6 +8,7 @@ import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
+import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -46,6 +47,9 @@ export class LoginPage {
   private readonly database = inject(DatabaseService);
   private readonly owner = inject(DraftOwnerService);
 
+  /** Why the deployment's configuration file cannot be used; then nobody can sign in. */
+  readonly configProblem = inject(RUNTIME_CONFIG).problem;
+
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
 
@@ -65,11 +69,13 @@ export class LoginPage {
     } catch (error) {
       console.error('error clearing the stores', error);
     }
-    await this.scan();
+    // The scanner would cover the reason why signing in cannot work.
+    if (!this.configProblem) await this.scan();
   }
 
   /** One sign-in attempt: the scanner, then the service. */
   async scan(): Promise<void> {
+    if (this.configProblem) return this.alert(this.configProblem, 'danger', 5000);
     this.presentLoading('Por favor espere...');
     let text: string;
     try {
