@@ -80,8 +80,12 @@ describe('loadRuntimeConfig', () => {
     expect(kept).toBe(text(GOOD));
   });
 
-  it('with no answer it uses the kept copy; without one it says so', async () => {
-    fetchFake.mockRejectedValue(new TypeError('Failed to fetch'));
+  it.each<[string, () => void]>([
+    ['no connection', () => fetchFake.mockRejectedValue(new TypeError('Failed to fetch'))],
+    ["the service worker's offline 504", () => answers(504, '')],
+    ['a server error', () => answers(500, text(GOOD))],
+  ])('%s: the kept copy; without one it says so', async (_case, arrange) => {
+    arrange();
     expect((await load()).problem).toBe(configProblem('no se pudo descargar y no hay una copia guardada'));
     kept = text(GOOD);
     expect(await load()).toEqual({ addresses: GOOD, problem: null });

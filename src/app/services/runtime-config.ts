@@ -92,8 +92,9 @@ export interface LoadOptions {
 
 /**
  * Fetches the file past every cache, so that a deployment's new file counts at the next start. With no
- * answer (offline, or too slow while a kept copy exists), the copy of the last good file is used. An
- * answer that is missing or unusable is shown as it is, not papered over with an old copy.
+ * answer (offline, a server error, or too slow while a kept copy exists), the copy of the last good
+ * file is used. A file that is missing (404) or unusable is shown as it is, not papered over with an
+ * old copy.
  */
 export async function loadRuntimeConfig(options: LoadOptions = {}): Promise<RuntimeConfig> {
   const get = options.fetch ?? fetch.bind(globalThis);
@@ -102,7 +103,12 @@ export async function loadRuntimeConfig(options: LoadOptions = {}): Promise<Runt
 
   const fresh: Promise<RuntimeConfig | 'unanswered'> = get(CONFIG_PATH, { cache: 'no-store' }).then(
     async (response) => {
-      if (!response.ok) return parseRuntimeConfig(null);
+      if (response.status === 404) return parseRuntimeConfig(null);
+      // Offline, the service worker answers what it cannot fetch with a 504 of its own.
+      if (!response.ok) {
+        console.error('error fetching the configuration: HTTP', response.status);
+        return 'unanswered' as const;
+      }
       const text = await response.text();
       const config = parseRuntimeConfig(text);
       if (!config.problem)
