@@ -94,7 +94,10 @@ test.describe('sign-in and the home screen', () => {
     await expect(page.getByText('Acerca de la App', { exact: true })).toBeVisible();
     await expect(page.getByText(/RUC : \d+/)).toBeVisible();
     // The menu lives on the home screen below: from here its symbol opens nothing behind the user's back.
-    await page.getByRole('button', { name: 'Abrir menú' }).locator('visible=true').click();
+    // While the screens slide, both screens' symbols show: wait until the transition has ended.
+    const menuSymbol = page.getByRole('button', { name: 'Abrir menú' }).locator('visible=true');
+    await expect(menuSymbol).toHaveCount(1);
+    await menuSymbol.click();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-menu')).toBeHidden();

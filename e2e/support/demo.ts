@@ -23,6 +23,15 @@ export interface Demo {
 }
 
 let appServed: Promise<unknown> | undefined;
+/** What this worker's app serves as its `assets/config.json`, read at every request. */
+const servedConfig: Record<string, string> = workerConfig(workerPorts());
+
+/** Replaces this worker's `assets/config.json` as a deployment would, until the returned function puts it back. */
+export function replaceAppConfig(config: Record<string, string>): () => void {
+  const usual = { ...servedConfig };
+  Object.assign(servedConfig, config);
+  return () => Object.assign(servedConfig, usual);
+}
 
 /**
  * This worker's app, served once per worker process with an `assets/config.json` that points at
@@ -33,7 +42,7 @@ export function serveWorkerApp(): Promise<unknown> {
   const ports = workerPorts();
   // Loaded when used: the script's own command line awaits at its top, which require() refuses.
   appServed ??= import('../../scripts/serve-app.mjs')
-    .then(({ serveApp }) => serveApp({ port: ports.app, config: workerConfig(ports) }))
+    .then(({ serveApp }) => serveApp({ port: ports.app, config: servedConfig }))
     .then(
       // It ends with the worker; it never holds a benchmark's process open.
       (server) => (server as { unref(): void }).unref(),
