@@ -1,9 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
 import { showSlashDate, toIsoDate } from '../src/app/domain/dates';
 import { signIn, startDemo, type Demo } from './support/demo';
 import { FALLBACK } from './support/texts';
+import { entryOf } from './support/measures';
 import { jpegSize, writePhoto } from './support/wizard';
 
 const ANSWERED = 'Instalar barandas en el frente norte';
@@ -46,19 +47,6 @@ test.beforeAll(async () => {
   ids = { answered: measureId(ANSWERED), justified: measureId(JUSTIFIED) };
 });
 test.afterAll(async () => demo?.close());
-
-/** The list entry of a measure, scrolled into view: the list only holds the rows in view. */
-async function entryOf(page: Page, medida: string): Promise<Locator> {
-  const list = page.locator('cdk-virtual-scroll-viewport');
-  await expect(list.locator('button.measure').first()).toBeVisible();
-  const entry = list.locator('button.measure', { hasText: medida });
-  for (let i = 0; i < 60 && (await entry.count()) === 0; i++) {
-    await list.evaluate((el) => el.scrollBy(0, 300));
-    await page.waitForTimeout(50);
-  }
-  await expect(entry).toBeVisible();
-  return entry;
-}
 
 async function openCorrectiveActions(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Acciones Correctivas' }).click();

@@ -5,6 +5,7 @@ import type { GeolocationPort, Position } from '../app/platform/geolocation/defi
 import type { NetworkEventsPort } from '../app/platform/network/definitions';
 import type { AppPermission, PermissionsPort } from '../app/platform/permissions/definitions';
 import type { InstallProgress, ScannerPort, ScanOptions, ScanResult } from '../app/platform/scanner/definitions';
+import type { ReminderNotice, ReminderPermission, RemindersPort } from '../app/platform/reminders/definitions';
 import type { KeyValueStore } from '../app/platform/storage/definitions';
 import { MemoryStore } from '../app/platform/storage/web';
 import { reply, type Reply } from './async';
@@ -209,5 +210,45 @@ export class FakePhotoViewer implements PhotoViewerPort {
   show(photo: ViewedPhoto): Promise<void> {
     this.shown.push(photo);
     return reply(this.result);
+  }
+}
+
+/** A phone's reminders: what is planned now, the permission and its asks, and a tap to play. */
+export class FakeReminders implements RemindersPort {
+  isAvailable = true;
+  permission: ReminderPermission = 'prompt';
+  /** What the system's dialog answers. */
+  answer: ReminderPermission = 'granted';
+  requests = 0;
+  planned: ReminderNotice[] = [];
+  private readonly listeners: Array<(measureId: number) => void> = [];
+
+  async available(): Promise<boolean> {
+    return this.isAvailable;
+  }
+
+  async checkPermission(): Promise<ReminderPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<ReminderPermission> {
+    this.requests++;
+    return (this.permission = this.answer);
+  }
+
+  async replaceAll(reminders: readonly ReminderNotice[]): Promise<void> {
+    this.planned = [...reminders];
+  }
+
+  async cancelAll(): Promise<void> {
+    this.planned = [];
+  }
+
+  async onTap(listener: (measureId: number) => void): Promise<void> {
+    this.listeners.push(listener);
+  }
+
+  tap(measureId: number): void {
+    for (const listener of this.listeners) listener(measureId);
   }
 }

@@ -9,6 +9,7 @@ import { GEOLOCATION } from '../app/platform/geolocation';
 import { NETWORK_EVENTS } from '../app/platform/network';
 import { PERMISSIONS } from '../app/platform/permissions';
 import { PHOTO_VIEWER } from '../app/platform/photo-viewer';
+import { REMINDERS } from '../app/platform/reminders';
 import { SCANNER } from '../app/platform/scanner';
 import { SQLITE } from '../app/platform/sqlite';
 import { PERSISTENT_STORE, RUN_STORE } from '../app/platform/storage';
@@ -27,6 +28,7 @@ import {
   FakeNetworkEvents,
   FakePermissions,
   FakePhotoViewer,
+  FakeReminders,
   FakeScanner,
   FakeSideMenu,
   FakeStore,
@@ -59,6 +61,7 @@ export interface PlatformFakes {
   networkEvents: FakeNetworkEvents;
   sideMenu: FakeSideMenu;
   photoViewer: FakePhotoViewer;
+  reminders: FakeReminders;
   /** Real SQLite in memory, behind the SQLite port (drafts.db and inductions.db). */
   sqlite: NodeSqlite;
 }
@@ -96,6 +99,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     networkEvents: new FakeNetworkEvents(),
     sideMenu: new FakeSideMenu(),
     photoViewer: new FakePhotoViewer(),
+    reminders: new FakeReminders(),
     sqlite: new NodeSqlite(),
     ...overrides,
   };
@@ -115,6 +119,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     { provide: NETWORK_EVENTS, useValue: fakes.networkEvents },
     { provide: SIDE_MENU, useValue: fakes.sideMenu },
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
+    { provide: REMINDERS, useValue: fakes.reminders },
     { provide: SQLITE, useValue: fakes.sqlite },
     { provide: RUNTIME_CONFIG, useValue: TEST_CONFIG },
   ];

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { WaitingService } from '../../services/waiting.service';
 import { SAMPLE_JPEG_DATA_URL } from '../../../testing/platform';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { useScreenHarness } from '../../../testing/harness';
@@ -147,6 +149,19 @@ describe('CorrectiveActionsPage', () => {
   });
 
   describe('the detail', () => {
+    it('opens the measure of a tapped reminder at once, in place of the list', async () => {
+      const waiting = TestBed.inject(WaitingService);
+      vi.spyOn(waiting, 'takeTapped').mockReturnValueOnce(32);
+      const page = h.create(CorrectiveActionsPage);
+      page.ionViewWillEnter();
+      await h.flush();
+      expect(h.main.pending()).toEqual([detailKey(32)]);
+      h.main.answer(detailKey(32), detail(32));
+      await h.flush();
+      expect([page.showDetail, page.data.medida_control_id]).toEqual([true, 32]);
+      await h.advance(2000);
+    });
+
     it('opens a measure: its id and saved justification go into the entry', async () => {
       const page = await listed();
       void page.getMeasureControlDetail(32);

@@ -46,6 +46,7 @@ import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
+import { WaitingService } from '../../services/waiting.service';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
 export const LOADING_LIST = 'Cargando, por favor espere...';
@@ -94,6 +95,7 @@ const CONFIRMATIONS = {
 export class CorrectiveActionsPage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
+  private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
@@ -133,7 +135,10 @@ export class CorrectiveActionsPage {
       (token) => void (this.token = token),
       () => void (this.token = null),
     );
-    void this.getMeasureControl();
+    // A tapped reminder opens its measure; closing it loads the list as usual.
+    const tapped = this.waiting.takeTapped();
+    if (tapped === null) void this.getMeasureControl();
+    else void this.getMeasureControlDetail(tapped);
     askAppPermissions(this.permissions);
   }
 

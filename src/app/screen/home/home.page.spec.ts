@@ -2,7 +2,9 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, useScreenHarness, type FakeMainControls, type FakePlatform } from '../../../testing';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
-import { HomePage } from './home.page';
+import type { WaitingCounts } from '../../domain/waiting';
+import { WaitingService } from '../../services/waiting.service';
+import { HomePage, keptAt } from './home.page';
 
 /** The outbox as the home screen meets it: its state, and what the screen asked of it. */
 function fakeOutbox() {
@@ -24,6 +26,24 @@ function fakeOutbox() {
 let outbox: ReturnType<typeof fakeOutbox>;
 const outboxProvider = { provide: OutboxService, useFactory: () => (outbox = fakeOutbox()) };
 
+/** What waits for the user, as the home screen meets it: the kept counts, then a refresh. */
+function fakeWaiting() {
+  const kept = { value: null as WaitingCounts | null };
+  const refreshed = deferred<{ counts: WaitingCounts | null; fresh: boolean }>();
+  return {
+    kept,
+    refreshed,
+    tokens: [] as unknown[],
+    last: vi.fn(async () => kept.value),
+    refresh: vi.fn(function (this: { tokens: unknown[] }, token: unknown) {
+      this.tokens.push(token);
+      return refreshed.promise;
+    }),
+  };
+}
+let waiting: ReturnType<typeof fakeWaiting>;
+const waitingProvider = { provide: WaitingService, useFactory: () => (waiting = fakeWaiting()) };
+
 const GET_APP = 'getApp()';
 const DOWNLOAD = 'https://descargas.tavrel.pe/inspecciones-1.3.apk';
 const UPDATE_DIALOG = {
@@ -34,7 +54,7 @@ const UPDATE_DIALOG = {
 };
 
 describe('HomePage version check', () => {
-  const h = useScreenHarness({ token: 'tk-home', now: false, providers: [outboxProvider] });
+  const h = useScreenHarness({ token: 'tk-home', now: false, providers: [outboxProvider, waitingProvider] });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: HomePage;
@@ -199,7 +219,7 @@ describe('HomePage version check', () => {
 });
 
 describe('HomePage cards and menu', () => {
-  const h = useScreenHarness({ token: 'tk-home', now: false, providers: [outboxProvider] });
+  const h = useScreenHarness({ token: 'tk-home', now: false, providers: [outboxProvider, waitingProvider] });
 
   // The cards' titles and pictures are checked on screen by the browser tests.
   it('each card opens its task as new root; the logo opens the side menu', () => {
@@ -217,7 +237,7 @@ describe('HomePage cards and menu', () => {
 });
 
 describe('HomePage outbox', () => {
-  const h = useScreenHarness({ token: 'tk-home', providers: [outboxProvider] });
+  const h = useScreenHarness({ token: 'tk-home', providers: [outboxProvider, waitingProvider] });
 
   it('on arrival starts the outbox and sends what waits, after counting it', async () => {
     const page = h.create(HomePage);
@@ -241,5 +261,59 @@ describe('HomePage outbox', () => {
     const page = h.create(HomePage);
     page.sendOutbox();
     expect(outbox.sendWaiting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage counts on the cards', () => {
+  const h = useScreenHarness({ token: 'tk-home', providers: [outboxProvider, waitingProvider] });
+  // The harness's clock: Monday 5 January 2026, 09:30.
+  const at = new Date(2026, 0, 5, 8, 40).toISOString();
+
+  async function arrive(kept: WaitingCounts | null) {
+    const page = h.create(HomePage);
+    waiting.kept.value = kept;
+    page.ionViewWillEnter();
+    await h.flush();
+    h.main.answer('getApp()', { version: '1.0' });
+    return page;
+  }
+
+  it('shows the kept counts with their time at once, then the fresh ones without it', async () => {
+    const page = await arrive({ measures: { waiting: 4, overdue: 1 }, review: 2, at });
+    expect(page.badges).toEqual({ 'corrective-actions': '4 pendientes · 1 fuera del plazo', consult: '2 por revisar' });
+    expect(page.countsAt).toBe('a las 08:40');
+    expect(waiting.tokens).toEqual(['tk-home']);
+
+    waiting.refreshed.resolve({ counts: { measures: { waiting: 3, overdue: 0 }, review: 0, at }, fresh: true });
+    await h.flush();
+    expect(page.badges).toEqual({ 'corrective-actions': '3 pendientes' });
+    expect(page.countsAt).toBeNull();
+  });
+
+  it.each([
+    ['nothing waits', { measures: { waiting: 0, overdue: 0 }, review: 0, at }, {}],
+    ['no counts at all', null, {}],
+  ])('no badge when %s', async (_, counts, badges) => {
+    const page = await arrive(null);
+    waiting.refreshed.resolve({ counts, fresh: true });
+    await h.flush();
+    expect(page.badges).toEqual(badges);
+    expect(page.countsAt).toBeNull();
+  });
+
+  it('a refresh that fails leaves the last counts, and home works as usual', async () => {
+    const page = await arrive({ measures: { waiting: 1, overdue: 0 }, review: null, at });
+    waiting.refreshed.reject(new Error('sin red'));
+    await h.flush();
+    expect(page.badges).toEqual({ 'corrective-actions': '1 pendiente' });
+    expect(h.fakes.feedback.notices).toEqual([]);
+    expect(h.fakes.feedback.dialogs).toEqual([]);
+  });
+
+  it.each([
+    [new Date(2026, 0, 5, 8, 40), 'a las 08:40'],
+    [new Date(2026, 0, 4, 23, 5), 'el 04/01 a las 23:05'],
+  ])('the time of kept counts answered %s', (when, text) => {
+    expect(keptAt(when.toISOString(), new Date(2026, 0, 5, 9, 30))).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
@@ -5,6 +6,8 @@ import { FooterComponent } from '../../components/footer/footer.component';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { SIDE_MENU } from '../../ui/side-menu';
 import { isOutdated } from '../../domain/version';
+import { measuresBadge, reviewBadge, type WaitingCounts } from '../../domain/waiting';
+import { WaitingService } from '../../services/waiting.service';
 import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
@@ -40,6 +43,7 @@ export class HomePage {
   private readonly navigation = inject(NAVIGATION);
   private readonly menu = inject(SIDE_MENU);
   private readonly outbox = inject(OutboxService);
+  private readonly waiting = inject(WaitingService);
 
   readonly cards = HOME_CARDS;
   token: Token = null;
@@ -49,6 +53,10 @@ export class HomePage {
   app?: ApplicationVersion;
   /** The signed-in user's inspections that wait to be sent. */
   outboxState: OutboxState = this.outbox.current;
+  /** What waits for the user, per card path; a card with nothing waiting has no entry. */
+  badges: Partial<Record<string, string>> = {};
+  /** When the counts on show were answered, while they are the kept ones (no fresh answer this time). */
+  countsAt: string | null = null;
 
   constructor() {
     this.outbox
@@ -63,6 +71,29 @@ export class HomePage {
     // the network comes back.
     this.outbox.start();
     void this.outbox.refresh().then(() => this.outbox.sendWaiting());
+    void this.showCounts();
+  }
+
+  /** The last counts at once, then the fresh ones; a failed request leaves the last ones or none. */
+  async showCounts(): Promise<void> {
+    try {
+      const last = await this.waiting.last();
+      if (last) this.setCounts(last, false);
+      const { counts, fresh } = await this.waiting.refresh(await this.tokens.read());
+      if (counts) this.setCounts(counts, fresh);
+    } catch (error) {
+      console.error('error al contar lo pendiente', error);
+    }
+  }
+
+  private setCounts(counts: WaitingCounts, fresh: boolean): void {
+    const badges: Partial<Record<string, string>> = {};
+    const measures = measuresBadge(counts.measures);
+    const review = reviewBadge(counts.review);
+    if (measures) badges['corrective-actions'] = measures;
+    if (review) badges['consult'] = review;
+    this.badges = badges;
+    this.countsAt = fresh || (!measures && !review) ? null : keptAt(counts.at, new Date());
   }
 
   /** "Enviar ahora". */
@@ -126,6 +157,16 @@ export class HomePage {
   openMenu(): void {
     void this.menu.open();
   }
+}
+
+/** "a las 08:40" for a time of today, "el 30/12 a las 08:40" for another day. */
+export function keptAt(at: string, now: Date): string | null {
+  const d = new Date(at);
+  if (Number.isNaN(d.getTime())) return null;
+  const time = format(d, 'HH:mm');
+  return format(d, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')
+    ? `a las ${time}`
+    : `el ${format(d, 'dd/MM')} a las ${time}`;
 }
 
 /** Only http and https addresses leave the application; anything else could run code. */

@@ -214,6 +214,13 @@ describe('LoginPage', () => {
     ]);
   });
 
+  it('signing out removes every reminder of the user who leaves', async () => {
+    fakes.reminders.planned = [{ id: 1, measureId: 7, at: new Date(2026, 0, 6, 8), title: 'x', body: 'y' }];
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(fakes.reminders.planned).toEqual([]));
+    await flush();
+  });
+
   it('a store that refuses the token leaves the user on the login screen, told and unblocked', async () => {
     // The phone's encrypted storage can refuse a write; the indicator must still go.
     vi.spyOn(fakes.persistentStore, 'set').mockRejectedValue(new Error('Keystore unavailable'));

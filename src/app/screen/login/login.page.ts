@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -39,6 +39,7 @@ export class LoginPage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly scanner = inject(SCANNER);
+  private readonly injector = inject(Injector);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   // The shared services of start-up come to life with the first screen: the connectivity monitor
@@ -69,6 +70,11 @@ export class LoginPage {
     } catch (error) {
       console.error('error clearing the stores', error);
     }
+    // No reminder of the user who signed out is left on the phone. Loaded apart: the login screen
+    // is on the start-up path, and reminders are the phone's business.
+    import('../../platform/reminders')
+      .then(({ REMINDERS }) => this.injector.get(REMINDERS).cancelAll())
+      .catch((error: unknown) => console.error('error al quitar los recordatorios', error));
     // The scanner would cover the reason why signing in cannot work.
     if (!this.configProblem) await this.scan();
   }
