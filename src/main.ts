@@ -33,7 +33,8 @@ void configRead.then((runtimeConfig) =>
       provideRouter(routes, withPreloading(PreloadWhenIdle)),
       // The browser keeps the app shell so that it opens without a network after one visit. The
       // phone has the shell inside the APK, where a kept copy would only outlive an app update.
-      provideServiceWorker('ngsw-worker.js', {
+      // app-worker.js is Angular's worker behind a gate that lets the services' requests bypass it.
+      provideServiceWorker('app-worker.js', {
         enabled: !isDevMode() && !Capacitor.isNativePlatform(),
         // The scanner's frame timer keeps the app from ever settling, so waiting for that is capped.
         registrationStrategy: 'registerWhenStable:3000',

@@ -108,6 +108,11 @@ export interface SessionOptions {
    * service worker escape `page.route`, which the tests use to stand in for the services.
    */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * A profile folder that outlives the browser, as a phone's storage outlives the app: a browser
+   * killed and started again on the same folder finds the app's databases as they were.
+   */
+  profile?: string;
 }
 
 /**
@@ -136,20 +141,29 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
     : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
   await serveWorkerApp();
-  const browser = await chromium.launch({ executablePath: findChromium(), args });
   const permissions = camera ? ['camera'] : [];
   if (options.geolocation) permissions.push('geolocation');
-  const context = await browser.newContext({
+  const contextOptions = {
     baseURL: appUrl(),
     ...projectDevice(),
     serviceWorkers: options.serviceWorkers ?? 'block',
     permissions,
     geolocation: options.geolocation ?? undefined,
-  });
+  };
+  let browser: Browser;
+  let context: BrowserContext;
+  if (options.profile) {
+    const launch = { executablePath: findChromium(), args, ...contextOptions };
+    context = await chromium.launchPersistentContext(options.profile, launch);
+    browser = context.browser()!;
+  } else {
+    browser = await chromium.launch({ executablePath: findChromium(), args });
+    context = await browser.newContext(contextOptions);
+  }
   await options.prepare?.(context);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto('/');
-  return { browser, context, page, close: () => browser.close() };
+  return { browser, context, page, close: () => (options.profile ? context.close() : browser.close()) };
 }
 
 /** Signs in with the card the fake camera shows and waits for the home screen. */

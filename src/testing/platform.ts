@@ -110,6 +110,18 @@ export class FakeAppInfo implements AppInfoPort {
     this.openedUrls.push(url);
     return reply(this.openUrlReply);
   }
+
+  private readonly resumeListeners = new Set<() => void>();
+
+  async watchResume(listener: () => void): Promise<() => void> {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** The application comes back to the front. */
+  resume(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
 }
 
 export class FakePermissions implements PermissionsPort {

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
+import { Observable, Subject, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
 import type { Outcome, ServiceEnvelope } from './outcome';
 import { RUNTIME_CONFIG } from './runtime-config';
 import type { Token } from './token-store.service';
@@ -58,13 +58,51 @@ export class NotConfigured extends Error {
 }
 
 /**
+ * The statuses that something between the app and a service makes when the service did not answer:
+ * a gateway, or a browser's service worker whose own fetch failed (Angular's answers 504).
+ */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
  * Whether a failed request's service never answered: no connection, a connection lost before the
- * answer, a time limit. An answer with an HTTP error status, or a body that is not JSON, came from a
- * service that is reachable and is not such a failure.
+ * answer, a time limit, or a gateway's status without the services' envelope (the services put
+ * every answer of theirs in it). An answer with another HTTP error status, or a body that is not
+ * JSON, came from a service that is reachable and is not such a failure.
  */
 export function unanswered(error: unknown): boolean {
-  if (error instanceof HttpErrorResponse) return error.status === 0;
+  if (error instanceof HttpErrorResponse)
+    return error.status === 0 || (GATEWAY_STATUSES.has(error.status) && !isEnvelope(error.error));
   return !(error instanceof SyntaxError);
+}
+
+function isEnvelope(body: unknown): boolean {
+  let parsed: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return false;
+    }
+  }
+  const data = (parsed as { data?: unknown } | null | undefined)?.data;
+  return typeof data === 'object' && data !== null && 'status' in data;
+}
+
+/**
+ * Every answer a service gave (a JSON body with a 2xx status), as it arrives: proof that the
+ * services are reachable whatever the connectivity probe says.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServiceAnswers {
+  private readonly arrivals = new Subject<void>();
+
+  changes(): Observable<void> {
+    return this.arrivals.asObservable();
+  }
+
+  arrived(): void {
+    this.arrivals.next();
+  }
 }
 
 /** Forms one request and hands back its outcome; it reads nothing of the answer. */
@@ -72,6 +110,7 @@ export function unanswered(error: unknown): boolean {
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
   private readonly config = inject(RUNTIME_CONFIG);
+  private readonly answers = inject(ServiceAnswers);
 
   send<T = ServiceEnvelope>(
     method: 'GET' | 'POST' | 'PUT',
@@ -117,6 +156,12 @@ export class HttpOutcomes {
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
     ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })));
-    return lastValueFrom(request).catch((error: unknown) => ({ ok: false as const, error }));
+    return lastValueFrom(request).then(
+      (outcome) => {
+        this.answers.arrived();
+        return outcome;
+      },
+      (error: unknown) => ({ ok: false as const, error }),
+    );
   }
 }

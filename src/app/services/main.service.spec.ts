@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, answer, envelope, fakePlatformProviders, flush, useFakeClock, verifyRequests } from '../../testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { NotConfigured, RequestTimeout, unanswered } from './http-outcomes';
+import { NotConfigured, RequestTimeout, ServiceAnswers, unanswered } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
@@ -275,6 +275,20 @@ describe('MainService and OfflineService requests', () => {
     expect(await second).toEqual({ ok: true, body: envelope(200, '', { version: '1.3' }) });
   });
 
+  it("tells who listens of every service's answer, and of no failure", async () => {
+    const heard: number[] = [];
+    TestBed.inject(ServiceAnswers)
+      .changes()
+      .subscribe(() => heard.push(heard.length));
+    const ok = clients.main.getApp(TOKEN);
+    answer.envelope(http.expectOne(`${AUTH}/aplicacion-version/5?expand=app`), 200, '', null);
+    await ok;
+    const failed = clients.main.getApp(TOKEN);
+    http.expectOne(`${AUTH}/aplicacion-version/5?expand=app`).flush('', { status: 504, statusText: 'Gateway Timeout' });
+    await failed;
+    expect(heard).toHaveLength(1);
+  });
+
   it('reports the share of an upload that has been sent', async () => {
     const fractions: number[] = [];
     const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, 'key-1', (fraction) => fractions.push(fraction));
@@ -402,6 +416,14 @@ describe('unanswered', () => {
     ['an answer with HTTP 500', new HttpErrorResponse({ status: 500 }), false],
     ['an answer with HTTP 401', new HttpErrorResponse({ status: 401 }), false],
     ['an answer that is not JSON', new SyntaxError('Unexpected token <'), false],
+    // What a service worker or a gateway makes when the service did not answer.
+    ['a 504 made by the service worker', new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' }), true],
+    ['a 502 of a gateway, with a page of its own', new HttpErrorResponse({ status: 502, error: '<html>' }), true],
+    [
+      "a 503 in the services' envelope",
+      new HttpErrorResponse({ status: 503, error: '{"data":{"status":503,"mensaje":"Mantenimiento","data":null}}' }),
+      false,
+    ],
   ])('%s: %s', (_case, error, expected) => {
     expect(unanswered(error)).toBe(expected);
   });

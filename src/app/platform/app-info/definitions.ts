@@ -4,4 +4,9 @@ export interface AppInfoPort {
   getVersion(): Promise<string>;
   /** Opens an address outside the application (the device's browser). Rejects on failure. */
   openUrl(url: string): Promise<void>;
+  /**
+   * Calls `listener` whenever the application comes back to the front (the phone's resume, a
+   * browser tab shown again); resolves to a remover.
+   */
+  watchResume(listener: () => void): Promise<() => void>;
 }

@@ -11,4 +11,9 @@ export class NativeAppInfo implements AppInfoPort {
     const { completed } = await AppLauncher.openUrl({ url });
     if (!completed) throw new Error('no application opened the address');
   }
+
+  async watchResume(listener: () => void): Promise<() => void> {
+    const handle = await App.addListener('resume', () => listener());
+    return () => void handle.remove();
+  }
 }

@@ -12,4 +12,12 @@ export class WebAppInfo implements AppInfoPort {
     // With noopener the browser returns null even when it opened the tab; only a throw is a failure.
     void opened;
   }
+
+  async watchResume(listener: () => void): Promise<() => void> {
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
+  }
 }

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { OWNER_KEY } from '../../services/drafts';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { WaitingService } from '../../services/waiting.service';
 import { SAMPLE_JPEG_DATA_URL } from '../../../testing/platform';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { useScreenHarness } from '../../../testing/harness';
+import { envelope, formFields } from '../../../testing';
 import {
   CorrectiveActionsPage,
   LOADING_DETAIL,
@@ -420,6 +423,26 @@ describe('CorrectiveActionsPage', () => {
       h.main.answer(detailKey(32), detail(32));
       await h.advance(2000);
       expect(page.idempotencyKey).not.toBe(first);
+    });
+
+    it('a send left without an answer is kept: the app started again sends the same fields with the same key, and the measure keeps that key', async () => {
+      h.fakes.runStore.seed({ [OWNER_KEY]: 'hash-eva' });
+      const page = await ready('1');
+      void page.presentAlertConfirm();
+      await h.flush();
+      const sent = formFields(h.main.forms[0]);
+      // The app ends here: the service may have stored it, the answer never arrives.
+
+      const next = await opened(31);
+      expect(next.idempotencyKey).toBe('ac-1');
+      const round = TestBed.runInInjectionContext(() => new OutboxService()).sendWaiting();
+      await vi.waitFor(() => expect(h.main.forms).toHaveLength(2));
+      expect(h.main.calls.at(-1)?.key).toBe('postMeasureControl(ac-1)');
+      expect(formFields(h.main.forms[1])).toEqual(sent);
+      h.main.calls.at(-1)!.done = true;
+      h.main.calls.at(-1)!.reply.resolve({ ok: true, body: envelope(200, '', { id: 1 }) });
+      await round;
+      expect(await TestBed.inject(OutboxService).actionKey('31')).toBeNull();
     });
 
     it('closing a notice by its symbol lets the indicator go 2000 ms later', async () => {

@@ -41,6 +41,7 @@ import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
+import { OutboxService } from '../../services/outbox/outbox.service';
 import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
@@ -101,6 +102,7 @@ export class CorrectiveActionsPage {
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly viewer = inject(PHOTO_VIEWER);
+  private readonly outbox = inject(OutboxService);
 
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
 
@@ -181,8 +183,10 @@ export class CorrectiveActionsPage {
     }
     // An answer without a measure leaves the list on view.
     if (detail === null) return;
-    // Another measure is another corrective action, with a key of its own.
-    if (this.data.medida_control_id !== id) this.idempotencyKey = crypto.randomUUID();
+    // Another measure is another corrective action, with a key of its own; one whose send still
+    // waits for an answer keeps that send's key, so that the service never holds two.
+    if (this.data.medida_control_id !== id)
+      this.idempotencyKey = (await this.outbox.actionKey(String(id))) ?? crypto.randomUUID();
     this.data.medida_control_id = id;
     this.measureControlDetail = detail;
     this.rows = detailRows(detail);
@@ -254,11 +258,16 @@ export class CorrectiveActionsPage {
   async sendCorrectiveActions(): Promise<void> {
     const problem = checkCorrectiveAction(this.data);
     if (problem) return this.presentAlert(problem);
-    const form = toFormData(buildCorrectiveActionForm(this.data));
+    const fields = buildCorrectiveActionForm(this.data);
+    const key = this.idempotencyKey;
+    const measureId = String(this.data.medida_control_id ?? '');
     const loading = this.presentLoading(SENDING_MESSAGE);
-    const outcome = await this.main.postMeasureControl(this.token, form, this.idempotencyKey, (fraction) =>
+    // Kept before it goes: a send whose answer never comes is sent again, unchanged, on its own.
+    await this.outbox.beginAction(measureId, key, fields);
+    const outcome = await this.main.postMeasureControl(this.token, toFormData(fields), key, (fraction) =>
       loading.setMessage(progressMessage(fraction)),
     );
+    await this.outbox.settleAction(measureId, key, outcome);
     this.settleWrite(loading, outcome, 'Registro enviado', 'postMeasureControl');
   }
 

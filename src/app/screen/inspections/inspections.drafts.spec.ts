@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newFinding, newInspection, type FindingData } from '../../domain/models';
 import { DRAFTS_DATABASE, DraftsStore, OWNER_KEY, generalOf } from '../../services/drafts';
-import { flush, useScreenHarness } from '../../../testing';
+import { OutboxService } from '../../services/outbox/outbox.service';
+import { envelope, flush, formFields, useScreenHarness } from '../../../testing';
 import { InspectionsPage } from './inspections.page';
 
 const ANA = 'hash-ana';
@@ -235,10 +236,8 @@ describe('InspectionsPage drafts', () => {
       if (drawn) expect(h.main.forms[0].get('firma ')).toBe('data:image/jpeg;base64,/9j/2Q==');
     });
 
-    it.each([
-      ['stored: the draft leaves the device', 200, false, false],
-      ['refused: the draft stays, with a key of its own for the corrected body', 400, true, true],
-    ])('%s', async (_, status, stays, newKey) => {
+    /** A whole inspection whose send is under way, with the key it carries. */
+    async function sending(): Promise<{ page: InspectionsPage; key: string }> {
       const page = await open();
       await ready(page);
       page.firma = 'data:image/jpeg;base64,/9j/2w==';
@@ -246,12 +245,45 @@ describe('InspectionsPage drafts', () => {
       const key = page.draft!.idempotencyKey;
       void page.sendInduction();
       await h.flush();
+      return { page, key };
+    }
+
+    it.each([
+      ['stored: the draft leaves the device', 200, false],
+      // A refused send leaves no key at the service: the corrected body may carry it.
+      ['refused: the draft stays, with the same key for the corrected body', 400, true],
+      // The service holds this key with other content: a new key would store it twice.
+      ['refused as a key used with other content: the draft keeps its key', 422, true],
+    ])('%s', async (_, status, stays) => {
+      const { page, key } = await sending();
       h.main.answer(`postInspeccion(${key})`, { id: 1 }, status);
       await h.flush();
       await settle(page);
       expect((await store.latest(ANA)) !== null).toBe(stays);
-      expect(page.draft!.idempotencyKey !== key).toBe(newKey);
-      if (stays) expect((await store.head(ANA, page.draft!.id!))?.idempotencyKey).toBe(page.draft!.idempotencyKey);
+      expect(page.draft!.idempotencyKey).toBe(key);
+      if (stays) expect((await store.head(ANA, page.draft!.id!))?.idempotencyKey).toBe(key);
+      // Refused, it is a plain draft again: offered, and out of the outbox.
+      expect(await store.waiting(ANA)).toBe(0);
+    });
+
+    it('an app ended before the answer: the next run offers no draft and the outbox sends the same fields and key, from wherever the phone is now', async () => {
+      const { page, key } = await sending();
+      // The service stores it; the answer never reaches the app, which ends here.
+      const sent = formFields(h.main.forms[0]);
+      expect(h.main.pending()).toContain(`postInspeccion(${key})`);
+
+      h.fakes.geolocation.position = { latitude: -13.5, longitude: -71.9 };
+      const next = await open();
+      expect(h.fakes.feedback.confirms).toEqual([]);
+      expect(next.draft!.id).not.toBe(page.draft!.id);
+      const round = TestBed.runInInjectionContext(() => new OutboxService()).sendWaiting();
+      await vi.waitFor(() => expect(h.main.forms).toHaveLength(2));
+      expect(h.main.calls.at(-1)?.key).toBe(`postInspeccion(${key})`);
+      expect(formFields(h.main.forms[1])).toEqual(sent);
+      h.main.calls.at(-1)!.done = true;
+      h.main.calls.at(-1)!.reply.resolve({ ok: true, body: envelope(200, '', { id: 1 }) });
+      await round;
+      expect(await store.waiting(ANA)).toBe(0);
     });
   });
 

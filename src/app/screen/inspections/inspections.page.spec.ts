@@ -11,8 +11,10 @@ import {
   type FakeMainControls,
   type FakePlatform,
 } from '../../../testing';
-import { RequestTimeout } from '../../services/http-outcomes';
-import { OutboxService } from '../../services/outbox/outbox.service';
+import type { FormField } from '../../domain/inspection-form';
+import { RequestTimeout, unanswered } from '../../services/http-outcomes';
+import { OutboxService, type Settlement } from '../../services/outbox/outbox.service';
+import { readWriteResult, type Outcome } from '../../services/outcome';
 import { InspectionsPage } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
@@ -79,8 +81,18 @@ class FakePad {
 }
 
 describe('InspectionsPage', () => {
-  /** The outbox as the wizard meets it: whether it could keep the inspection. */
-  const outbox = { keep: vi.fn(async (_draftId: number, _position: { lat: number; lng: number }) => true) };
+  /**
+   * The outbox as the wizard meets it: it is told of the send before it goes, and settles it by its
+   * outcome; an unanswered one is queued when `keeps` (the device could keep it).
+   */
+  const outbox = {
+    keeps: true,
+    begin: vi.fn(async (_draftId: number, _position: { lat: number; lng: number }, _fields: FormField[]) => undefined),
+    settle: vi.fn(async (_draftId: number, _p: unknown, _f: FormField[], outcome: Outcome): Promise<Settlement> => {
+      const result = readWriteResult(outcome);
+      return result.kind === 'failed' && unanswered(result.error) && outbox.keeps ? { kind: 'queued' } : result;
+    }),
+  };
   const h = useScreenHarness({ token: TOKEN, providers: [{ provide: OutboxService, useValue: outbox }] });
   let fakes: FakePlatform;
   let main: FakeMainControls;
@@ -402,7 +414,9 @@ describe('InspectionsPage', () => {
       page.dataInspections.comentario = 'Todo conforme';
       page.firma = 'data:image/jpeg;base64,FIRMA';
       page.slide = 2;
-      outbox.keep.mockClear();
+      outbox.keeps = true;
+      outbox.begin.mockClear();
+      outbox.settle.mockClear();
     }
 
     /** The pending post: it carries the inspection's key. */
@@ -567,11 +581,14 @@ describe('InspectionsPage', () => {
         void page.sendInduction();
         await flush();
         expect(main.pending()).toContain('postInspeccion(key-w)');
+        // Kept before it went, with the very fields the post carries.
+        const position = { lat: -12.046374, lng: -77.042793 };
+        expect(outbox.begin.mock.calls).toEqual([[12, position, formFields(main.forms[0])]]);
         const loading = fakes.feedback.loadings.at(-1)!;
         answer();
         await flush();
         expect(draft.settled).toHaveBeenCalled();
-        expect(outbox.keep.mock.calls).toEqual([[12, { lat: -12.046374, lng: -77.042793 }]]);
+        expect(outbox.settle.mock.calls.map((c) => c.slice(0, 3))).toEqual([[12, position, formFields(main.forms[0])]]);
         expect(fakes.feedback.noticeTexts()).toEqual([
           {
             message: 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión',
@@ -585,7 +602,7 @@ describe('InspectionsPage', () => {
       },
     );
 
-    it('a refusal never goes to the outbox; nor does a failure without a draft or one the device could not keep', async () => {
+    it('a refusal or an answered failure stays on screen; so does a failure without a draft or one the device could not keep', async () => {
       await readyToSend();
       withDraft(12);
       void page.sendInduction();
@@ -599,21 +616,23 @@ describe('InspectionsPage', () => {
       call.done = true;
       call.reply.resolve({ ok: false, error: new HttpErrorResponse({ status: 500 }) });
       await advance(2000);
-      expect(outbox.keep).not.toHaveBeenCalled();
 
-      outbox.keep.mockResolvedValueOnce(false);
+      outbox.keeps = false;
       void page.sendInduction();
       await flush();
       main.fail(SEND());
       await advance(2000);
-      expect(outbox.keep).toHaveBeenCalledTimes(1);
+      expect(outbox.settle).toHaveBeenCalledTimes(3);
 
+      // Nobody known signed in: no draft, nothing kept, nothing settled by the outbox.
       page.draft = undefined;
       void page.sendInduction();
       await flush();
       main.fail(SEND());
       await advance(2000);
-      expect(outbox.keep).toHaveBeenCalledTimes(1);
+      expect(outbox.begin).toHaveBeenCalledTimes(3);
+      expect(outbox.settle).toHaveBeenCalledTimes(3);
+      expect(main.forms).toHaveLength(4);
       expect(
         fakes.feedback
           .noticeTexts()

@@ -41,8 +41,7 @@ import { DraftsStore, type DraftSummary } from '../../services/drafts/drafts.sto
 import { KeptCatalogues, keptList, keptRecord } from '../../services/drafts/kept-catalogues';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
-import { unanswered } from '../../services/http-outcomes';
-import { KEPT_NOTICE, OutboxService } from '../../services/outbox/outbox.service';
+import { KEPT_NOTICE, OutboxService, type Settlement } from '../../services/outbox/outbox.service';
 import {
   FAILED,
   FALLBACK_MESSAGE,
@@ -578,26 +577,35 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     const loading = this.presentLoading(SENDING_MESSAGE);
     // The draft holds everything that goes, should the send end in the outbox.
     await this.draft?.settled();
+    const draftId = this.draft?.id ?? null;
     const position = { lat: this.lat, lng: this.lng };
-    const form = toFormData(buildInspectionForm(this.dataInspections, position.lat, position.lng, this.firma));
-    const outcome = await this.main.postInspeccion(this.token, form, this.idempotencyKey, (fraction) =>
+    const fields = buildInspectionForm(this.dataInspections, position.lat, position.lng, this.firma);
+    // Kept before it goes: an app that ends before the answer sends these very fields again.
+    if (draftId !== null) await this.outbox.begin(draftId, position, fields);
+    const outcome = await this.main.postInspeccion(this.token, toFormData(fields), this.idempotencyKey, (fraction) =>
       loading.setMessage(progressMessage(fraction)),
     );
-    const result = readWriteResult(outcome);
-    this.draft?.afterSend(result.kind);
-    if (result.kind === 'accepted') {
+    const settlement: Settlement =
+      draftId !== null ? await this.outbox.settle(draftId, position, fields, outcome) : readWriteResult(outcome);
+    this.settleSend(settlement, loading);
+  }
+
+  /** What the user sees of a send once it is settled: stored, kept for later, refused, or failed. */
+  private settleSend(settlement: Settlement, loading: LoadingHandle): void {
+    this.draft?.afterSend(settlement.kind === 'queued' ? 'failed' : settlement.kind);
+    if (settlement.kind === 'accepted') {
       this.alert('Registro enviado', 'success', 5000);
       this.leaveAfterGrace(loading);
       return;
     }
     // No answer (no connection, a time limit): the inspection waits in the outbox for the network.
-    if (result.kind === 'failed' && unanswered(result.error) && (await this.keepInOutbox(position))) {
+    if (settlement.kind === 'queued') {
       this.alert(KEPT_NOTICE, 'warning', 5000);
       this.leaveAfterGrace(loading);
       return;
     }
     this.alert(
-      result.kind === 'refused' ? 'No se pudo guardar la información vuelva a intentarlo' : FALLBACK_MESSAGE,
+      settlement.kind === 'refused' ? 'No se pudo guardar la información vuelva a intentarlo' : FALLBACK_MESSAGE,
       'danger',
       5000,
     );
@@ -614,14 +622,6 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
    */
   get idempotencyKey(): string {
     return this.draft?.idempotencyKey ?? this.ownKey;
-  }
-
-  /** Hands the finished draft to the outbox; false when there is none or it could not be kept. */
-  private async keepInOutbox(position: { lat: number; lng: number }): Promise<boolean> {
-    const draft = this.draft;
-    if (!draft) return false;
-    await draft.settled();
-    return draft.id !== null && this.outbox.keep(draft.id, position);
   }
 
   /** The wizard is done with its inspection: home, once the indicator's time is up. */

@@ -18,7 +18,6 @@ function fakeStore() {
     saveFinding: vi.fn(async () => undefined),
     saveSignature: vi.fn(async () => undefined),
     removeFinding: vi.fn(async () => undefined),
-    setKey: vi.fn(async () => undefined),
     discard: vi.fn(async () => undefined),
   };
   return { store, write, session: new DraftSession(store as unknown as DraftsStore, 'ana') };
@@ -64,10 +63,10 @@ describe('DraftSession', () => {
   });
 
   it.each([
-    ['accepted', 1, false],
-    ['refused', 0, true],
-    ['failed', 0, false],
-  ] as const)('after a send %s: discarded %i times, new key %s', async (kind, discards, newKey) => {
+    ['accepted', 1],
+    ['refused', 0],
+    ['failed', 0],
+  ] as const)('after a send %s: discarded %i times, and the key never changes', async (kind, discards) => {
     const { store, write, session } = fakeStore();
     write.resolve();
     session.changed(state('P'));
@@ -77,8 +76,7 @@ describe('DraftSession', () => {
     await session.settled();
     await Promise.resolve();
     expect(store.discard).toHaveBeenCalledTimes(discards);
-    expect(session.idempotencyKey !== key).toBe(newKey);
-    if (newKey) expect(store.setKey).toHaveBeenCalledWith('ana', 7, session.idempotencyKey);
+    expect(session.idempotencyKey).toBe(key);
     // A discarded draft takes no more writes.
     session.changed(state('Q'));
     await session.settled();

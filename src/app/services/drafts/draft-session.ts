@@ -42,7 +42,7 @@ export function draftQuestion(summary: DraftSummary): string {
 export class DraftSession {
   /** The draft's id; null until its first change is written. */
   id: number | null = null;
-  /** The key that every send of this inspection carries; it changes only when a refusal is corrected. */
+  /** The key that every send of this inspection carries, for the draft's whole life. */
   idempotencyKey = newKey();
   /** One key per finding, in the findings' order. */
   private findingIds: string[] = [];
@@ -139,19 +139,15 @@ export class DraftSession {
   }
 
   /**
-   * What a send's outcome means for the draft: stored by the service, it leaves the device; refused,
-   * it stays to be corrected, and the corrected body is another request with a key of its own;
-   * failed, it stays as it is (with its key) for the next attempt.
+   * What a send's outcome means for the draft: stored by the service, it leaves the device; refused
+   * or failed, it stays to be corrected or sent again, with the same key. A refused send leaves no
+   * key at the service, so the corrected body may carry it; and a draft that keeps one key for life
+   * is stored at most once, also when an earlier answer was lost and the service now says the key
+   * was used with other content.
    */
   afterSend(kind: 'accepted' | 'refused' | 'failed'): void {
     if (kind === 'accepted')
       void this.discard().catch((error: unknown) => console.error('error al borrar el borrador', error));
-    else if (kind === 'refused' && !this.ended) {
-      const key = (this.idempotencyKey = newKey());
-      this.queue(async () => {
-        if (this.id !== null) await this.store.setKey(this.owner, this.id, key);
-      });
-    }
   }
 
   /** Resolves once every change handed over so far is written (or has failed). */

@@ -7,7 +7,7 @@ import { NodeSqlite } from '../../../testing/sqlite';
 import { DraftsStore, type DraftGeneral } from './drafts.store';
 import { cardHash } from './owner';
 import { photoFromDataUrl, photoToDataUrl } from './photos';
-import { DRAFTS_DATABASE } from './schema';
+import { DRAFTS_DATABASE, DRAFTS_SCHEMA } from './schema';
 
 const JPEG = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9));
 const JPEG2 = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 9, 9, 0xff, 0xd9));
@@ -124,9 +124,14 @@ describe('DraftsStore on SQLite', () => {
       expect(await store.head('ana', ids[1])).toBeNull();
     });
 
-    it('a failed attempt stays with its note and its key; a refusal goes back to the drafts with a new key', async () => {
+    it('a failed attempt stays with its note, its key and its fields; a refusal goes back to the drafts with the same key', async () => {
       const id = await store.create('ana', general(), view);
-      await store.enqueue('ana', id, { lat: 0, lng: 0 });
+      const body: [string, string][] = [
+        ['lugar_trabajo', 'Patio'],
+        ['latitud', '-12.1'],
+      ];
+      await store.enqueue('ana', id, { lat: 0, lng: 0 }, 1000, body);
+      expect((await store.outboxItem('ana', id))?.body).toEqual(body);
       const key = (await store.outbox('ana'))[0].idempotencyKey;
       await store.noteAttempt('ana', id, 'unauthorized');
       expect((await store.outbox('ana'))[0]).toMatchObject({ attempts: 1, note: 'unauthorized', idempotencyKey: key });
@@ -134,8 +139,72 @@ describe('DraftsStore on SQLite', () => {
       await store.backToDrafts('ana', id, 'Falta el área');
       expect(await store.waiting('ana')).toBe(0);
       expect(await store.latest('ana')).toMatchObject({ id, mensaje: 'Falta el área' });
-      expect((await store.head('ana', id))?.idempotencyKey).not.toBe(key);
+      expect((await store.head('ana', id))?.idempotencyKey).toBe(key);
     });
+
+    it('an entry kept without its fields reads none; a released draft is offered again', async () => {
+      const id = await store.create('ana', general(), view);
+      await store.enqueue('ana', id, { lat: 0, lng: 0 });
+      expect((await store.outboxItem('ana', id))?.body).toBeNull();
+      expect(await store.latest('ana')).toBeNull();
+      await store.release('luis', id);
+      expect(await store.waiting('ana')).toBe(1);
+      await store.release('ana', id);
+      expect(await store.latest('ana')).toMatchObject({ id, mensaje: null });
+    });
+  });
+
+  it('a file of the first version keeps its outbox: its entries read without fields, to be rebuilt from their drafts', async () => {
+    const first = new NodeSqlite();
+    await first.open(DRAFTS_DATABASE, { migrations: DRAFTS_SCHEMA.migrations.slice(0, 1) });
+    const file = first.file(DRAFTS_DATABASE);
+    file
+      .prepare(
+        `INSERT INTO drafts (id, owner, created_at, updated_at, idempotency_key, general, view)
+         VALUES (4, 'ana', 1, 1, 'k-4', ?, ?)`,
+      )
+      .run(JSON.stringify(general()), JSON.stringify(view));
+    file
+      .prepare(
+        "INSERT INTO outbox (draft_id, owner, idempotency_key, created_at, lat, lng) VALUES (4, 'ana', 'k-4', 1, 0, 0)",
+      )
+      .run();
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: SQLITE, useValue: first }] });
+    const reopened = TestBed.inject(DraftsStore);
+    expect(await reopened.outboxItem('ana', 4)).toMatchObject({ idempotencyKey: 'k-4', body: null });
+    expect(await reopened.actionSends('ana')).toEqual([]);
+    first.close();
+  });
+
+  it("keeps a corrective action's send per owner and measure until it is settled with its key", async () => {
+    await store.keepActionSend('ana', '12', 'k-12', [['medida_control_id', '12']], 2000);
+    await store.keepActionSend('ana', '7', 'k-7', [['medida_control_id', '7']], 1000);
+    await store.keepActionSend('luis', '7', 'k-luis', [['medida_control_id', '7']], 500);
+    // A later send of the same measure takes the place of the earlier one.
+    await store.keepActionSend(
+      'ana',
+      '12',
+      'k-12',
+      [
+        ['medida_control_id', '12'],
+        ['descripcion', 'b'],
+      ],
+      3000,
+    );
+    const sends = await store.actionSends('ana');
+    expect(sends.map((s) => [s.measureId, s.idempotencyKey, s.startedAt])).toEqual([
+      ['7', 'k-7', 1000],
+      ['12', 'k-12', 3000],
+    ]);
+    expect(sends[1].body).toEqual([
+      ['medida_control_id', '12'],
+      ['descripcion', 'b'],
+    ]);
+    await store.settleActionSend('ana', '7', 'other-key');
+    await store.settleActionSend('ana', '7', 'k-7');
+    expect((await store.actionSends('ana')).map((s) => s.measureId)).toEqual(['12']);
+    expect((await store.actionSends('luis')).map((s) => s.idempotencyKey)).toEqual(['k-luis']);
   });
 
   it('keeps the last answer of each catalogue per owner', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { FormField } from '../../domain/inspection-form';
 import type { FindingData, InspectionData } from '../../domain/models';
 import { SQLITE, type SqliteDatabase, type SqlRow, type SqlValue, type Step } from '../../platform/sqlite';
 import { photoFromDataUrl, photoToDataUrl } from './photos';
@@ -59,6 +60,16 @@ export interface OutboxEntry {
 export interface OutboxItem extends OutboxEntry {
   inspection: InspectionData;
   firma: string;
+  /** The fields its first attempt sent, to be sent again as they were; null for entries kept without them. */
+  body: FormField[] | null;
+}
+
+/** A corrective action whose send has started and has not been settled by an answer. */
+export interface ActionSend {
+  measureId: string;
+  idempotencyKey: string;
+  body: FormField[];
+  startedAt: number;
 }
 
 const DRAFT_ONLY = 'NOT EXISTS (SELECT 1 FROM outbox o WHERE o.draft_id = d.id)';
@@ -277,36 +288,31 @@ export class DraftsStore {
     await this.run(deleteDraft(owner, id));
   }
 
-  /** A new idempotency key for the draft: its body changed after a refusal; the key. */
-  async renewKey(owner: string, id: number): Promise<string> {
-    const key = newKey();
-    await this.run([
-      { sql: 'UPDATE drafts SET idempotency_key = ? WHERE id = ? AND owner = ?', params: [key, id, owner] },
-    ]);
-    return key;
-  }
-
-  /** Gives the draft the idempotency key its next send carries. */
-  async setKey(owner: string, id: number, key: string): Promise<void> {
-    await this.run([
-      { sql: 'UPDATE drafts SET idempotency_key = ? WHERE id = ? AND owner = ?', params: [key, id, owner] },
-    ]);
-  }
-
   // ---- the outbox
 
   /**
-   * Puts a finished draft in the outbox, with the draft's idempotency key: the key its first send
-   * carried, kept for every retry. The draft leaves the drafts the question offers.
+   * Puts a finished draft in the outbox, with the draft's idempotency key and the fields sent: what
+   * its first send carried, kept for every retry. The draft leaves the drafts the question offers.
    */
-  async enqueue(owner: string, id: number, position: { lat: number; lng: number }, now = Date.now()): Promise<void> {
+  async enqueue(
+    owner: string,
+    id: number,
+    position: { lat: number; lng: number },
+    now = Date.now(),
+    body: readonly FormField[] | null = null,
+  ): Promise<void> {
     await this.run([
       {
-        sql: `INSERT OR REPLACE INTO outbox (draft_id, owner, idempotency_key, created_at, lat, lng)
-              SELECT id, owner, idempotency_key, ?, ?, ? FROM drafts WHERE id = ? AND owner = ?`,
-        params: [now, finite(position.lat), finite(position.lng), id, owner],
+        sql: `INSERT OR REPLACE INTO outbox (draft_id, owner, idempotency_key, created_at, lat, lng, body)
+              SELECT id, owner, idempotency_key, ?, ?, ?, ? FROM drafts WHERE id = ? AND owner = ?`,
+        params: [now, finite(position.lat), finite(position.lng), body && JSON.stringify(body), id, owner],
       },
     ]);
+  }
+
+  /** The draft is a plain draft again (its send was answered without storing it); its key stays. */
+  async release(owner: string, id: number): Promise<void> {
+    await this.run([{ sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] }]);
   }
 
   /** The owner's waiting inspections, oldest first. */
@@ -328,13 +334,15 @@ export class DraftsStore {
   /** One waiting inspection with everything its send needs, if it is the owner's. */
   async outboxItem(owner: string, id: number): Promise<OutboxItem | null> {
     const [row] = await this.rows(
-      'SELECT draft_id, idempotency_key, created_at, lat, lng, attempts, note FROM outbox WHERE draft_id = ? AND owner = ?',
+      'SELECT draft_id, idempotency_key, created_at, lat, lng, attempts, note, body FROM outbox WHERE draft_id = ? AND owner = ?',
       [id, owner],
     );
     if (!row) return null;
     const draft = await this.load(owner, id);
     if (!draft) return null;
-    return { ...outboxEntry(row), inspection: draft.inspection, firma: draft.head.firma };
+    const body =
+      row['body'] === null || row['body'] === undefined ? null : (JSON.parse(String(row['body'])) as FormField[]);
+    return { ...outboxEntry(row), inspection: draft.inspection, firma: draft.head.firma, body };
   }
 
   /** Counts an attempt that did not go through and why (e.g. "unauthorized"); the entry stays. */
@@ -353,15 +361,59 @@ export class DraftsStore {
   }
 
   /**
-   * The service refused it: back to the drafts with its message, to be corrected. The corrected
-   * body is another request, so it gets a key of its own.
+   * The service refused it: back to the drafts with its message, to be corrected. The key stays: a
+   * refused send leaves no key at the service, and one key per draft means that however its sends
+   * end, the service never holds it twice.
    */
   async backToDrafts(owner: string, id: number, mensaje: string, now = Date.now()): Promise<void> {
     await this.run([
       { sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] },
       {
-        sql: 'UPDATE drafts SET mensaje = ?, idempotency_key = ?, updated_at = ? WHERE id = ? AND owner = ?',
-        params: [mensaje, newKey(), now, id, owner],
+        sql: 'UPDATE drafts SET mensaje = ?, updated_at = ? WHERE id = ? AND owner = ?',
+        params: [mensaje, now, id, owner],
+      },
+    ]);
+  }
+
+  // ---- corrective actions being sent
+
+  /** Keeps what a corrective action's send carries, before it goes; a later send of the measure replaces it. */
+  async keepActionSend(
+    owner: string,
+    measureId: string,
+    key: string,
+    body: readonly FormField[],
+    now = Date.now(),
+  ): Promise<void> {
+    await this.run([
+      {
+        sql: `INSERT OR REPLACE INTO action_sends (owner, measure_id, idempotency_key, body, started_at)
+              VALUES (?, ?, ?, ?, ?)`,
+        params: [owner, measureId, key, JSON.stringify(body), now],
+      },
+    ]);
+  }
+
+  /** The owner's corrective actions whose sends wait for an answer, oldest first. */
+  async actionSends(owner: string): Promise<ActionSend[]> {
+    const rows = await this.rows(
+      'SELECT measure_id, idempotency_key, body, started_at FROM action_sends WHERE owner = ? ORDER BY started_at, measure_id',
+      [owner],
+    );
+    return rows.map((row) => ({
+      measureId: String(row['measure_id']),
+      idempotencyKey: String(row['idempotency_key']),
+      body: JSON.parse(String(row['body'])) as FormField[],
+      startedAt: Number(row['started_at']),
+    }));
+  }
+
+  /** An answer settled the corrective action's send (stored or refused): nothing more is sent for it. */
+  async settleActionSend(owner: string, measureId: string, key: string): Promise<void> {
+    await this.run([
+      {
+        sql: 'DELETE FROM action_sends WHERE owner = ? AND measure_id = ? AND idempotency_key = ?',
+        params: [owner, measureId, key],
       },
     ]);
   }

@@ -5,7 +5,9 @@ export const DRAFTS_DATABASE = 'drafts.db';
 /**
  * The file that keeps the inspector's work. `owner` is always the SHA-256 of the card that signed
  * in. A draft's findings and photos are rows of their own, so a change writes only its own rows.
- * An inspection in the outbox keeps its draft rows (they are what is sent) and one outbox row.
+ * An inspection in the outbox keeps its draft rows and one outbox row with the fields it was sent
+ * with (`body`; null in rows kept before the fields were, rebuilt then from the draft). A corrective
+ * action being sent has one `action_sends` row: its fields and its key.
  */
 export const DRAFTS_SCHEMA: Schema = {
   migrations: [
@@ -54,6 +56,19 @@ export const DRAFTS_SCHEMA: Schema = {
         payload TEXT NOT NULL,
         saved_at INTEGER NOT NULL,
         PRIMARY KEY (owner, name)
+      )`,
+    ],
+    // A send that has started keeps what it sent until an answer settles it, so that an app killed
+    // before the answer sends exactly the same again (same fields, same key) rather than a new body.
+    [
+      'ALTER TABLE outbox ADD COLUMN body TEXT',
+      `CREATE TABLE action_sends (
+        owner TEXT NOT NULL,
+        measure_id TEXT NOT NULL,
+        idempotency_key TEXT NOT NULL,
+        body TEXT NOT NULL,
+        started_at INTEGER NOT NULL,
+        PRIMARY KEY (owner, measure_id)
       )`,
     ],
   ],

@@ -2,16 +2,24 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FormField } from '../../domain/inspection-form';
 import { newInspection, type InspectionData } from '../../domain/models';
 import { SQLITE } from '../../platform/sqlite';
 import { formFields, useScreenHarness } from '../../../testing';
 import { NodeSqlite } from '../../../testing/sqlite';
 import { DraftsStore } from '../drafts';
-import { RequestTimeout } from '../http-outcomes';
+import { RequestTimeout, ServiceAnswers } from '../http-outcomes';
 import { NetworkService } from '../network.service';
 import { TOKEN_KEY } from '../token-store.service';
 import { OutboxService, classifyResend } from './outbox.service';
-import { OUTBOX_OWNER, OUTBOX_STORE, type OutboxEntry, type OutboxItem, type OutboxStore } from './outbox.store';
+import {
+  OUTBOX_OWNER,
+  OUTBOX_STORE,
+  type ActionSend,
+  type OutboxEntry,
+  type OutboxItem,
+  type OutboxStore,
+} from './outbox.store';
 
 interface Row extends OutboxItem {
   owner: string;
@@ -38,6 +46,7 @@ class MemoryOutbox implements OutboxStore {
       attempts: 0,
       note: null,
       notes: [],
+      body: null,
     });
   }
   async enqueue(owner: string, draftId: number, position: { lat: number; lng: number }): Promise<void> {
@@ -67,6 +76,22 @@ class MemoryOutbox implements OutboxStore {
   async backToDrafts(owner: string, draftId: number, mensaje: string): Promise<void> {
     this.refused.push([draftId, mensaje]);
     this.drop(owner, draftId);
+  }
+  async release(owner: string, draftId: number): Promise<void> {
+    this.drop(owner, draftId);
+  }
+  actions: Array<ActionSend & { owner: string }> = [];
+  async keepActionSend(owner: string, measureId: string, key: string, body: readonly FormField[]): Promise<void> {
+    this.actions = this.actions.filter((a) => !(a.owner === owner && a.measureId === measureId));
+    this.actions.push({ owner, measureId, idempotencyKey: key, body: [...body], startedAt: Date.now() });
+  }
+  async actionSends(owner: string): Promise<ActionSend[]> {
+    return this.actions.filter((a) => a.owner === owner);
+  }
+  async settleActionSend(owner: string, measureId: string, key: string): Promise<void> {
+    this.actions = this.actions.filter(
+      (a) => !(a.owner === owner && a.measureId === measureId && a.idempotencyKey === key),
+    );
   }
   private mine(owner: string): Row[] {
     return this.rows.filter((r) => r.owner === owner);
@@ -312,6 +337,67 @@ describe('OutboxService', () => {
     expect(h.consoleError).toHaveBeenCalledWith('error outbox', expect.any(Error));
   });
 
+  it('tries on its own when a service answers while something waits, and when the app comes back to the front', async () => {
+    const service = make();
+    service.start();
+    await service.refresh();
+    const answers = TestBed.inject(ServiceAnswers);
+    answers.arrived();
+    await h.flush();
+    expect(h.main.pending()).toEqual(['postInspeccion(key-1)']);
+    // Answers during the round are its own: they start nothing more.
+    answers.arrived();
+    h.main.fail('postInspeccion(key-1)');
+    await h.flush();
+    expect(h.main.pending()).toEqual([]);
+
+    h.fakes.appInfo.resume();
+    await h.flush();
+    expect(h.main.pending()).toEqual(['postInspeccion(key-1)']);
+    h.main.answer('postInspeccion(key-1)', { id: 1 });
+    await h.flush();
+    h.main.answer('postInspeccion(key-2)', { id: 2 });
+    await h.flush();
+    h.main.answer('postInspeccion(key-3)', { id: 3 });
+    await h.flush();
+    expect(service.current.waiting).toBe(0);
+
+    // Nothing waits: an answer sends nothing.
+    answers.arrived();
+    await h.flush();
+    expect(posts()).toHaveLength(4);
+  });
+
+  it('resends a corrective action kept without an answer with its fields and key; any answer settles it', async () => {
+    const service = make();
+    outbox.rows = outbox.rows.filter((r) => r.owner !== ANA);
+    const fields: FormField[] = [
+      ['medida_control_id', '12'],
+      ['descripcion', 'Se cambió el cable'],
+    ];
+    await service.beginAction('12', 'k-12', fields);
+    await service.settleAction('12', 'k-12', { ok: false, error: new HttpErrorResponse({ status: 0 }) });
+    await service.beginAction('13', 'k-13', [['medida_control_id', '13']]);
+    // A round leaves alone what the user is sending right now.
+    let round = service.sendWaiting();
+    await h.flush();
+    expect(h.main.pending()).toEqual(['postMeasureControl(k-12)']);
+    expect(formFields(h.main.forms[0])).toEqual(fields);
+    h.main.fail('postMeasureControl(k-12)');
+    await round;
+    expect(outbox.actions.map((a) => a.measureId)).toEqual(['12', '13']);
+
+    await service.settleAction('13', 'k-13', { ok: true, body: { data: { status: 200, mensaje: '', data: null } } });
+    round = service.sendWaiting();
+    await h.flush();
+    h.main.answer('postMeasureControl(k-12)', null, 422, 'La clave de idempotencia ya se usó con otro contenido');
+    await round;
+    expect(outbox.actions).toEqual([]);
+    expect(h.fakes.feedback.noticeTexts().map((n) => n.message)).toEqual([
+      'La clave de idempotencia ya se usó con otro contenido',
+    ]);
+  });
+
   it.each([
     ['status 200', { ok: true, body: { data: { status: 200, mensaje: '', data: { id: 1 } } } }, 'sent'],
     ['the text "200"', { ok: true, body: { data: { status: '200', mensaje: 'x', data: null } } }, 'refused'],
@@ -370,6 +456,80 @@ describe('OutboxService on the drafts database', () => {
     expect(await drafts.load(ANA, first.id)).toBeNull();
     expect(await drafts.latest(ANA)).toMatchObject({ id: second.id, mensaje: 'La subárea no existe' });
     expect(service.current.waiting).toBe(0);
+  });
+
+  /** A draft as the wizard leaves it, and the fields its send carries. */
+  async function recorded(
+    drafts: DraftsStore,
+    lugar: string,
+  ): Promise<{ id: number; key: string; fields: FormField[] }> {
+    const { hallazgos: _, ...general } = { ...newInspection(new Date(1000)), lugar_trabajo: lugar };
+    const id = await drafts.create(ANA, general, { slide: 2, posAnt: 0, typeTapped: true }, 1000);
+    const key = (await drafts.head(ANA, id))!.idempotencyKey;
+    return {
+      id,
+      key,
+      fields: [
+        ['lugar_trabajo', lugar],
+        ['ubicacion_gps', '-12.5,-77'],
+      ],
+    };
+  }
+  const at = { lat: -12.5, lng: -77 };
+
+  it.each([
+    ['stored', { ok: true, body: { data: { status: 200, mensaje: '', data: { id: 1 } } } }, 'accepted', null],
+    ['refused', { ok: true, body: { data: { status: 422, mensaje: 'No', data: null } } }, 'refused', 'draft'],
+    ['answered HTTP 500', { ok: false, error: new HttpErrorResponse({ status: 500 }) }, 'failed', 'draft'],
+    ['unanswered', { ok: false, error: new HttpErrorResponse({ status: 0 }) }, 'queued', 'outbox'],
+    [
+      "the browser worker's 504",
+      { ok: false, error: new HttpErrorResponse({ status: 504, statusText: 'Gateway Timeout' }) },
+      'queued',
+      'outbox',
+    ],
+  ] as const)(
+    "a user's send %s is settled as %s, and the draft is then in: %s",
+    async (_case, outcome, kind, where) => {
+      const service = h.create(OutboxService);
+      const drafts = TestBed.inject(DraftsStore);
+      const draft = await recorded(drafts, 'Patio 1');
+      await service.begin(draft.id, at, draft.fields);
+      // Once the send has started, what it carries is kept, out of the drafts offered.
+      expect((await drafts.outboxItem(ANA, draft.id))?.body).toEqual(draft.fields);
+      expect(await drafts.latest(ANA)).toBeNull();
+      expect((await service.settle(draft.id, at, draft.fields, outcome as never)).kind).toBe(kind);
+      const head = await drafts.head(ANA, draft.id);
+      expect(head === null ? null : (await drafts.outboxItem(ANA, draft.id)) ? 'outbox' : 'draft').toBe(where);
+      if (head) expect(head.idempotencyKey).toBe(draft.key);
+    },
+  );
+
+  it('an app ended during a send: the outbox sends the kept fields and key, not the draft as it stands now', async () => {
+    const service = h.create(OutboxService);
+    const drafts = TestBed.inject(DraftsStore);
+    const draft = await recorded(drafts, 'Patio 1');
+    await service.begin(draft.id, at, draft.fields);
+    // The same draft changed afterwards (a late write, a new position) changes nothing of what goes.
+    const { hallazgos: _, ...general } = { ...newInspection(new Date(1000)), lugar_trabajo: 'Otro lugar' };
+    await drafts.saveGeneral(ANA, draft.id, general, { slide: 2, posAnt: 0, typeTapped: true });
+
+    const restarted = TestBed.runInInjectionContext(() => new OutboxService());
+    const round = restarted.sendWaiting();
+    await vi.waitFor(() => expect(h.main.pending()).toEqual([`postInspeccion(${draft.key})`]));
+    expect(formFields(h.main.forms[0])).toEqual(draft.fields);
+    h.main.answer(`postInspeccion(${draft.key})`, { id: 1 });
+    await round;
+    expect(await drafts.head(ANA, draft.id)).toBeNull();
+  });
+
+  it("a round never sends an inspection beside the user's own send of it", async () => {
+    const service = h.create(OutboxService);
+    const drafts = TestBed.inject(DraftsStore);
+    const draft = await recorded(drafts, 'Patio 1');
+    await service.begin(draft.id, at, draft.fields);
+    await service.sendWaiting();
+    expect(h.main.calls).toEqual([]);
   });
 
   it("keeps a draft of the signed-in user's only", async () => {

@@ -4,7 +4,17 @@ import { DraftOwnerService, DraftsStore } from '../drafts';
 /** The part of the drafts database that the outbox uses; every call is for one owner (the card hash). */
 export type OutboxStore = Pick<
   DraftsStore,
-  'enqueue' | 'outbox' | 'waiting' | 'outboxItem' | 'noteAttempt' | 'sent' | 'backToDrafts'
+  | 'enqueue'
+  | 'outbox'
+  | 'waiting'
+  | 'outboxItem'
+  | 'noteAttempt'
+  | 'sent'
+  | 'backToDrafts'
+  | 'release'
+  | 'keepActionSend'
+  | 'actionSends'
+  | 'settleActionSend'
 >;
 
 /** Whose outbox it is: the hash of the card that signed in, or null. */
@@ -19,4 +29,4 @@ export const OUTBOX_OWNER = new InjectionToken<OutboxOwner>('OUTBOX_OWNER', {
   factory: () => inject(DraftOwnerService),
 });
 
-export type { OutboxEntry, OutboxItem } from '../drafts';
+export type { ActionSend, OutboxEntry, OutboxItem } from '../drafts';
