@@ -54,6 +54,13 @@ export class ControlMeasurePage {
   readonly today = toIsoDate(new Date());
   /** The latest deadline the picker offers: a year from today. */
   readonly fechaMax = fechaMax(this.today);
+  /**
+   * The earliest deadline the picker offers: today's local date, read when the picker draws, so
+   * that a past day, which "Registrar" would refuse, is never offered (also past midnight).
+   */
+  get fechaMin(): string {
+    return toIsoDate(new Date());
+  }
   data: ControlMeasureData = newControlMeasure(new Date());
   token: Token = null;
   /** The application's users; null until they have arrived. */

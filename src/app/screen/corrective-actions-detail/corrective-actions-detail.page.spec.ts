@@ -118,7 +118,12 @@ describe('CorrectiveActionsDetailPage', () => {
     );
 
     it.each<[string, (key: string) => void, string]>([
-      ['a refusal', (key) => h.main.answer(key, null, 409), 'No se pudo enviar la información vuelva a intentarlo'],
+      ['a refusal', (key) => h.main.answer(key, null, 500, ''), 'No se pudo enviar la información vuelva a intentarlo'],
+      [
+        'a refusal with its reason',
+        (key) => h.main.answer(key, null, 409, 'La medida de control ya fue aprobada'),
+        'La medida de control ya fue aprobada',
+      ],
       ['a transport failure', (key) => h.main.fail(key), FALLBACK_MESSAGE],
     ])('after %s shows a red notice, stays, and lets the reviewer confirm again', async (_, reply, message) => {
       const page = await shown();

@@ -15,7 +15,7 @@ import { thumbsDown, thumbsUp } from 'ionicons/icons';
 import { StoredPhotoComponent } from '../../components/stored-photo/stored-photo.component';
 import { measureListRoute, reviewView, type FindingMeasureDetail, type ReviewView } from '../../domain/review';
 import { MainService, type Token } from '../../services/main.service';
-import { FALLBACK_MESSAGE, FAILED, readRecord, readWriteResult } from '../../services/outcome';
+import { FALLBACK_MESSAGE, FAILED, readRecord, readWriteResult, refusalMessage } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -134,7 +134,11 @@ export class CorrectiveActionsDetailPage {
     }
     this.sending = false;
     if (result.kind === 'refused')
-      this.alert('No se pudo enviar la información vuelva a intentarlo', 'danger', NOTICE_MS);
+      this.alert(
+        refusalMessage(result.mensaje, 'No se pudo enviar la información vuelva a intentarlo'),
+        'danger',
+        NOTICE_MS,
+      );
     else {
       console.error('error getApproveOrRejectActions', result.error);
       this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);

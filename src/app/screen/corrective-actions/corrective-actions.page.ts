@@ -42,7 +42,15 @@ import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
-import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import {
+  FAILED,
+  FALLBACK_MESSAGE,
+  readList,
+  readRecord,
+  readWriteResult,
+  refusalMessage,
+  type Outcome,
+} from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -241,9 +249,18 @@ export class CorrectiveActionsPage {
     setComment(this.data, index, comment);
   }
 
-  /** The comment field's content: what was entered, else the finding's cause as a starting text. */
+  /** The comment field's content: only what was entered, since only that is sent. */
   commentShown(index: number): string {
-    return this.data.comment[index] ?? this.measureControlDetail?.descripcion_causa ?? '';
+    return this.data.comment[index] ?? '';
+  }
+
+  /**
+   * The finding's cause, shown in an empty comment field as a hint: it is never sent by itself, so
+   * it must not look like the field's text.
+   */
+  get commentHint(): string {
+    const cause = this.measureControlDetail?.descripcion_causa;
+    return typeof cause === 'string' ? cause : '';
   }
 
   async presentAlertConfirm(): Promise<void> {
@@ -320,7 +337,11 @@ export class CorrectiveActionsPage {
       return;
     }
     if (result.kind === 'failed') console.error(`error ${what}`, result.error);
-    this.alert(result.kind === 'refused' ? REFUSED_MESSAGE : FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+    this.alert(
+      result.kind === 'refused' ? refusalMessage(result.mensaje, REFUSED_MESSAGE) : FALLBACK_MESSAGE,
+      'danger',
+      NOTICE_MS,
+    );
     dismissLater(loading);
   }
 }

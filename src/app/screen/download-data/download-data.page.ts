@@ -78,8 +78,10 @@ export class DownloadDataPage {
       console.error('error al guardar los usuarios', error);
       return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     }
+    // The download ends here also when its last elements were skipped or failed: the percentage
+    // stays where the last user stored left it.
     this.pendingCarga = undefined;
-    this.carga = 1;
+    this.carga = replaced.progress;
     this.paused = true;
     await this.presentAlertConfirmOffLine('Descarga completa', completeMessage(replaced), 'home');
   }

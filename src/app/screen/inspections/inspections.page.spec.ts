@@ -15,7 +15,7 @@ import type { FormField } from '../../domain/inspection-form';
 import { RequestTimeout, unanswered } from '../../services/http-outcomes';
 import { OutboxService, type Settlement } from '../../services/outbox/outbox.service';
 import { readWriteResult, type Outcome } from '../../services/outcome';
-import { InspectionsPage } from './inspections.page';
+import { InspectionsPage, NO_POSITION_NOTE } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
 
@@ -429,11 +429,20 @@ describe('InspectionsPage', () => {
       return draft;
     }
 
-    it('opens the confirmation first, and sends nothing on "Cancelar"', async () => {
+    it.each<[string, Error | null, string]>([
+      ['with a position', null, 'Una vez enviado no podrás modificarlo'],
+      [
+        'without a position',
+        new Error('Location unavailable'),
+        'Una vez enviado no podrás modificarlo\n' + NO_POSITION_NOTE,
+      ],
+    ])('opens the confirmation first (%s), and sends nothing on "Cancelar"', async (_case, fixError, message) => {
+      if (fixError) fakes.geolocation.position = fixError;
+      await appear();
       fakes.feedback.confirmAnswers.push(false);
       await page.presentAlertConfirm();
       expect(fakes.feedback.confirms.map((c) => [c.title, c.message])).toEqual([
-        ['Estas seguro que desea enviar', 'Una vez enviado no podrás modificarlo'],
+        ['Estas seguro que desea enviar', message],
       ]);
       expect(fakes.feedback.dialogs).toEqual([]);
       expect(main.forms).toEqual([]);
@@ -484,17 +493,27 @@ describe('InspectionsPage', () => {
     });
 
     it.each([
-      { outcome: 'status 200', status: 200, notice: 'Registro enviado', color: 'success', home: true },
+      { outcome: 'status 200', status: 200, mensaje: 'ok', notice: 'Registro enviado', color: 'success', home: true },
       {
-        outcome: 'another status',
+        outcome: 'another status without a reason',
         status: 500,
+        mensaje: '',
         notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
+      {
+        outcome: 'a refusal with its reason',
+        status: 400,
+        mensaje: 'La fecha de la inspección no es válida',
+        notice: 'La fecha de la inspección no es válida',
         color: 'danger',
         home: false,
       },
       {
         outcome: 'the text "200"',
         status: '200',
+        mensaje: ' ',
         notice: 'No se pudo guardar la información vuelva a intentarlo',
         color: 'danger',
         home: false,
@@ -502,13 +521,14 @@ describe('InspectionsPage', () => {
       {
         outcome: 'a transport failure',
         status: null,
+        mensaje: '',
         notice: 'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
         color: 'danger',
         home: false,
       },
     ])(
       'after $outcome: notice, indicator 2000 ms after the answer, home only on success',
-      async ({ status, notice, color, home }) => {
+      async ({ status, mensaje, notice, color, home }) => {
         await readyToSend();
         void page.sendInduction();
         await flush();
@@ -517,7 +537,7 @@ describe('InspectionsPage', () => {
         await advance(700);
         const answeredAt = Date.now();
         if (status === null) main.fail(SEND());
-        else main.answer(SEND(), null, status);
+        else main.answer(SEND(), null, status, mensaje);
         await flush();
 
         expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);

@@ -49,6 +49,7 @@ import {
   readList,
   readRecord,
   readWriteResult,
+  refusalMessage,
   type Outcome,
 } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
@@ -65,6 +66,9 @@ export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 export const SLIDE_COUNT = 3;
 
 /** The three-slide wizard that records one inspection and sends it as one form. */
+/** Added to the send's confirmation when the device gave no position. */
+export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la inspección se enviará sin ella.';
+
 @Component({
   selector: 'app-inspections',
   imports: [
@@ -386,7 +390,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       !keep &&
       (await this.feedback.confirm(
         'Descartar inspección',
-        'Se perderán sus datos, hallazgos, fotos y firma. ¿Deseas descartarla?',
+        'Se perderán sus datos, hallazgos, fotos y firma. ¿Desea descartarla?',
       ));
     if (discard) {
       await this.drafts
@@ -557,9 +561,12 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   // ---- the send
 
   async presentAlertConfirm(): Promise<void> {
+    // The send goes with the position known at the tap; without one it carries 0,0, and the
+    // inspector should know before confirming.
+    const noPosition = this.lat === 0 && this.lng === 0;
     const confirmed = await this.feedback.confirm(
       'Estas seguro que desea enviar',
-      'Una vez enviado no podrás modificarlo',
+      'Una vez enviado no podrás modificarlo' + (noPosition ? '\n' + NO_POSITION_NOTE : ''),
     );
     if (confirmed) await this.sendInduction();
   }
@@ -608,7 +615,9 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       return;
     }
     this.alert(
-      settlement.kind === 'refused' ? 'No se pudo guardar la información vuelva a intentarlo' : FALLBACK_MESSAGE,
+      settlement.kind === 'refused'
+        ? refusalMessage(settlement.mensaje, 'No se pudo guardar la información vuelva a intentarlo')
+        : FALLBACK_MESSAGE,
       'danger',
       5000,
     );

@@ -1,7 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../platform/scanner';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { RUNTIME_CONFIG, parseRuntimeConfig } from '../../services/runtime-config';
+import { SessionUserService, USER_NAME_KEY } from '../../services/session-user.service';
 import { TOKEN_KEY } from '../../services/token-store.service';
 import { OWNER_KEY, cardHash } from '../../services/drafts/owner';
 import type { NoticeColor } from '../../ui/feedback';
@@ -212,6 +214,21 @@ describe('LoginPage', () => {
       `run.set ${OWNER_KEY}=${cardHash((scan as { text: string }).text)}`,
       'navigation.root home',
     ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['names and surname as the service writes them', { nombre: 'ANA', apellido_paterno: 'QUIROGA' }, 'ANA QUIROGA'],
+    ['a name alone', { nombre: ' Luis ', apellido_paterno: null }, 'Luis'],
+    ['no user in the answer', undefined, null],
+    ['a user without a name', { nombre: '', apellido_paterno: 7 }, null],
+  ])('an acceptance keeps who signed in, beside the token: %s', async (_case, usuario, name) => {
+    fakes.scanner.results.push(qr('CARD-0001'));
+    void page.scan();
+    await flush();
+    main.answer(signIn().key, { tk: 'tk-1', usuario }, 200, 'Bienvenido');
+    await flush();
+    expect(await fakes.persistentStore.get(USER_NAME_KEY)).toBe(name);
+    expect(await TestBed.inject(SessionUserService).read()).toBe(name);
   });
 
   it('signing out removes every reminder of the user who leaves', async () => {

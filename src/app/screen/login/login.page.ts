@@ -9,6 +9,7 @@ import { MainService } from '../../services/main.service';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
+import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -47,6 +48,7 @@ export class LoginPage {
   private readonly network = inject(NetworkService);
   private readonly database = inject(DatabaseService);
   private readonly owner = inject(DraftOwnerService);
+  private readonly user = inject(SessionUserService);
 
   /** Why the deployment's configuration file cannot be used; then nobody can sign in. */
   readonly configProblem = inject(RUNTIME_CONFIG).problem;
@@ -110,6 +112,10 @@ export class LoginPage {
       this.alert('El código QR es correcto', 'success', 2000);
       try {
         await this.tokens.store(token);
+        // The name only greets the user: a store that refuses it must not undo the sign-in.
+        await this.user
+          .store(signedInName(result.payload))
+          .catch((error: unknown) => console.error('error storing the user name', error));
         // Drafts and the outbox are this card's: its hash is kept for the run, never the card.
         await this.owner.signedIn(text);
         void this.navigation.root('home');

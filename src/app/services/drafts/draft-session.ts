@@ -25,10 +25,12 @@ export function generalOf(inspection: InspectionData): DraftGeneral {
 export function draftQuestion(summary: DraftSummary): string {
   const when = new Date(summary.updatedAt);
   const findings = summary.findings === 1 ? '1 hallazgo' : `${summary.findings} hallazgos`;
-  const refused = summary.mensaje ? ` El servicio no la aceptó: ${summary.mensaje}.` : '';
+  // The service's reason ends the sentence; its own full stop is not doubled.
+  const reason = summary.mensaje?.replace(/[.\s]+$/u, '');
+  const refused = reason ? ` El servicio no la aceptó: ${reason}.` : '';
   return (
-    `Tienes una inspección sin terminar del ${format(when, 'dd/MM/yyyy')} a las ${format(when, 'HH:mm')} con ${findings}.` +
-    `${refused} ¿Deseas continuarla o descartarla y empezar una nueva?`
+    `Tiene una inspección sin terminar del ${format(when, 'dd/MM/yyyy')} a las ${format(when, 'HH:mm')} con ${findings}.` +
+    `${refused} ¿Desea continuarla o descartarla y empezar una nueva?`
   );
 }
 
