@@ -282,13 +282,20 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'the consult screen',
+    name: 'the question before the entry is dropped',
     act: async (page) => {
       await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.getByRole('button', { name: 'Atrás' }).locator('visible=true').first().click();
       await expect(page.locator('button.measure').first()).toBeVisible();
       await page.getByRole('button', { name: 'Atrás' }).locator('visible=true').first().click();
+      await visible(page, 'Descartar acción correctiva');
+    },
+  },
+  {
+    name: 'the consult screen',
+    act: async (page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'Conforme' }).click();
       await expect(page).toHaveURL(/\/home$/);
       await page.getByRole('button', { name: 'Consultar Inspecciones' }).click();
       await visible(page, 'Fecha inicio');

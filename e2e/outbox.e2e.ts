@@ -1,9 +1,10 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
 import { toIsoDate } from '../src/app/domain/dates';
 import { signIn, startDemo, type Demo, type Session } from './support/demo';
+import { killBrowser } from './support/kill';
 import { entryOf } from './support/measures';
 import { addPositiveFinding, fillGeneralData, finish, sign, writePhoto } from './support/wizard';
 
@@ -29,20 +30,6 @@ async function goOnline(page: Page): Promise<void> {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
-/** The main process of the browser running on `profile` (the one without a `--type` of its own). */
-function browserPid(profile: string): number {
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error(`no browser runs on ${profile}`);
-}
-
 /**
  * Lets the first post to `path` reach the service, which stores it, and keeps its answer from the
  * page; later ones pass. Resolves with the key it carried once the service has answered it.
@@ -61,13 +48,6 @@ async function holdFirstAnswer(page: Page, path: string): Promise<() => Promise<
     await stored;
     return key;
   };
-}
-
-/** Kills the browser running on `profile` (SIGKILL) and waits until it is gone. */
-async function killBrowser(session: Session, profile: string): Promise<void> {
-  const gone = new Promise((resolve) => session.context.once('close', resolve));
-  process.kill(browserPid(profile), 'SIGKILL');
-  await gone;
 }
 
 /** Collects the keys of the posts to `path` that the services answered again from their keys. */

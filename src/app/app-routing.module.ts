@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { askBeforeLeaving } from './ui/leave-guard';
 
 /** The route table. Every screen is loaded on first use; there is no catch-all row. */
 export const routes: Routes = [
@@ -22,6 +23,8 @@ export const routes: Routes = [
     path: 'corrective-actions',
     loadComponent: () =>
       import('./screen/corrective-actions/corrective-actions.page').then((m) => m.CorrectiveActionsPage),
+    // An answer being entered is not dropped without asking.
+    canDeactivate: [askBeforeLeaving],
   },
   { path: 'reports', loadComponent: () => import('./screen/reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'consult', loadComponent: () => import('./screen/consult/consult.page').then((m) => m.ConsultPage) },

@@ -1,6 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { AppRouterOutlet, defineAppElement } from './ionic-shell';
 import { PERMISSIONS, askAppPermissions } from './platform/permissions';
+import { SessionRefusals } from './services/session-refusals';
 import { guardBackKey } from './ui/back-key';
 
 /** Holds the area in which the current route's screen is shown. */
@@ -12,10 +13,15 @@ import { guardBackKey } from './ui/back-key';
 })
 export class AppComponent {
   private readonly permissions = inject(PERMISSIONS);
+  private readonly injector = inject(Injector);
 
   constructor() {
     defineAppElement();
     guardBackKey(document);
     askAppPermissions(this.permissions);
+    // A refused session is met the same way on every screen; its overlays load only when it happens.
+    inject(SessionRefusals).listen(
+      (token) => void import('./ui/session').then((m) => this.injector.get(m.SessionExpiry).expired(token)),
+    );
   }
 }

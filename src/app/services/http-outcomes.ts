@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
-import type { Outcome, ServiceEnvelope } from './outcome';
+import { sessionRefused, type Outcome, type ServiceEnvelope } from './outcome';
 import { RUNTIME_CONFIG } from './runtime-config';
+import { SessionRefusals } from './session-refusals';
 import type { Token } from './token-store.service';
 
 /**
@@ -111,6 +112,7 @@ export class HttpOutcomes {
   private readonly http = inject(HttpClient);
   private readonly config = inject(RUNTIME_CONFIG);
   private readonly answers = inject(ServiceAnswers);
+  private readonly refusals = inject(SessionRefusals);
 
   send<T = ServiceEnvelope>(
     method: 'GET' | 'POST' | 'PUT',
@@ -156,12 +158,19 @@ export class HttpOutcomes {
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
     ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })));
-    return lastValueFrom(request).then(
-      (outcome) => {
+    const outcome = lastValueFrom(request).then(
+      (answer) => {
         this.answers.arrived();
-        return outcome;
+        return answer;
       },
       (error: unknown) => ({ ok: false as const, error }),
     );
+    // A request sent with the session's token and refused for it: the session is over, whichever
+    // screen or background send met it.
+    if ('token' in options)
+      void outcome.then((done) => {
+        if (sessionRefused(done)) this.refusals.refused(options.token ?? null);
+      });
+    return outcome;
   }
 }

@@ -49,6 +49,16 @@ export function readRecord<T extends object>(outcome: Outcome<unknown>, what: st
 export type WriteResult =
   { kind: 'accepted'; payload: unknown } | { kind: 'refused'; mensaje: string } | { kind: 'failed'; error: unknown };
 
+/**
+ * Whether the service refused the session itself (HTTP 401: the token expired or was revoked), as
+ * opposed to any other failure.
+ */
+export function sessionRefused(outcome: Outcome<unknown>): boolean {
+  if (outcome.ok) return false;
+  const error = outcome.error as { status?: unknown } | null | undefined;
+  return typeof error === 'object' && error !== null && error.status === 401;
+}
+
 /** The result of a write or a sign-in: only the number 200 in the envelope's status is success. */
 export function readWriteResult(outcome: Outcome<unknown>): WriteResult {
   if (!outcome.ok) {

@@ -58,3 +58,20 @@ export function guardBackKey(doc: Document = document, overlays = OVERLAYS): () 
   doc.addEventListener('ionBackButton', listener);
   return () => doc.removeEventListener('ionBackButton', listener);
 }
+
+/** Below the side menu and the overlays, above the page outlet (0): the screen on view answers first. */
+export const SCREEN_BACK_KEY_PRIORITY = 50;
+
+/**
+ * Hands the back key to a screen while it is on view (unless an overlay or the menu takes it); the
+ * screen calls `next` to let the key go on (the outlet pops the page, or the app closes at the root).
+ * Returns the stop.
+ */
+export function onBackKey(handler: (next: () => void) => unknown, doc: Document = document): () => void {
+  const listener = (event: Event) =>
+    (event as CustomEvent<BackButtonDetail>).detail?.register(SCREEN_BACK_KEY_PRIORITY, async (next) => {
+      await handler(next);
+    });
+  doc.addEventListener('ionBackButton', listener);
+  return () => doc.removeEventListener('ionBackButton', listener);
+}

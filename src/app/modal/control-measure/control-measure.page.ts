@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DoCheck, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonContent,
@@ -18,6 +18,8 @@ import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService } from '../../services/main.service';
+import type { EditorDraft } from '../../services/drafts/draft-session';
+import { EDITOR_LISTS } from '../../services/drafts/editor-catalogues';
 import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
@@ -44,7 +46,7 @@ import { MODALS } from '../../ui/modal';
   ],
   templateUrl: './control-measure.page.html',
 })
-export class ControlMeasurePage {
+export class ControlMeasurePage implements DoCheck {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
@@ -66,6 +68,21 @@ export class ControlMeasurePage {
   /** The application's users; null until they have arrived. */
   users: ApplicationUser[] | null = null;
 
+  /** Where what is entered is kept as it changes (with the finding it belongs to). */
+  @Input() keeper?: EditorDraft;
+
+  /** A measure that was being entered when the app ended: the editor goes on with it. */
+  @Input() set measure(left: ControlMeasureData | undefined) {
+    if (left) this.data = structuredClone(left);
+  }
+
+  /** Set once the editor hands its record back or is cancelled: nothing more is kept from it. */
+  private closing = false;
+
+  ngDoCheck(): void {
+    if (!this.closing) this.keeper?.measureChanged(this.data);
+  }
+
   /** Whether the date picker is open. */
   fechaAbierta = false;
 
@@ -86,12 +103,12 @@ export class ControlMeasurePage {
     void this.catalogues.appear();
     this.token = await this.tokens.read();
     const list = readList<ApplicationUser>(await this.main.getPersonalApp(this.token), 'getPersonalApp');
-    if (list !== FAILED) this.catalogues.arrived('getPersonalApp', list);
+    if (list !== FAILED) this.catalogues.arrived(EDITOR_LISTS.users, list);
   }
 
   /** The users list, kept or fresh. */
   private readonly catalogues = inject(KeptCatalogues).forScreen({
-    getPersonalApp: (payload) => (this.users = keptList<ApplicationUser>(payload)),
+    [EDITOR_LISTS.users]: (payload) => (this.users = keptList<ApplicationUser>(payload)),
   });
 
   setPersonal(user: ApplicationUser | null): void {
@@ -113,11 +130,15 @@ export class ControlMeasurePage {
       return;
     }
     this.data.date = pickerDateToIso(this.data.date) ?? this.data.date;
+    // The finding editor keeps it from here, as one of the finding's measures.
+    this.closing = true;
     void this.modals.close(this.data);
   }
 
   /** "Cancelar": nothing goes back. */
   close(): void {
+    this.closing = true;
+    this.keeper?.measureChanged(null);
     void this.modals.close();
   }
 }

@@ -146,6 +146,16 @@ describe('DownloadDataPage', () => {
     expect(h.fakes.navigation.moves).toEqual([expect.objectContaining({ kind: 'root', path: 'home' })]);
   });
 
+  it('a refused session (HTTP 401) opens no dialog of its own and leaves the users on the phone', async () => {
+    earlierDownload();
+    await open();
+    h.main.calls[0].reply.resolve({ ok: false, error: { status: 401 } });
+    await h.flush();
+    expect(h.fakes.feedback.dialogs).toEqual([]);
+    expect(h.fakes.navigation.moves).toEqual([]);
+    expect(stored()).toEqual([{ id: 77, nombre: 'ANTERIOR', apps: '[5]' }]);
+  });
+
   it('without a token it stays at 0% and leaves the table untouched', async () => {
     h.reset({ token: null });
     earlierDownload();

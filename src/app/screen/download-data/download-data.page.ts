@@ -2,7 +2,13 @@ import { Component, inject } from '@angular/core';
 import { IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { DatabaseService, type OfflineUser, type UsersReplaced } from '../../services/database.service';
 import { OfflineService } from '../../services/offline.service';
-import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
+import {
+  FALLBACK_MESSAGE,
+  readWriteResult,
+  refusalMessage,
+  sessionRefused,
+  type Outcome,
+} from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { nextFrame } from '../../ui/frames';
@@ -61,7 +67,10 @@ export class DownloadDataPage {
 
   /** The table is only replaced once a valid list is here. */
   async getUser(list: Promise<Outcome> = this.offline.getAllUsers(this.token)): Promise<void> {
-    const result = readWriteResult(await list);
+    const outcome = await list;
+    // A refused session is told by the session's own notice; this dialog would lead home without one.
+    if (sessionRefused(outcome)) return;
+    const result = readWriteResult(outcome);
     if (result.kind === 'failed') return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     if (result.kind === 'refused')
       return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');

@@ -30,6 +30,9 @@ const CATALOGUES = [
   'getResponsibleInspection(1)',
 ];
 
+/** The editors' lists, asked for after the wizard's own, to be kept for findings without coverage. */
+const EDITOR_LISTS = ['getGroup(TIPO_HALLAZGO)', 'getPersonal()', 'getMaterialEppActivos()', 'getPersonalApp()'];
+
 /** Slide-1 data that passes every check. */
 function completeGeneralData(data: InspectionData): void {
   Object.assign(data, {
@@ -119,7 +122,7 @@ describe('InspectionsPage', () => {
     it('asks for the position and every catalogue at once, with the token, under one loading indicator', async () => {
       await appear();
       // No answer has arrived yet, and yet every request is out.
-      expect(main.keys()).toEqual(CATALOGUES);
+      expect(main.keys()).toEqual([...CATALOGUES, ...EDITOR_LISTS]);
       expect(main.calls.every((c) => c.token === TOKEN)).toBe(true);
       expect(fakes.geolocation.calls).toBe(1);
       expect(fakes.feedback.loadings.map((l) => l.message)).toEqual(['Cargando, por favor espere...']);
@@ -181,7 +184,7 @@ describe('InspectionsPage', () => {
       });
       expect(page.preventioners).toEqual([{ personal_id: 21, nombre: 'Ana Ríos Soto' }]);
       // A single area also asks for its sub-areas, and a single sub-area is chosen in turn.
-      expect(main.pending()).toEqual(['getSubArea(2,3)']);
+      expect(main.pending()).toEqual([...EDITOR_LISTS, 'getSubArea(2,3)']);
       main.answer('getSubArea(2,3)', [{ id: 31, nombre: 'Zona 1' }]);
       await flush();
       expect(page.dataInspections.subarea_id).toBe(31);
@@ -357,7 +360,7 @@ describe('InspectionsPage', () => {
       await page.openModal();
       await page.openModal();
       expect(fakes.modals.opened.map((m) => m.component)).toEqual([FindingPage, FindingPage]);
-      expect(fakes.modals.opened[0].props).toBeUndefined();
+      expect(Object.keys(fakes.modals.opened[0].props ?? {})).toEqual(['keeper']);
       expect(page.dataInspections.hallazgos).toEqual([first]);
     });
 

@@ -26,6 +26,7 @@ import {
   newInspection,
   type Area,
   type ContractorCompany,
+  type ControlMeasureData,
   type District,
   type FindingData,
   type InspectionData,
@@ -36,8 +37,15 @@ import {
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { DraftSession, generalOf, draftQuestion, type DraftState } from '../../services/drafts/draft-session';
-import { DraftsStore, type DraftSummary } from '../../services/drafts/drafts.store';
+import {
+  DraftSession,
+  EditorDraft,
+  generalOf,
+  draftQuestion,
+  type DraftState,
+} from '../../services/drafts/draft-session';
+import { DraftsStore, type DraftSummary, type EditorState } from '../../services/drafts/drafts.store';
+import { EditorCatalogues } from '../../services/drafts/editor-catalogues';
 import { KeptCatalogues, keptList, keptRecord } from '../../services/drafts/kept-catalogues';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
@@ -102,6 +110,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private readonly owners = inject(DraftOwnerService);
   private readonly kept = inject(KeptCatalogues);
   private readonly outbox = inject(OutboxService);
+  private readonly editorLists = inject(EditorCatalogues);
   private readonly reports = inject(ReportsService);
   /** The key of an inspection that has no draft (nobody known signed in): fixed all the same. */
   private readonly ownKey = crypto.randomUUID();
@@ -187,7 +196,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
-    if (!this.appeared) {
+    const first = !this.appeared;
+    if (first) {
       this.appeared = true;
       void this.offerDraft();
     }
@@ -199,6 +209,9 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     void this.getContractorCompany();
     void this.getPreventioner();
     void this.getResponsible();
+    // The editors' lists come with the wizard's, once per inspection, for findings recorded
+    // without coverage.
+    if (first) void this.editorLists.prefetch(this.token);
   }
 
   getGeolocation(): void {
@@ -406,6 +419,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   /** Puts a kept draft on screen: its slide and general data first, then its findings. */
   async resumeDraft(draft: DraftSession, id: number): Promise<void> {
     this.restoring = true;
+    let editor: EditorState | null = null;
     try {
       const head = await this.drafts.head(draft.owner, id);
       if (!head) {
@@ -431,11 +445,27 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
         head,
         findings.map((f) => f.findingId),
       );
+      editor = await this.drafts.editor(draft.owner, id);
+      if (editor) draft.resumeEditor(editor);
     } catch (error) {
       console.error('error al abrir el borrador', error);
     } finally {
       this.restoring = false;
     }
+    // The editor that was open when the app ended opens again, as it was.
+    if (editor) void this.reopenEditor(editor);
+  }
+
+  private async reopenEditor(editor: EditorState): Promise<void> {
+    const at = editor.findingId === null ? -1 : (this.draft?.indexOfFinding(editor.findingId) ?? -1);
+    const replaces = this.dataInspections.hallazgos[at];
+    // A correction of a finding no longer in the list goes on as a new finding.
+    await this.runEditor({
+      finding: editor.finding,
+      measure: editor.measure,
+      replaces,
+      findingId: replaces ? editor.findingId : null,
+    });
   }
 
   // ---- slide 1
@@ -503,20 +533,46 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   /** "Hallazgos": a finding handed back by its editor joins the list. */
   async openModal(): Promise<void> {
     if (this.restoring) return;
-    const finding = await this.modals.open<FindingData>(FindingPage);
-    if (!finding) return;
-    this.dataInspections.hallazgos.push(finding);
-    this.draft?.findingAdded(finding, this.draftState());
+    await this.runEditor({ findingId: null });
   }
 
   /** Opens finding `index` again to correct it: "Registrar" replaces it, "Cancelar" keeps it as it was. */
   async editFinding(index: number): Promise<void> {
     const current = this.dataInspections.hallazgos[index];
-    if (!current) return;
-    const corrected = await this.modals.open<FindingData>(FindingPage, { finding: current });
+    if (this.restoring || !current) return;
+    await this.runEditor({ finding: current, replaces: current, findingId: this.draft?.findingIdAt(index) ?? null });
+  }
+
+  /**
+   * One opening of the finding editor, whose content the draft keeps as it changes: a new finding
+   * joins the list, a corrected one (`replaces`, kept as `findingId`) takes its own place. `finding`
+   * and `measure` are what the editors hold when they open (a finding to correct, or the editors an
+   * ended app left open).
+   */
+  private async runEditor(open: {
+    finding?: FindingData;
+    measure?: ControlMeasureData | null;
+    replaces?: FindingData;
+    findingId: string | null;
+  }): Promise<void> {
+    const keeper = new EditorDraft(this.draft, open.findingId, () => this.draftState());
+    const handed = await this.modals.open<FindingData>(FindingPage, {
+      ...(open.finding ? { finding: open.finding } : {}),
+      ...(open.measure ? { measure: open.measure } : {}),
+      keeper,
+    });
+    keeper.closed();
+    if (!handed) return;
+    if (!open.replaces) {
+      this.dataInspections.hallazgos.push(handed);
+      this.draft?.findingAdded(handed, this.draftState());
+      return;
+    }
     // Found by identity: a finding deleted meanwhile is not brought back over another one.
-    const at = this.dataInspections.hallazgos.indexOf(current);
-    if (corrected && at >= 0) this.dataInspections.hallazgos[at] = corrected;
+    const at = this.dataInspections.hallazgos.indexOf(open.replaces);
+    if (at < 0) return;
+    this.dataInspections.hallazgos[at] = handed;
+    if (open.findingId !== null) this.draft?.findingReplaced(open.findingId, handed);
   }
 
   deleteFinding(index: number): void {
