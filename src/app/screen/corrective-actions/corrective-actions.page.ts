@@ -47,6 +47,7 @@ import {
   refusalMessage,
   type Outcome,
 } from '../../services/outcome';
+import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
 import {
   FEEDBACK,
@@ -131,7 +132,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
    */
   idempotencyKey: string = crypto.randomUUID();
   /** The services' base, where stored photos are served. */
-  readonly url = storedPhotoBase();
+  readonly url = storedPhotoBase(inject(RUNTIME_CONFIG).addresses.API);
 
   /** The height of a list row in pixels (the stylesheet's `.measure`). */
   readonly rowHeight = 104;
