@@ -129,15 +129,21 @@ export class DatabaseService {
     // About a hundred statements, one per whole percent: the rows cross into SQLite as JSON text.
     const size = Math.max(1, Math.ceil(users.length / 100));
     for (let start = 0; start < users.length; start += size) {
-      const slice = users.slice(start, start + size);
+      const end = Math.min(users.length, start + size);
       const rows: SqlValue[][] = [];
-      for (const user of slice) {
-        if (!isSet(user?.id)) skipped++;
-        else if (wholeNumber(user.id) === null) refused++;
-        else rows.push([wholeNumber(user.id), ...userRow(user).slice(1)]);
+      for (let i = start; i < end; i++) {
+        const user = users[i];
+        const id = user?.id;
+        if (!isSet(id)) {
+          skipped++;
+          continue;
+        }
+        const key = wholeNumber(id);
+        if (key === null) refused++;
+        else rows.push(userRow(user, key));
       }
       valid += rows.length;
-      batches.push({ json: JSON.stringify(rows), rows: slice.length });
+      batches.push({ json: JSON.stringify(rows), rows: end - start });
     }
     // The new rows go to a table of their own, which then takes the old one's place: rows written
     // over the pages of a table dropped in the same transaction would all be journaled first. The
@@ -192,9 +198,10 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-function userRow(data: OfflineUser): SqlValue[] {
+/** The columns of one user in the table's order; `id` as it is to be stored. */
+function userRow(data: OfflineUser, id: SqlValue = bindable(data.id)): SqlValue[] {
   return [
-    bindable(data.id),
+    id,
     bindable(data.nombre),
     bindable(data.apellido_paterno),
     bindable(data.cargo),

@@ -218,12 +218,15 @@ describe('PickListComponent', () => {
     list.search('gomez');
     expect(list.shown).toHaveLength(FIRST_MATCHES);
     expect(list.shown[0]).toBe(many[1]);
-    for (let i = 0; i < 10 && list.shown.length === FIRST_MATCHES; i++) await new Promise((r) => setTimeout(r));
+    const settled = async () => {
+      for (let i = 0; i < 50 && list.shown.length === FIRST_MATCHES; i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    await settled();
     expect(list.shown).toHaveLength(25_000);
     // A keystroke while the rest is being searched takes its place.
     list.search('ruiz');
     list.search('ruiz 4');
-    for (let i = 0; i < 10 && list.shown.length === FIRST_MATCHES; i++) await new Promise((r) => setTimeout(r));
+    await settled();
     expect(list.shown.every((p) => p.nombre.startsWith('Ruiz 4'))).toBe(true);
     expect(list.shown).toHaveLength(new PickListModel(many).filter('ruiz 4').length);
   });

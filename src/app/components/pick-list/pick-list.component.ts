@@ -18,6 +18,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonModal } from '@ionic/angular/standalone';
+import { nextFrame } from '../../ui/frames';
 import { PickListModel, emptyChoice } from './pick-list.logic';
 
 /** Height of one row; fixed, so that only the rows in view need to exist. */
@@ -396,7 +397,8 @@ export class PickListComponent implements OnChanges {
         this.shown = all;
         this.changes.detectChanges();
       };
-      setTimeout(next);
+      // After the first matches are on screen: they are what the keystroke waits for.
+      nextFrame(() => setTimeout(next));
     });
   }
 

@@ -154,6 +154,9 @@ export class PickListModel {
       found: [],
     };
     this.step(wanted, Infinity);
+    // What is left of a short search costs less than showing the rows a second time.
+    const left = (candidates ?? this.searchTexts).length - this.pass.cursor;
+    if (left > 0 && left <= SEARCH_STEP) this.step(Infinity, left);
     return this.searchComplete ? this.pass.found : this.pass.found.slice();
   }
 
