@@ -34,7 +34,7 @@ async function send(client: Client, marker: string, key: string | null, maxAttem
   const t0 = performance.now();
   for (let attempt = 1; attempt <= maxAttempts; attempt++) {
     try {
-      const answer = await client.call(
+      const answer = await client.call<{ id: number }>(
         'inspections',
         'POST',
         '/v1/inspeccion',

@@ -17,7 +17,7 @@ let ids: { answered: number; justified: number };
 async function personalIdOf(card: number): Promise<number> {
   const client = new Client(demo.services);
   await client.signIn(demo.services.cards[card].card);
-  return (await client.call('auth', 'GET', '/v1/usuario/info')).data.personal_id;
+  return (await client.call<{ personal_id: number }>('auth', 'GET', '/v1/usuario/info')).data.personal_id;
 }
 
 test.beforeAll(async () => {
@@ -34,7 +34,8 @@ test.beforeAll(async () => {
     [`hallazgo[0][mc][${c}][responsable_id]`, String(responsible)],
   ];
   const fields: Fields = [
-    ...generalFields({ fecha: toIsoDate(today) }),
+    // Dated as the fixture's finding, whose first deadline has passed: no deadline precedes its inspection.
+    ...generalFields(),
     ...exampleFinding(0, responsible),
     ...measure(1, ANSWERED, today),
     ...measure(2, JUSTIFIED, tomorrow),

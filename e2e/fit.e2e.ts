@@ -202,7 +202,7 @@ const STEPS: Step[] = [
     },
   },
   {
-    name: 'the corrective actions list',
+    name: 'the reports screen with the report of the inspection just sent',
     act: async (page) => {
       // The send asks for the inspector's comment first.
       await page.locator('ion-alert').getByRole('button', { name: 'Conforme' }).click();
@@ -213,6 +213,25 @@ const STEPS: Step[] = [
       await page.locator('ion-alert').getByRole('button', { name: 'Conforme' }).click();
       await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+      await page.getByRole('button', { name: 'Mis informes' }).locator('visible=true').click();
+      await expect(page.getByText('Enviado', { exact: true })).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+    },
+  },
+  {
+    name: "a report's delete confirmation",
+    act: async (page) => {
+      await tap(page, 'Eliminar');
+      await visible(page, 'Eliminar informe');
+    },
+  },
+  {
+    name: 'the corrective actions list',
+    act: async (page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await tap(page, 'Atrás');
+      await expect(page).toHaveURL(/\/home$/);
       await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
       await expect(page.locator('button.measure').first()).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });

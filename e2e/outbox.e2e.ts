@@ -189,12 +189,14 @@ test('a corrective action whose answer never came before the browser was killed 
   // A measure for the second card's holder, from an inspection the first card's holder sent.
   const responsible = new Client(demo.services);
   await responsible.signIn(demo.services.cards[1].card);
-  const personalId = (await responsible.call('auth', 'GET', '/v1/usuario/info')).data.personal_id;
+  const personalId = (await responsible.call<{ personal_id: number }>('auth', 'GET', '/v1/usuario/info')).data
+    .personal_id;
   const inspector = new Client(demo.services);
   await inspector.signIn(demo.services.cards[0].card);
   const measure = 'Reponer el extintor del pasillo';
   const fields: Fields = [
-    ...generalFields({ fecha: toIsoDate(new Date()) }),
+    // Dated as the fixture's finding, whose first deadline has passed: no deadline precedes its inspection.
+    ...generalFields(),
     ...exampleFinding(0, personalId),
     ['hallazgo[0][mc][1][medida]', measure],
     ['hallazgo[0][mc][1][fecha_plazo]', toIsoDate(new Date())],

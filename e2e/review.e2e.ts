@@ -78,7 +78,8 @@ async function openReview(page: Page, inspectionId: number, index: number): Prom
 
 test('an inspection, its measures answered, then one approved and one rejected by its inspector', async () => {
   test.setTimeout(240_000);
-  const photo = writePhoto(join(demo.dir, 'accion.jpg'));
+  // Posted straight to the service, so at the size the corrective actions screen would have made it.
+  const photo = writePhoto(join(demo.dir, 'accion.jpg'), 200, 150);
   const inspector = await signIn({ video: demo.qrVideo(0), geolocation: { latitude: -12.0464, longitude: -77.0428 } });
   let page = inspector.page;
   await page.getByRole('button', { name: 'Inspección' }).click();

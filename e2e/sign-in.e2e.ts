@@ -81,12 +81,13 @@ test.describe('sign-in and the home screen', () => {
     await close();
   });
 
-  test('the side menu: five entries, the about page and back, and signing out', async () => {
+  test('the side menu: six entries, the about page and back, and signing out', async () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     await page.getByRole('button', { name: 'Abrir menú' }).first().click();
     const entries = page.locator('ion-menu ion-item');
-    await expect(entries).toHaveCount(5);
+    await expect(entries).toHaveCount(6);
     await expect(entries.first()).toHaveText('Inpecciones');
+    await expect(entries.nth(3)).toHaveText('Mis informes');
     await expect(page.getByText(/^Versión: \d+\.\d+/)).toBeVisible();
 
     await page.getByText('ACERCA DE LA APP').click();

@@ -13,10 +13,14 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-/** `npm start` as a user runs it, on the last build, with a data folder of its own. */
-function start(env: Record<string, string> = {}): Started {
+/**
+ * `npm start` as a user runs it, on the last build, with a data folder of its own; `child` is the
+ * npm process itself, or with `direct` the start script without npm in between.
+ */
+function start(env: Record<string, string> = {}, direct = false): Started {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-start-'));
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const [command, args] = direct ? [process.execPath, ['scripts/start.mjs']] : ['npm', ['start', '--silent']];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, SKIP_BUILD: '1', DATA_DIR: dataDir, ...env },
   });
@@ -37,14 +41,14 @@ const listening = (port: number) =>
 
 test('a port in use gets one clear line and a failure', async () => {
   // The browser tests' own server holds 8100.
-  const run = start();
+  const run = start({}, true);
   expect(await run.exited).toBe(1);
   expect(run.output().trim()).toBe(
     'El puerto 8100 (la aplicación) ya está en uso: cierre el programa que lo ocupa o elija otro con APP_PORT=<puerto>.',
   );
 });
 
-test("it prints the cards' roles and, last, the address; SIGTERM ends everything it started", async () => {
+test("it prints the cards' roles and, last, the address; SIGTERM to npm ends everything it started", async () => {
   const run = start({ APP_PORT: '8190' });
   await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
   const lines = run.output().trim().split('\n');
@@ -52,13 +56,17 @@ test("it prints the cards' roles and, last, the address; SIGTERM ends everything
   expect(lines.filter((l) => /card-\d\.png {2}.+, (inspector|responsable|inspector y)/.test(l))).toHaveLength(3);
   expect(await listening(8101)).toBe(true);
 
+  // A malformed address is answered, and the app is still served after it.
+  expect((await fetch('http://127.0.0.1:8190/%E0%A4%A')).status).toBe(400);
+  expect((await fetch('http://127.0.0.1:8190/home')).status).toBe(200);
+
   run.child.kill('SIGTERM');
   expect(await run.exited).toBe(0);
   expect([await listening(8190), await listening(8101), await listening(8103)]).toEqual([false, false, false]);
 });
 
 test('services that stop on their own end the start with a failure, and say so', async () => {
-  const run = start({ APP_PORT: '8190' });
+  const run = start({ APP_PORT: '8190' }, true);
   await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
   const services = execFileSync('pgrep', ['-P', String(run.child.pid)])
     .toString()
@@ -69,4 +77,13 @@ test('services that stop on their own end the start with a failure, and say so',
   expect(await run.exited).toBe(1);
   expect(run.output()).toContain('Los servicios de demostración se detuvieron');
   expect(await listening(8190)).toBe(false);
+});
+
+test('the services do not outlive a start that is killed outright', async () => {
+  const run = start({ APP_PORT: '8190' }, true);
+  await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
+  run.child.kill('SIGKILL');
+  await run.exited;
+  await expect.poll(() => listening(8101), { timeout: 15_000 }).toBe(false);
+  expect(await listening(8103)).toBe(false);
 });

@@ -2,7 +2,7 @@
 // index.html so that a reload on /home still opens the app.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,8 +20,17 @@ const TYPES = {
 export function serveApp({ root = resolve('www'), port = 8100, host = '127.0.0.1' } = {}) {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) {
+    let path;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed escape (`/%E0%A4%A`) is the client's mistake: answer it, and keep serving.
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Dirección no válida');
+      return;
+    }
+    let file = normalize(join(root, path));
+    // With the separator, so that an encoded "../www-other" cannot pass for a path inside `root`.
+    if (file !== root && !file.startsWith(root + sep)) {
       response.writeHead(403).end();
       return;
     }
@@ -29,7 +38,9 @@ export function serveApp({ root = resolve('www'), port = 8100, host = '127.0.0.1
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const cache = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
     response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
-    createReadStream(file).pipe(response);
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   return new Promise((ok, fail) => {
     server.once('error', fail);

@@ -46,8 +46,9 @@ try {
 }
 
 // Node itself loads the TypeScript (no npx or tsx launcher in between), so a signal reaches it.
+// The IPC channel closes when this process goes, however it goes, and the services then stop too.
 const services = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
 });
 children.add(services);
 services.on('exit', (code, signal) => {

@@ -14,6 +14,8 @@ import { seed } from './seed';
 import { isDiskFull, NO_ROOM, Store } from './store';
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
+/** With the u flag, a surrogate matches only where it has no partner. */
+const LONE_SURROGATE = /\p{Surrogate}/u;
 
 export { defaultOptions, type ServiceName, type ServiceOptions } from './options';
 
@@ -116,11 +118,20 @@ function buildService(
       return done(new ServiceError(400, 'El cuerpo de la solicitud no es UTF-8 válido'), undefined);
     }
     if (text === '') return done(null, null);
+    let lone = false;
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      // A "\ud800" escape with no partner parses into a string SQLite would store as U+FFFD.
+      value = JSON.parse(text, (key, v) => {
+        if (LONE_SURROGATE.test(key) || (typeof v === 'string' && LONE_SURROGATE.test(v))) lone = true;
+        return v;
+      });
     } catch {
-      done(new ServiceError(400, 'El cuerpo de la solicitud no es JSON válido'), undefined);
+      return done(new ServiceError(400, 'El cuerpo de la solicitud no es JSON válido'), undefined);
     }
+    if (lone)
+      return done(new ServiceError(400, 'El cuerpo de la solicitud contiene texto Unicode no válido'), undefined);
+    done(null, value);
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -1,87 +1,24 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServices, type ServiceName, type ServicesHandle } from './app';
-import { Client, counts, exampleFinding, exampleInspection, form, generalFields, type Fields } from './testing';
-
-/** Requests written byte by byte on one connection, for what a well-behaved HTTP client never sends. */
-class RawConnection {
-  private received = Buffer.alloc(0);
-  closed = false;
-  private readonly socket: net.Socket;
-
-  constructor(url: string) {
-    const { hostname, port } = new URL(url);
-    this.socket = net.connect(Number(port), hostname);
-    this.socket.on('data', (chunk) => {
-      this.received = Buffer.concat([this.received, chunk]);
-    });
-    this.socket.on('close', () => {
-      this.closed = true;
-    });
-    this.socket.on('error', () => {
-      this.closed = true;
-    });
-  }
-
-  write(data: string | Buffer): void {
-    this.socket.write(data);
-  }
-
-  text(): string {
-    return this.received.toString('utf8');
-  }
-
-  /** Waits until `done` holds, or `ms` have passed; tells which. */
-  async until(done: () => boolean, ms: number): Promise<boolean> {
-    const end = Date.now() + ms;
-    while (Date.now() < end) {
-      if (done()) return true;
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    return done();
-  }
-
-  destroy(): void {
-    this.socket.destroy();
-  }
-}
-
-/** A multipart body; a field given as a Buffer is sent as those exact bytes. */
-function multipart(
-  fields: Array<[string, string | Buffer]>,
-  boundary = 'tavrelLimite7MA4YWxkTrZu0gW',
-): { body: Buffer; type: string } {
-  const chunks: Buffer[] = [];
-  for (const [name, value] of fields) {
-    chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n`),
-      Buffer.from(value),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-function head(method: string, p: string, token: string, type: string, length: number): string {
-  return (
-    `${method} ${p} HTTP/1.1\r\nHost: localhost\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\n` +
-    `Content-Length: ${length}\r\nConnection: keep-alive\r\n\r\n`
-  );
-}
-
-async function post(services: ServicesHandle, token: string, p: string, body: Buffer, type: string) {
-  const res = await fetch(services.urls.inspections + p, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': type },
-    body: new Uint8Array(body),
-  });
-  return { http: res.status, ...(await res.json()).data };
-}
+import {
+  Client,
+  counts,
+  exampleFinding,
+  exampleInspection,
+  form,
+  generalFields,
+  head,
+  multipart,
+  post,
+  RawConnection,
+  type Fields,
+  type Rec,
+} from './testing';
 
 const ports = { authPort: 0, registryPort: 0, inspectionsPort: 0 };
 let services: ServicesHandle;
@@ -145,7 +82,7 @@ describe('the limit on form parts', () => {
   it('takes an inspection of more than a thousand parts', async () => {
     const fields: Fields = [...generalFields(), ...Array.from({ length: 70 }, (_, i) => exampleFinding(i, 2)).flat()];
     expect(fields.length).toBeGreaterThan(1000);
-    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
+    const answer = await inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(answer).toMatchObject({ status: 200 });
   });
 
@@ -155,7 +92,7 @@ describe('the limit on form parts', () => {
       ...exampleInspection(2),
       ...Array.from({ length: 20_001 }, (_, i): [string, string] => [`c${i}`, 'v']),
     ];
-    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
+    const answer = await inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(fields));
     expect(answer.http).toBe(413);
     expect(answer.mensaje).toBe('El formulario tiene demasiados campos');
     expect(counts(services)).toEqual(before);
@@ -177,7 +114,12 @@ describe('a full disk', () => {
       }
       return real(file, data, options);
     });
-    const answer = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)));
+    const answer = await inspector.call<{ id: number }>(
+      'inspections',
+      'POST',
+      '/v1/inspeccion',
+      form(exampleInspection(2)),
+    );
     expect(writes).toBe(3);
     expect(answer.http).toBe(507);
     expect(answer.status).toBe(507);
@@ -223,6 +165,39 @@ describe('invalid input at the edges of the protocol', () => {
     expect(counts(services)).toEqual(before);
   });
 
+  it('refuses a form cut before its closing delimiter, which would lose its last field', async () => {
+    const { body, type } = multipart(exampleInspection(2));
+    const closing = Buffer.from(`--${type.split('boundary=')[1]}--\r\n`);
+    expect(body.subarray(-closing.length).equals(closing)).toBe(true);
+    const before = counts(services);
+    const cut = await post(services, inspector.token!, '/v1/inspeccion', body.subarray(0, -closing.length), type);
+    expect(cut.status).toBe(400);
+    expect(cut.mensaje).toMatch(/incompleto/);
+    expect(counts(services)).toEqual(before);
+    const whole = await post(services, inspector.token!, '/v1/inspeccion', body, type);
+    expect(whole.status).toBe(200);
+    expect(services.store.inspections.rawFields((whole.data as { id: number }).id).at(-1)).toEqual({
+      nombre: 'comentario',
+      valor: 'Todo conversado con el capataz',
+    });
+  });
+
+  it('finds a closing delimiter that arrives split over two packets', async () => {
+    const { body, type } = multipart(exampleInspection(2));
+    const conn = new RawConnection(services.urls.inspections);
+    try {
+      conn.write(head('POST', '/v1/inspeccion', inspector.token!, type, body.length));
+      // The last packet holds only the end of the delimiter.
+      conn.write(body.subarray(0, body.length - 6));
+      await new Promise((r) => setTimeout(r, 100));
+      conn.write(body.subarray(body.length - 6));
+      expect(await conn.until(() => conn.text().includes('"mensaje"'), 5000)).toBe(true);
+      expect(conn.text()).toContain('"status":200');
+    } finally {
+      conn.destroy();
+    }
+  });
+
   const SERVICES: ServiceName[] = ['auth', 'registry', 'inspections'];
   it.each(SERVICES)('answers a malformed address or request on %s in the envelope, in Spanish', async (name) => {
     for (const p of ['/v1/distrito%FF', '/fotos/%E0%A4%A']) {
@@ -263,7 +238,7 @@ describe('the time limits of a request', () => {
 describe('the personnel list', () => {
   it('gives only the id and the names, whatever fields are asked for', async () => {
     for (const fields of ['id,nombre,numero_documento,tipo_documento,cargo', 'numero_documento', '']) {
-      const list = (await inspector.call('registry', 'GET', `/v1/personal?fields=${fields}`)).data;
+      const list = (await inspector.call<Rec[]>('registry', 'GET', `/v1/personal?fields=${fields}`)).data;
       expect(list).toHaveLength(5000);
       for (const p of list.slice(0, 50)) {
         for (const key of Object.keys(p))
@@ -315,6 +290,40 @@ describe('a data folder', () => {
   });
 });
 
+describe('a large post', () => {
+  it("is checked without holding another user's reads", async () => {
+    // 80 photos of 2000 × 2000, ten times the size the camera makes: checked from their headers.
+    const width = 2000;
+    const data = Buffer.alloc(width * width * 4, 200);
+    const big = jpeg.encode({ data, width, height: width }, 70).data;
+    const fields = [
+      ...generalFields(),
+      ...Array.from({ length: 40 }, (_, i) => exampleFinding(i, 2, [big, big])).flat(),
+    ];
+    const reader = new Client(services);
+    await reader.signIn(services.cards[1].card);
+    // The body is encoded beforehand: this process is also the client, whose own encoding would hold the loop.
+    const { body, type } = multipart(fields);
+    const before = counts(services);
+    let answered = false;
+    const sent = post(services, inspector.token!, '/v1/inspeccion', body, type).finally(() => {
+      answered = true;
+    });
+    const waits: number[] = [];
+    while (!answered) {
+      const start = performance.now();
+      expect((await reader.call<Rec>('auth', 'GET', '/v1/usuario/info')).status).toBe(200);
+      waits.push(performance.now() - start);
+    }
+    const answer = await sent;
+    expect(answer.status).toBe(400);
+    expect(answer.mensaje).toMatch(/2000 × 2000 píxeles, más de los 200 × 200/);
+    expect(counts(services)).toEqual(before);
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.max(...waits)).toBeLessThan(100);
+  });
+});
+
 describe('stopping on a signal', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'on %s finishes the request in flight, closes the database and exits 0',
@@ -358,4 +367,36 @@ describe('stopping on a signal', () => {
     },
     30000,
   );
+
+  it('on SIGTERM to the npm process of `npm run services`, every service stops with it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrel-npm-'));
+    const child = spawn('npm', ['run', 'services', '--silent'], {
+      env: { ...process.env, DATA_DIR: dir, AUTH_PORT: '0', REGISTRY_PORT: '0', INSPECTIONS_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      child.stdout.on('data', (c) => (out += c));
+      child.stderr.on('data', (c) => (out += c));
+      const exited = new Promise<number | null>((r) => child.on('exit', (code) => r(code)));
+      const start = Date.now();
+      while (!/Tarjetas/.test(out) && Date.now() - start < 20000) await new Promise((r) => setTimeout(r, 50));
+      const urls = [...out.matchAll(/(?:autenticación|padrón|inspecciones):\s+(\S+)/g)].map((m) => m[1]);
+      expect(urls).toHaveLength(3);
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      const answers = await Promise.all(
+        urls.map((u) =>
+          fetch(`${u}/health`).then(
+            () => 'answered',
+            () => 'closed',
+          ),
+        ),
+      );
+      expect(answers).toEqual(['closed', 'closed', 'closed']);
+    } finally {
+      child.kill('SIGKILL');
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30000);
 });

@@ -52,7 +52,7 @@ function one(q: Query, name: string): string | undefined {
 export function intQuery(request: FastifyRequest, name: string): number | undefined {
   const v = one(request.query as Query, name);
   if (v === undefined || v === '') return undefined;
-  if (!/^\d{1,15}$/.test(v)) throw new ServiceError(400, `El valor de ${name} no es válido`);
+  if (!/^(0|[1-9]\d{0,14})$/.test(v)) throw new ServiceError(400, `El valor de ${name} no es válido`);
   return Number(v);
 }
 

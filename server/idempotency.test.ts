@@ -13,6 +13,7 @@ import {
   exampleFinding,
   tinyJpeg,
   type Fields,
+  type FindingOrMeasure,
 } from './testing';
 
 let services: ServicesHandle;
@@ -34,8 +35,12 @@ const stored = (place: string) =>
 
 /** A fresh control measure of the responsible person, with the corrective action form that answers it. */
 async function openMeasure(): Promise<{ mid: number; action: (accion?: string) => Fields }> {
-  const iid = (await inspector.call('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)))).data.id;
-  const mid = (await inspector.call('inspections', 'GET', `/v1/inspeccion/${iid}/hallazgos-medidas`)).data[0].id;
+  const iid = (
+    await inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(exampleInspection(2)))
+  ).data.id;
+  const mid = (
+    await inspector.call<FindingOrMeasure[]>('inspections', 'GET', `/v1/inspeccion/${iid}/hallazgos-medidas`)
+  ).data[0].id!;
   return {
     mid,
     action: (accion = 'Se entregó el casco') => [
@@ -171,7 +176,9 @@ describe('an inspection sent with an Idempotency-Key', () => {
   it('without the header is stored every time it is sent', async () => {
     const place = `Sin clave ${++serial}`;
     for (let i = 0; i < 2; i++)
-      expect((await inspector.call('inspections', 'POST', '/v1/inspeccion', form(inspection(place)))).status).toBe(200);
+      expect(
+        (await inspector.call<{ id: number }>('inspections', 'POST', '/v1/inspeccion', form(inspection(place)))).status,
+      ).toBe(200);
     expect(stored(place)).toBe(2);
   });
 
@@ -210,15 +217,10 @@ describe("the key inside the write's transaction", () => {
     const answer = (id: number) => ({ id });
     services.store.db.transaction(() => services.store.keys.keep(claim, { id: 41 }))();
     const before = counts(services);
+    const input = await parseInspectionForm(fields);
     let thrown: unknown;
     try {
-      services.store.inspections.insert(
-        user.id,
-        parseInspectionForm(fields),
-        fields,
-        new Date(),
-        services.store.keys.hook(claim, answer),
-      );
+      services.store.inspections.insert(user.id, input, fields, new Date(), services.store.keys.hook(claim, answer));
     } catch (e) {
       thrown = e;
     }

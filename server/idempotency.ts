@@ -48,7 +48,7 @@ export async function writeOnce<A>(
   ctx: RouteContext,
   user: User,
   fields: Field[],
-  write: (hook?: WriteHook) => number,
+  write: (hook?: WriteHook) => number | Promise<number>,
   answer: (id: number) => A,
 ): Promise<A | unknown> {
   const key = requestKey(request);
@@ -65,7 +65,7 @@ export async function writeOnce<A>(
   }
   let id: number;
   try {
-    id = write(hook);
+    id = await write(hook);
   } catch (e) {
     if (e instanceof Replay) return replayed(reply, e.answer);
     throw e;

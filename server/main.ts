@@ -72,7 +72,10 @@ async function main(): Promise<void> {
   for (const c of services.cards) {
     console.log(`  ${c.nombre}: ${c.card}${c.qr ? `  QR: ${c.qr}` : ''}${c.pdf417 ? `  PDF417: ${c.pdf417}` : ''}`);
   }
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     services.close().then(
       () => process.exit(0),
       () => process.exit(1),
@@ -80,6 +83,12 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by `npm start` with a channel to it: when that process ends, even killed outright,
+  // the channel closes, and the services must not stay behind holding their ports.
+  if (process.connected) {
+    process.once('disconnect', stop);
+    process.channel?.unref();
+  }
 }
 
 main().catch((e) => {

@@ -31,10 +31,8 @@ export async function pickSeveral(page: Page, label: string, count: number, clos
   await expect(page.getByPlaceholder('Buscar').locator('visible=true')).toHaveCount(0);
 }
 
-/** A 640 × 480 JPEG, as a phone's gallery would hold it. */
-export function writePhoto(path: string): string {
-  const width = 640;
-  const height = 480;
+/** A JPEG, by default 640 × 480 as a phone's gallery would hold it (the app scales it to 200 × 150). */
+export function writePhoto(path: string, width = 640, height = 480): string {
   const data = Buffer.alloc(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {

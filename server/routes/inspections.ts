@@ -48,7 +48,7 @@ export const inspectionRoutes: RouteModule = (app, ctx) => {
       ctx,
       user,
       fields,
-      (hook) => store.inspections.insert(user.id, parseInspectionForm(fields), fields, new Date(), hook),
+      async (hook) => store.inspections.insert(user.id, await parseInspectionForm(fields), fields, new Date(), hook),
       (id) => ok({ id }, 'Inspección registrada'),
     );
   });

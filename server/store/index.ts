@@ -7,10 +7,11 @@ import { Inspections } from './inspections';
 import { DEFAULT_KEY_TTL_HOURS, IdempotencyKeys } from './keys';
 import { PhotoFiles } from './photos';
 import { Reviews } from './reviews';
-import { openDatabase, type Row } from './schema';
+import { openDatabase } from './schema';
 import { Users } from './users';
 
 export * from './catalogues';
+export * from './format';
 export * from './inspections';
 export * from './keys';
 export * from './photos';
@@ -65,7 +66,7 @@ export class Store {
   }
 
   meta(key: string): string | undefined {
-    return (this.db.prepare('SELECT valor FROM meta WHERE clave = ?').get(key) as Row | undefined)?.valor;
+    return (this.db.prepare('SELECT valor FROM meta WHERE clave = ?').get(key) as { valor: string } | undefined)?.valor;
   }
 
   setMeta(key: string, value: string): void {

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
 import type { WriteHook } from './keys';
 import type { PhotoFiles } from './photos';
-import { APP_ID, fullName, INSPECTION_STATE_NAMES, InspectionState, MeasureState, type Row } from './schema';
+import { fullName } from './format';
+import { APP_ID, INSPECTION_STATE_NAMES, InspectionState, MeasureState, type Row } from './schema';
 import type { User, Users } from './users';
 
 export interface PhotoInput {
@@ -226,7 +227,8 @@ export class Inspections {
    * progress once one is answered or has a corrective action, registered before that. An annulled one stays annulled.
    */
   refreshState(inspeccionId: number): void {
-    const ins = this.db.prepare('SELECT estado_id FROM inspeccion WHERE id = ?').get(inspeccionId) as Row | undefined;
+    const ins = this.db.prepare('SELECT estado_id FROM inspeccion WHERE id = ?').get(inspeccionId) as
+      { estado_id: number } | undefined;
     if (!ins || ins.estado_id === InspectionState.anulada) return;
     const c = this.db
       .prepare(
@@ -234,11 +236,15 @@ export class Inspections {
       SUM(m.estado_id <> :abierta OR EXISTS (SELECT 1 FROM accion_correctiva a WHERE a.medida_control_id = m.id)) AS atendidas
       FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id WHERE h.inspeccion_id = :id`,
       )
-      .get({ aprobado: MeasureState.aprobado, abierta: MeasureState.noRespondido, id: inspeccionId }) as Row;
+      .get({ aprobado: MeasureState.aprobado, abierta: MeasureState.noRespondido, id: inspeccionId }) as {
+      total: number;
+      aprobadas: number | null;
+      atendidas: number | null;
+    };
     const estado =
       c.total === 0 || c.aprobadas === c.total
         ? InspectionState.concluida
-        : c.atendidas > 0
+        : (c.atendidas ?? 0) > 0
           ? InspectionState.enProceso
           : InspectionState.registrada;
     this.db.prepare('UPDATE inspeccion SET estado_id = ? WHERE id = ?').run(estado, inspeccionId);
@@ -254,8 +260,8 @@ export class Inspections {
     if (id === null) return null;
     const p = this.db
       .prepare('SELECT nombre, apellido_paterno, apellido_materno FROM personal WHERE id = ?')
-      .get(id) as Row | undefined;
-    return p ? fullName(p as any) : null;
+      .get(id) as Parameters<typeof fullName>[0] | undefined;
+    return p ? fullName(p) : null;
   }
 
   /** The general data of an inspection as the detail and review screens read it. */
@@ -266,7 +272,7 @@ export class Inspections {
       FROM inspeccion i LEFT JOIN parametro t ON t.grupo = 'TIPO_INSPECCION' AND t.valor = i.tipo_id
       LEFT JOIN empresa_contratista e ON e.id = i.empresa_contratista_id WHERE i.id = ?`,
       )
-      .get(inspeccionId) as Row;
+      .get(inspeccionId) as Row & { inspector_id: number; prevencionista_id: number; responsable_id: number };
     const inspector = this.users.byId(i.inspector_id);
     return {
       iid: i.id,
@@ -294,11 +300,11 @@ export class Inspections {
       LEFT JOIN matriz_hallazgo m ON m.id = h.matriz_id
       LEFT JOIN parametro t ON t.grupo = 'TIPO_HALLAZGO' AND t.valor = h.tipo_id WHERE h.id = ?`,
       )
-      .get(hallazgoId) as Row;
+      .get(hallazgoId) as Row & { id: number };
     const observados = (
       this.db
         .prepare('SELECT personal_id FROM hallazgo_observado WHERE hallazgo_id = ? ORDER BY orden')
-        .all(hallazgoId) as Row[]
+        .all(hallazgoId) as Array<{ personal_id: number }>
     ).map((o) => this.personName(o.personal_id));
     const epps = (
       this.db
@@ -324,9 +330,9 @@ export class Inspections {
   }
 
   /** The inspection, when it was made by `user`; refused otherwise, so nobody learns of others' inspections. */
-  own(user: User, inspeccionId: number): Row {
+  own(user: User, inspeccionId: number): { id: number; inspector_id: number; fecha: string } {
     const i = this.db.prepare('SELECT id, inspector_id, fecha FROM inspeccion WHERE id = ?').get(inspeccionId) as
-      Row | undefined;
+      { id: number; inspector_id: number; fecha: string } | undefined;
     if (!i || i.inspector_id !== user.id)
       throw new ServiceError(404, 'La inspección no existe o no fue registrada por usted');
     return i;
@@ -340,7 +346,7 @@ export class Inspections {
       FROM inspeccion i LEFT JOIN parametro t ON t.grupo = 'TIPO_INSPECCION' AND t.valor = i.tipo_id
       WHERE i.inspector_id = ? AND i.fecha >= ? AND i.fecha <= ? ORDER BY i.fecha DESC, i.hora DESC, i.id DESC`,
       )
-      .all(user.id, fini ?? '0000-00-00', ffin ?? '9999-99-99') as Row[];
+      .all(user.id, fini ?? '0000-00-00', ffin ?? '9999-99-99') as Array<Row & { id: number; estado_id: number }>;
     const waiting = this.db.prepare(`SELECT COUNT(*) AS n FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
       WHERE h.inspeccion_id = ? AND m.estado_id = ?`);
     return rows.map((r) => {
@@ -353,7 +359,7 @@ export class Inspections {
         tipo_id: r.tipo_id,
       };
       if (expand.has('det')) out.det = { tipo: r.tipo, estado: INSPECTION_STATE_NAMES[r.estado_id] };
-      if (expand.has('nresp')) out.nresp = (waiting.get(r.id, MeasureState.respondido) as Row).n;
+      if (expand.has('nresp')) out.nresp = (waiting.get(r.id, MeasureState.respondido) as { n: number }).n;
       return out;
     });
   }
@@ -363,12 +369,12 @@ export class Inspections {
     const { fecha } = this.own(user, inspeccionId);
     const findings = this.db
       .prepare('SELECT id, positivo FROM hallazgo WHERE inspeccion_id = ? ORDER BY orden')
-      .all(inspeccionId) as Row[];
+      .all(inspeccionId) as Array<{ id: number; positivo: number }>;
     const out: Row[] = [];
     for (const h of findings) {
       const measures = this.db
         .prepare('SELECT * FROM medida_control WHERE hallazgo_id = ? ORDER BY orden')
-        .all(h.id) as Row[];
+        .all(h.id) as Array<Row & { responsable_id: number }>;
       if (measures.length === 0) {
         out.push({
           id: null,

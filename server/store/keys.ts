@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3';
 import { ServiceError } from '../errors';
-import type { Row } from './schema';
 
 export const KEY_REUSED = 'La clave de idempotencia ya se usó con otro contenido';
 
@@ -41,7 +40,7 @@ export class IdempotencyKeys {
   find(claim: KeyClaim, now = Date.now()): unknown | undefined {
     const row = this.db
       .prepare('SELECT huella, respuesta FROM idempotencia WHERE usuario_id = ? AND clave = ? AND creada > ?')
-      .get(claim.usuarioId, claim.clave, now - this.ttlMs) as Row | undefined;
+      .get(claim.usuarioId, claim.clave, now - this.ttlMs) as { huella: string; respuesta: string } | undefined;
     if (!row) return undefined;
     if (row.huella !== claim.huella) throw new ServiceError(422, KEY_REUSED);
     return JSON.parse(row.respuesta);

@@ -3,8 +3,21 @@ import { ServiceError } from '../errors';
 import type { Inspections, PhotoInput } from './inspections';
 import type { WriteHook } from './keys';
 import type { PhotoFiles } from './photos';
-import { InspectionState, localDate, MEASURE_STATE_NAMES, MeasureState, type Row } from './schema';
+import { localDate } from './format';
+import { InspectionState, MEASURE_STATE_NAMES, MeasureState, type Row } from './schema';
 import type { User } from './users';
+
+/** A control measure's row with what the routes look at to decide: whose it is and in which state. */
+type MeasureRow = Row & {
+  id: number;
+  hallazgo_id: number;
+  inspeccion_id: number;
+  responsable_id: number;
+  estado_id: number;
+};
+
+/** The same, joined with its inspection's inspector and state. */
+type MeasureInInspection = MeasureRow & { inspector_id: number; estado_id_insp: number };
 
 export interface CorrectiveActionInput {
   medida_control_id: number;
@@ -23,18 +36,18 @@ export class Reviews {
     private readonly inspections: Inspections,
   ) {}
 
-  private measureWithInspection(id: number): Row | undefined {
+  private measureWithInspection(id: number): MeasureInInspection | undefined {
     return this.db
       .prepare(
         `SELECT m.*, h.inspeccion_id, i.inspector_id, i.estado_id AS estado_id_insp
       FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id JOIN inspeccion i ON i.id = h.inspeccion_id
       WHERE m.id = ?`,
       )
-      .get(id) as Row | undefined;
+      .get(id) as MeasureInInspection | undefined;
   }
 
   /** A measure its responsible person may still answer: theirs, open, in an inspection not annulled. */
-  private measureToAnswer(user: User, id: number): Row {
+  private measureToAnswer(user: User, id: number): MeasureInInspection {
     const m = this.measureWithInspection(id);
     if (!m) throw new ServiceError(404, 'La medida de control no existe');
     if (m.responsable_id !== user.personal_id)
@@ -99,10 +112,10 @@ export class Reviews {
   }
 
   /** The latest corrective action of a measure: a rejected one stays visible until a new one replaces it. */
-  private latestAction(measureId: number): Row | undefined {
+  private latestAction(measureId: number): (Row & { id: number }) | undefined {
     return this.db
       .prepare('SELECT * FROM accion_correctiva WHERE medida_control_id = ? ORDER BY id DESC LIMIT 1')
-      .get(measureId) as Row | undefined;
+      .get(measureId) as (Row & { id: number }) | undefined;
   }
 
   /** The measures of their responsible person, nearest deadline first. */
@@ -112,7 +125,7 @@ export class Reviews {
         `SELECT m.*, h.inspeccion_id FROM medida_control m JOIN hallazgo h ON h.id = m.hallazgo_id
       WHERE m.responsable_id = ? ORDER BY m.fecha_plazo, m.id`,
       )
-      .all(user.personal_id) as Row[];
+      .all(user.personal_id) as MeasureRow[];
     return rows.map((m) => {
       const out: Row = {
         id: m.id,
@@ -171,7 +184,7 @@ export class Reviews {
     return out;
   }
 
-  private reviewRecord(inspeccionId: number, hallazgoId: number, m: Row | null): Row {
+  private reviewRecord(inspeccionId: number, hallazgoId: number, m: MeasureRow | null): Row {
     const fa = m ? this.latestAction(m.id) : undefined;
     return {
       id: m ? m.id : null,

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
 
 /** States of an inspection; the consult screen colours its badge by them. */
 export const InspectionState = { registrada: 1, enProceso: 2, concluida: 3, anulada: 4 } as const;
@@ -23,7 +22,7 @@ export const MEASURE_STATE_NAMES: Record<number, string> = {
 
 export const APP_ID = 5;
 
-export type Row = Record<string, any>;
+export type Row = Record<string, unknown>;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (clave TEXT PRIMARY KEY, valor TEXT NOT NULL);
@@ -95,17 +94,4 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
-}
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
-}
-
-export function localDate(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-export function fullName(p: { nombre: string; apellido_paterno: string; apellido_materno: string }): string {
-  return [p.nombre, p.apellido_paterno, p.apellido_materno].filter(Boolean).join(' ');
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { fullName, sha256, type Row } from './schema';
+import { fullName, sha256 } from './format';
+import type { Row } from './schema';
 
 export interface User {
   id: number;
@@ -17,19 +18,12 @@ export interface User {
 const USER_SQL = `SELECT u.id, u.personal_id, u.cargo, u.apps, p.nombre, p.apellido_paterno,
   p.apellido_materno, p.tipo_documento, p.numero_documento FROM usuario u JOIN personal p ON p.id = u.personal_id`;
 
-function userFromRow(r: Row | undefined): User | null {
+/** A user as the database holds it: the applications as the JSON text of their ids. */
+type UserRow = Omit<User, 'apps'> & { apps: string };
+
+function userFromRow(r: UserRow | undefined): User | null {
   if (!r) return null;
-  return {
-    id: r.id,
-    personal_id: r.personal_id,
-    nombre: r.nombre,
-    apellido_paterno: r.apellido_paterno,
-    apellido_materno: r.apellido_materno,
-    cargo: r.cargo,
-    tipo_documento: r.tipo_documento,
-    numero_documento: r.numero_documento,
-    apps: JSON.parse(r.apps),
-  };
+  return { ...r, apps: JSON.parse(r.apps) as number[] };
 }
 
 /** The users of the applications, their cards (as hashes) and their sessions. */
@@ -37,15 +31,17 @@ export class Users {
   constructor(private readonly db: Database.Database) {}
 
   byCard(card: string): User | null {
-    return userFromRow(this.db.prepare(`${USER_SQL} WHERE u.tarjeta_hash = ?`).get(sha256(card)) as Row);
+    return userFromRow(
+      this.db.prepare(`${USER_SQL} WHERE u.tarjeta_hash = ?`).get(sha256(card)) as UserRow | undefined,
+    );
   }
 
   byId(id: number): User | null {
-    return userFromRow(this.db.prepare(`${USER_SQL} WHERE u.id = ?`).get(id) as Row);
+    return userFromRow(this.db.prepare(`${USER_SQL} WHERE u.id = ?`).get(id) as UserRow | undefined);
   }
 
   byPersonalId(personalId: number): User | null {
-    return userFromRow(this.db.prepare(`${USER_SQL} WHERE u.personal_id = ?`).get(personalId) as Row);
+    return userFromRow(this.db.prepare(`${USER_SQL} WHERE u.personal_id = ?`).get(personalId) as UserRow | undefined);
   }
 
   setCard(userId: number, card: string): void {
@@ -65,7 +61,7 @@ export class Users {
   byToken(token: string, now = Date.now()): User | null {
     const r = this.db
       .prepare('SELECT usuario_id FROM sesion WHERE token_hash = ? AND expira > ?')
-      .get(sha256(token), now) as Row | undefined;
+      .get(sha256(token), now) as { usuario_id: number } | undefined;
     return r ? this.byId(r.usuario_id) : null;
   }
 
@@ -80,13 +76,13 @@ export class Users {
       p.numero_documento, COALESCE(u.apps, CASE WHEN p.id % 4 = 0 THEN '[1,3]' ELSE '[1]' END) AS apps
       FROM personal p LEFT JOIN usuario u ON u.personal_id = p.id ORDER BY p.id LIMIT ?`,
       )
-      .all(limit) as Row[];
-    return rows.map((r) => ({ ...r, apps: JSON.parse(r.apps) }));
+      .all(limit) as UserRow[];
+    return rows.map((r) => ({ ...r, apps: JSON.parse(r.apps) as number[] }));
   }
 
   /** The users of one application, for the pick list of responsible persons. */
   ofApplication(app: number): Row[] {
-    return (this.db.prepare(`${USER_SQL} ORDER BY u.id`).all() as Row[])
+    return (this.db.prepare(`${USER_SQL} ORDER BY u.id`).all() as UserRow[])
       .map((r) => userFromRow(r)!)
       .filter((u) => u.apps.includes(app))
       .map((u) => ({ id: u.id, personal_id: u.personal_id, nombre: fullName(u), cargo: u.cargo }));

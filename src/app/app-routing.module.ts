@@ -23,6 +23,7 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./screen/corrective-actions/corrective-actions.page').then((m) => m.CorrectiveActionsPage),
   },
+  { path: 'reports', loadComponent: () => import('./screen/reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'consult', loadComponent: () => import('./screen/consult/consult.page').then((m) => m.ConsultPage) },
   {
     path: 'control-measure-list/:inspectionsId',

@@ -12,6 +12,7 @@ import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
+import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -43,6 +44,7 @@ export class HomePage {
   private readonly navigation = inject(NAVIGATION);
   private readonly menu = inject(SIDE_MENU);
   private readonly outbox = inject(OutboxService);
+  private readonly reports = inject(ReportsService);
   private readonly waiting = inject(WaitingService);
 
   readonly cards = HOME_CARDS;
@@ -53,6 +55,8 @@ export class HomePage {
   app?: ApplicationVersion;
   /** The signed-in user's inspections that wait to be sent. */
   outboxState: OutboxState = this.outbox.current;
+  /** The newest report is less than a day old: "Mis informes" is a tap away. */
+  recentReport = false;
   /** What waits for the user, per card path; a card with nothing waiting has no entry. */
   badges: Partial<Record<string, string>> = {};
   /** When the counts on show were answered, while they are the kept ones (no fresh answer this time). */
@@ -71,7 +75,13 @@ export class HomePage {
     // the network comes back.
     this.outbox.start();
     void this.outbox.refresh().then(() => this.outbox.sendWaiting());
+    void this.reports.recent().then((recent) => (this.recentReport = recent));
     void this.showCounts();
+  }
+
+  /** "Mis informes", above the home screen. */
+  openReports(): void {
+    void this.navigation.forward('reports');
   }
 
   /** The last counts at once, then the fresh ones; a failed request leaves the last ones or none. */

@@ -51,6 +51,7 @@ import {
   readWriteResult,
   type Outcome,
 } from '../../services/outcome';
+import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { afterPaint } from '../../ui/frames';
@@ -97,6 +98,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private readonly owners = inject(DraftOwnerService);
   private readonly kept = inject(KeptCatalogues);
   private readonly outbox = inject(OutboxService);
+  private readonly reports = inject(ReportsService);
   /** The key of an inspection that has no draft (nobody known signed in): fixed all the same. */
   private readonly ownKey = crypto.randomUUID();
 
@@ -587,6 +589,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     );
     const settlement: Settlement =
       draftId !== null ? await this.outbox.settle(draftId, position, fields, outcome) : readWriteResult(outcome);
+    void this.reports.keep({ ...this.sentNow(position), settlement });
     this.settleSend(settlement, loading);
   }
 
@@ -614,6 +617,11 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       loading.dismiss();
       this.sending = false;
     }, LOADING_GRACE_MS);
+  }
+
+  /** What the report of this send is made from: the data as it went and the names on screen. */
+  private sentNow(position: { lat: number; lng: number }) {
+    return { key: this.idempotencyKey, data: this.dataInspections, ...position, firma: this.firma, shown: this };
   }
 
   /**

@@ -8,6 +8,7 @@ import { ServiceAnswers, unanswered } from '../http-outcomes';
 import { MainService } from '../main.service';
 import { NetworkService } from '../network.service';
 import { readWriteResult, refusalMessage, type Outcome, type WriteResult } from '../outcome';
+import { ReportsService } from '../reports/reports.service';
 import { TokenStoreService, type Token } from '../token-store.service';
 import { OUTBOX_OWNER, OUTBOX_STORE } from './outbox.store';
 
@@ -68,6 +69,7 @@ export class OutboxService {
   private readonly feedback = inject(FEEDBACK);
   private readonly answers = inject(ServiceAnswers);
   private readonly appInfo = inject(APP_INFO);
+  private readonly reports = inject(ReportsService);
 
   private readonly state = new BehaviorSubject<OutboxState>({ waiting: 0, needsSignIn: false, sending: false });
   /** The session that was answered 401; its entries wait for another sign-in. */
@@ -283,6 +285,7 @@ export class OutboxService {
         this.main.postInspeccion(token, toFormData(fields), item.idempotencyKey),
       );
       if (result.result === 'sent') await this.store.sent(owner, item.draftId);
+      if (result.result === 'sent') void this.reports.sent(owner, item.idempotencyKey);
       else if (result.result === 'refused') await this.store.backToDrafts(owner, item.draftId, result.mensaje);
       else
         await this.store.noteAttempt(

@@ -1,7 +1,6 @@
 import jpeg from 'jpeg-js';
-import type { ServicesHandle } from './app';
-
-/** Helpers shared by the services' tests: real HTTP against a started set of services. */
+import type { ServicesHandle } from '../app';
+import type { Fields } from './client';
 
 export function tinyJpeg(seed = 0, width = 8, height = 6): Buffer {
   const data = Buffer.alloc(width * height * 4, 255);
@@ -11,83 +10,6 @@ export function tinyJpeg(seed = 0, width = 8, height = 6): Buffer {
 
 export function dataUrl(buf: Buffer): string {
   return `data:image/jpeg;base64,${buf.toString('base64')}`;
-}
-
-export type Fields = Array<[string, string]>;
-
-export function form(fields: Fields): FormData {
-  const f = new FormData();
-  for (const [name, value] of fields) f.append(name, value);
-  return f;
-}
-
-export interface Answer {
-  http: number;
-  /** The answer was given again for an idempotency key rather than from a new write. */
-  replayed: boolean;
-  status: number | undefined;
-  mensaje: string | undefined;
-  data: any;
-  body: any;
-}
-
-export class Client {
-  constructor(
-    private readonly services: ServicesHandle,
-    public token: string | null = null,
-  ) {}
-
-  /** `token` false sends no Authorization header; null sends "Bearer null", as the app does without a session. */
-  async call(
-    service: keyof ServicesHandle['urls'],
-    method: string,
-    path: string,
-    body?: FormData | object,
-    token: string | null | false = this.token,
-    extra: Record<string, string> = {},
-  ): Promise<Answer> {
-    const headers: Record<string, string> = { ...extra };
-    if (token !== false) headers.authorization = `Bearer ${token}`;
-    let payload: BodyInit | undefined;
-    if (body instanceof FormData) payload = body;
-    else if (body !== undefined) {
-      payload = JSON.stringify(body);
-      headers['content-type'] = 'application/json';
-    }
-    const res = await fetch(this.services.urls[service] + path, { method, headers, body: payload });
-    const text = await res.text();
-    let parsed: any = null;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = text;
-    }
-    return {
-      http: res.status,
-      replayed: res.headers.get('idempotency-replayed') === 'true',
-      status: parsed?.data?.status,
-      mensaje: parsed?.data?.mensaje,
-      data: parsed?.data?.data,
-      body: parsed,
-    };
-  }
-
-  /** A write sent with an `Idempotency-Key` header. */
-  keyed(path: string, fields: Fields, key: string): Promise<Answer> {
-    return this.call('inspections', 'POST', path, form(fields), this.token, { 'idempotency-key': key });
-  }
-
-  async signIn(card: string, app = 5): Promise<Answer> {
-    const answer = await this.call(
-      'auth',
-      'POST',
-      `/v1/usuario/signin-movil?app=${app}`,
-      form([['user', card]]),
-      false,
-    );
-    if (answer.status === 200) this.token = answer.data.tk;
-    return answer;
-  }
 }
 
 /** The general fields of an inspection form as the wizard sends them, in order. */

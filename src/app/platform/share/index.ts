@@ -1,0 +1,15 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { lazyAdapter } from '../lazy';
+import type { SharePort } from './definitions';
+import { WebShare } from './web';
+
+export type { SharedFile, SharePort } from './definitions';
+
+export const SHARE = new InjectionToken<SharePort>('share', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform()
+      ? lazyAdapter(() => import('./native').then((m) => new m.NativeShare()))
+      : new WebShare(),
+});
