@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
+import { Client, dataUrl, exampleFinding, form, generalFields, tinyJpeg, type Fields } from '../server/testing';
 import { showSlashDate, toIsoDate } from '../src/app/domain/dates';
 import { signIn, startDemo, type Demo } from './support/demo';
 import { FALLBACK } from './support/texts';
@@ -9,6 +9,7 @@ import { jpegSize, writePhoto } from './support/wizard';
 
 const ANSWERED = 'Instalar barandas en el frente norte';
 const JUSTIFIED = 'Señalizar la zona de trabajo';
+const ANSWERED_ELSEWHERE = 'Retirar el material suelto';
 
 let demo: Demo;
 let ids: { answered: number; justified: number };
@@ -39,6 +40,7 @@ test.beforeAll(async () => {
     ...exampleFinding(0, responsible),
     ...measure(1, ANSWERED, today),
     ...measure(2, JUSTIFIED, tomorrow),
+    ...measure(3, ANSWERED_ELSEWHERE, tomorrow),
     ['comentario', 'Revisado con el capataz'],
   ];
   const sent = await inspector.call('inspections', 'POST', '/v1/inspeccion', form(fields));
@@ -112,6 +114,11 @@ test('the person in charge answers a measure with two photos and justifies anoth
   await page.getByRole('button', { name: 'Tomar foto' }).click();
   await expect(page.getByText('Foto de acción correctiva N° 2')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Cámara' })).toBeDisabled();
+  // The finding's cause is only a hint in an untouched comment field: the field is empty, as what it sends.
+  const cause = (await page.locator('.field', { hasText: 'Causa del hallazgo' }).locator('.value').textContent())!;
+  const firstComment = page.getByRole('textbox', { name: 'Comentario', exact: true }).first();
+  await expect(firstComment).toHaveValue('');
+  await expect(firstComment).toHaveAttribute('placeholder', cause.trim());
   const secondComment = page.getByRole('textbox', { name: 'Comentario', exact: true }).nth(1);
   await secondComment.fill('Rodapiés del tramo final');
   await secondComment.blur();
@@ -175,5 +182,43 @@ test('the person in charge answers a measure with two photos and justifies anoth
   const justified = await entryOf(page, 'Señalizar La Zona De Trabajo');
   await expect(justified.getByText('Justificado')).toBeVisible();
   await expect(justified.getByText('Dentro del plazo')).toBeVisible();
+  await close();
+});
+
+test("a measure answered elsewhere meanwhile: the send shows the service's own reason and keeps what was entered", async () => {
+  const photo = writePhoto(join(demo.dir, 'material.jpg'));
+  const { page, close } = await signIn({ video: demo.qrVideo(1) });
+  await openCorrectiveActions(page);
+  await (await entryOf(page, 'Retirar El Material Suelto')).click();
+  await page.getByLabel('Acción Correctiva').fill('Se retiró el material del pasillo');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galería' }).click();
+  await (await chooser).setFiles(photo);
+  await expect(page.getByText('Foto de acción correctiva N° 1')).toBeVisible();
+
+  // The same person answers it first from another phone.
+  const other = new Client(demo.services);
+  await other.signIn(demo.services.cards[1].card);
+  const id = (
+    demo.services.store.db.prepare('SELECT id FROM medida_control WHERE medida = ?').get(ANSWERED_ELSEWHERE) as {
+      id: number;
+    }
+  ).id;
+  const first = await other.call(
+    'inspections',
+    'POST',
+    '/v1/accion-correctiva',
+    form([
+      ['medida_control_id', String(id)],
+      ['accion', 'Retirado por la cuadrilla'],
+      ['archivos[0][archivo]', dataUrl(tinyJpeg(3))],
+    ]),
+  );
+  expect(first.status, first.mensaje).toBe(200);
+
+  await confirm(page, 'Enviar');
+  await expect(page.getByText('La medida de control ya fue respondida')).toBeVisible();
+  await expect(page.getByText('No se pudo guardar la información vuelva a intentarlo')).toHaveCount(0);
+  await expect(page.getByLabel('Acción Correctiva')).toHaveValue('Se retiró el material del pasillo');
   await close();
 });

@@ -152,7 +152,11 @@ test('without a position it sends 0,0; a send refused by the service keeps every
   await sign(page);
 
   demo.services.setFailStatus(500, ['inspections']);
-  await finish(page);
+  // The confirmation says that the inspection goes without a position.
+  await page.getByRole('button', { name: 'Finalizar' }).click();
+  const confirmation = page.locator('ion-alert');
+  await expect(confirmation.getByText('No se obtuvo la ubicación GPS del equipo')).toBeVisible();
+  await confirmation.getByRole('button', { name: 'Conforme' }).click();
   await expect(page.getByText(FALLBACK)).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   await expect(comment).toHaveValue('Sin observaciones adicionales.');

@@ -1,11 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
 import { toIsoDate } from '../src/app/domain/dates';
 import { signIn, startDemo, type Demo, type Session } from './support/demo';
+import { killBrowser } from './support/kill';
 import { entryOf } from './support/measures';
-import { addPositiveFinding, fillGeneralData, finish, sign, writePhoto } from './support/wizard';
+import { finish, recordInspection } from './support/wizard';
 
 const KEPT = 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión';
 
@@ -29,20 +30,6 @@ async function goOnline(page: Page): Promise<void> {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
 
-/** The main process of the browser running on `profile` (the one without a `--type` of its own). */
-function browserPid(profile: string): number {
-  for (const entry of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return Number(entry);
-  }
-  throw new Error(`no browser runs on ${profile}`);
-}
-
 /**
  * Lets the first post to `path` reach the service, which stores it, and keeps its answer from the
  * page; later ones pass. Resolves with the key it carried once the service has answered it.
@@ -63,13 +50,6 @@ async function holdFirstAnswer(page: Page, path: string): Promise<() => Promise<
   };
 }
 
-/** Kills the browser running on `profile` (SIGKILL) and waits until it is gone. */
-async function killBrowser(session: Session, profile: string): Promise<void> {
-  const gone = new Promise((resolve) => session.context.once('close', resolve));
-  process.kill(browserPid(profile), 'SIGKILL');
-  await gone;
-}
-
 /** Collects the keys of the posts to `path` that the services answered again from their keys. */
 function replays(path: string): { keys: string[]; prepare: (context: BrowserContext) => Promise<unknown> } {
   const keys: string[] = [];
@@ -83,19 +63,9 @@ function replays(path: string): { keys: string[]; prepare: (context: BrowserCont
   };
 }
 
-/** Records a whole inspection up to the confirmation. */
-async function recordInspection(page: Page, photo: string): Promise<void> {
-  await page.getByRole('button', { name: 'Inspección' }).click();
-  await fillGeneralData(page);
-  await addPositiveFinding(page, writePhoto(join(demo.dir, photo)), 'Extintor vigente y accesible');
-  await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
-  await page.getByLabel('Comentarios del inspector').fill('Sin observaciones.');
-  await sign(page);
-}
-
 test('a send with the browser offline waits in the outbox, the home screen shows it, and going online sends it once', async () => {
   const { context, page, close } = await signIn({ video: demo.qrVideo() });
-  await recordInspection(page, 'patio.jpg');
+  await recordInspection(page, join(demo.dir, 'patio.jpg'));
   const before = stored();
 
   await context.setOffline(true);
@@ -121,7 +91,7 @@ test('a send with the browser offline waits in the outbox, the home screen shows
 
 test('an inspection stored by the service whose answer was lost is stored once: the retry carries its key', async () => {
   const { page, close } = await signIn({ video: demo.qrVideo() });
-  await recordInspection(page, 'zanja.jpg');
+  await recordInspection(page, join(demo.dir, 'zanja.jpg'));
   const before = stored();
   const dropped = demo.services.droppedAfterCommit;
   const replayed: string[] = [];
@@ -152,7 +122,7 @@ test('the browser killed after the service stored the inspection and before its 
   // A profile of its own outlives the browser, as the phone's storage outlives a killed app.
   const profile = mkdtempSync(join(demo.dir, 'perfil-'));
   const first = await signIn({ video: demo.qrVideo(), geolocation: { latitude: -12.05, longitude: -77.04 }, profile });
-  await recordInspection(first.page, 'subestacion.jpg');
+  await recordInspection(first.page, join(demo.dir, 'subestacion.jpg'));
   const before = stored();
   // The send reaches the service, which stores it; its answer never reaches the app.
   const storedByService = await holdFirstAnswer(first.page, '/v1/inspeccion');
@@ -247,7 +217,7 @@ test('with the service worker in control, a send with the network off waits in t
     if (!navigator.serviceWorker.controller)
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
   });
-  await recordInspection(page, 'sotano.jpg');
+  await recordInspection(page, join(demo.dir, 'sotano.jpg'));
   const before = stored();
 
   await context.setOffline(true);

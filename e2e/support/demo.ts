@@ -70,6 +70,11 @@ export interface SessionOptions {
    * killed and started again on the same folder finds the app's databases as they were.
    */
   profile?: string;
+  /**
+   * Keeps Chromium's back/forward cache on, as a user's browser has it (Playwright turns it off):
+   * a page left stays alive, frozen, and history back shows it again.
+   */
+  backForwardCache?: boolean;
 }
 
 /**
@@ -106,14 +111,15 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
     permissions,
     geolocation: options.geolocation ?? undefined,
   };
+  const ignoreDefaultArgs = options.backForwardCache ? ['--disable-back-forward-cache'] : undefined;
   let browser: Browser;
   let context: BrowserContext;
   if (options.profile) {
-    const launch = { executablePath: findChromium(), args, ...contextOptions };
+    const launch = { executablePath: findChromium(), args, ignoreDefaultArgs, ...contextOptions };
     context = await chromium.launchPersistentContext(options.profile, launch);
     browser = context.browser()!;
   } else {
-    browser = await chromium.launch({ executablePath: findChromium(), args });
+    browser = await chromium.launch({ executablePath: findChromium(), args, ignoreDefaultArgs });
     context = await browser.newContext(contextOptions);
   }
   await options.prepare?.(context);

@@ -137,3 +137,13 @@ export async function finish(page: Page): Promise<void> {
   await expect(dialog.getByText('Una vez enviado no podrás modificarlo')).toBeVisible();
   await dialog.getByRole('button', { name: 'Conforme' }).click();
 }
+
+/** Records a whole inspection from the home screen up to the confirmation, with a photo written to `photo`. */
+export async function recordInspection(page: Page, photo: string): Promise<void> {
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  await fillGeneralData(page);
+  await addPositiveFinding(page, writePhoto(photo), 'Extintor vigente y accesible');
+  await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
+  await page.getByLabel('Comentarios del inspector').fill('Sin observaciones.');
+  await sign(page);
+}

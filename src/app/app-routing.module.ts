@@ -1,8 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { withOwnedSession } from './ui/owned-session';
+import { askBeforeLeaving } from './ui/leave-guard';
 
-/** The route table. Every screen is loaded on first use; there is no catch-all row. */
-export const routes: Routes = [
+/** The route table. Every screen is loaded on first use; an address no row matches says so. */
+export const routes: Routes = withOwnedSession([
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./screen/login/login.page').then((m) => m.LoginPage) },
   { path: 'home', loadComponent: () => import('./screen/home/home.page').then((m) => m.HomePage) },
@@ -22,6 +24,8 @@ export const routes: Routes = [
     path: 'corrective-actions',
     loadComponent: () =>
       import('./screen/corrective-actions/corrective-actions.page').then((m) => m.CorrectiveActionsPage),
+    // An answer being entered is not dropped without asking.
+    canDeactivate: [askBeforeLeaving],
   },
   { path: 'reports', loadComponent: () => import('./screen/reports/reports.page').then((m) => m.ReportsPage) },
   { path: 'consult', loadComponent: () => import('./screen/consult/consult.page').then((m) => m.ConsultPage) },
@@ -43,7 +47,8 @@ export const routes: Routes = [
     path: 'control-measure',
     loadComponent: () => import('./modal/control-measure/control-measure.page').then((m) => m.ControlMeasurePage),
   },
-];
+  { path: '**', loadComponent: () => import('./screen/not-found/not-found.page').then((m) => m.NotFoundPage) },
+]);
 
 /**
  * The table as a router module. The application itself starts with `provideRouter(routes)` in

@@ -35,4 +35,11 @@ export class FakeModals implements ModalPort {
   async close(result?: unknown): Promise<void> {
     this.closed.push(result);
   }
+
+  /** How many times every dialog was closed at once. */
+  closedAll = 0;
+
+  async closeAll(): Promise<void> {
+    this.closedAll++;
+  }
 }

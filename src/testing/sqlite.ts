@@ -7,9 +7,11 @@ import type {
   SqlRow,
   SqlValue,
   Step,
+  StorageState,
 } from '../app/platform/sqlite/definitions';
 import { checkFileName } from '../app/platform/sqlite/definitions';
 import { execute, migrate, type Driver } from '../app/platform/sqlite/engine';
+import { StorageStateCell } from '../app/platform/sqlite/storage-state';
 
 /**
  * The SQLite port on real SQLite under Node (better-sqlite3, in memory), running the same engine
@@ -21,6 +23,13 @@ export class NodeSqlite implements SqlitePort {
   openError?: Error;
   /** Called after each progress report, e.g. to let a frame pass in the middle of a group. */
   afterProgress?: () => void;
+
+  /** Where the files are said to be; a test changes it with `storage.set`. */
+  readonly storage = new StorageStateCell();
+
+  storageState(previous?: StorageState): Promise<StorageState> {
+    return this.storage.read(previous);
+  }
 
   async open(name: string, schema: Schema): Promise<SqliteDatabase> {
     checkFileName(name);

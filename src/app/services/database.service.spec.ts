@@ -166,15 +166,15 @@ describe('DatabaseService on SQLite', () => {
   });
 
   describe('replaceUsers', () => {
-    it('replaces the table in list order, counting skipped and failed elements in the progress', async () => {
+    it('replaces the table in list order; the progress counts only the elements stored', async () => {
       await service.createOrOpenDataBase();
       await service.insertUser({ ...ana, id: 99 });
       const seen: number[] = [];
       const result = await service.replaceUsers([ana, { ...luis, id: 0 }, { ...luis, id: 1 }, luis], (f) =>
         seen.push(f),
       );
-      expect(result).toEqual({ total: 4, stored: 2, skipped: 1, failed: 1 });
-      expect(seen).toEqual([0.25, 0.5, 0.75, 1]);
+      expect(result).toEqual({ total: 4, stored: 2, skipped: 1, failed: 1, progress: 1 });
+      expect(seen).toEqual([0.25, 1]);
       expect(users().map((u) => (u as { id: number }).id)).toEqual([1, 2]);
       await settle();
       expect(tables()).toEqual(['gangboss', 'typeinductions', 'users']);
@@ -188,7 +188,7 @@ describe('DatabaseService on SQLite', () => {
         { ...ana, id: '7' },
         { ...luis, id: { x: 1 } },
       ]);
-      expect(result).toEqual({ total: 4, stored: 1, skipped: 0, failed: 3 });
+      expect(result).toEqual({ total: 4, stored: 1, skipped: 0, failed: 3, progress: 0.75 });
       expect(users()).toEqual([
         expect.objectContaining({ id: 7, nombre: 'ANA', apps: '[5,3]', numero_documento: '40111222' }),
       ]);
@@ -208,7 +208,7 @@ describe('DatabaseService on SQLite', () => {
     it('an empty list empties the table', async () => {
       await service.createOrOpenDataBase();
       await service.insertUser(ana);
-      expect(await service.replaceUsers([])).toEqual({ total: 0, stored: 0, skipped: 0, failed: 0 });
+      expect(await service.replaceUsers([])).toEqual({ total: 0, stored: 0, skipped: 0, failed: 0, progress: 1 });
       expect(users()).toEqual([]);
     });
   });

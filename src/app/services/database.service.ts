@@ -49,6 +49,8 @@ export interface UsersReplaced {
   skipped: number;
   /** Elements that could not be stored: a repeated `id` (the first one stays), an `id` that is not a whole number. */
   failed: number;
+  /** Where the progress ends: just after the last element stored, as a fraction of the list (1 for an empty one). */
+  progress: number;
 }
 
 /** The on-device database `inductions.db`: the user list of the download screen. */
@@ -119,32 +121,46 @@ export class DatabaseService {
   /**
    * Puts `users` in place of the current users table in one transaction: the old rows stay until
    * the new ones are all written, and stay as they were if anything fails. Elements without an `id`
-   * are skipped and failing insertions counted; `onProgress` follows the elements in list order.
+   * are skipped and failing insertions counted. `onProgress` follows the elements stored, in list
+   * order: it stands just after the last one stored, so a skipped or failed element moves nothing.
    */
   async replaceUsers(users: readonly OfflineUser[], onProgress?: (fraction: number) => void): Promise<UsersReplaced> {
     let skipped = 0;
     let refused = 0;
     const batches: Batch[] = [];
     let valid = 0;
+    // The table is new, so the only insertion that fails is a repeated id (INSERT OR IGNORE keeps
+    // the first): which elements are stored is known before SQLite runs. reached[k] is the progress,
+    // in elements, once the first k elements have been written.
+    const ids = new Set<number>();
+    const reached = new Uint32Array(users.length + 1);
     // About a hundred statements, one per whole percent: the rows cross into SQLite as JSON text.
     const size = Math.max(1, Math.ceil(users.length / 100));
     for (let start = 0; start < users.length; start += size) {
       const end = Math.min(users.length, start + size);
       const rows: SqlValue[][] = [];
-      for (let i = start; i < end; i++) {
-        const user = users[i];
-        const id = user?.id;
-        if (!isSet(id)) {
-          skipped++;
-          continue;
-        }
-        const key = wholeNumber(id);
-        if (key === null) refused++;
-        else rows.push(userRow(user, key));
+      for (let position = start; position < end; position++) {
+        const user = users[position];
+        const id = isSet(user?.id) ? wholeNumber(user.id) : null;
+        if (!isSet(user?.id)) skipped++;
+        else if (id === null) refused++;
+        else rows.push(userRow(user, id));
+        const storedHere = id !== null && !ids.has(id);
+        if (storedHere) ids.add(id);
+        reached[position + 1] = storedHere ? position + 1 : reached[position];
       }
       valid += rows.length;
       batches.push({ json: JSON.stringify(rows), rows: end - start });
     }
+    const fraction = (elements: number) => (users.length === 0 ? 1 : reached[elements] / users.length);
+    let reported = 0;
+    const report =
+      onProgress &&
+      ((done: number) => {
+        if (reached[done] === reported) return;
+        reported = reached[done];
+        onProgress(fraction(done));
+      });
     // The new rows go to a table of their own, which then takes the old one's place: rows written
     // over the pages of a table dropped in the same transaction would all be journaled first. The
     // old table is dropped afterwards, while the screen already shows the outcome.
@@ -159,14 +175,14 @@ export class DatabaseService {
         { sql: 'ALTER TABLE users RENAME TO users_old' },
         { sql: 'ALTER TABLE users_new RENAME TO users' },
       ],
-      onProgress && ((done, total) => onProgress(done / total)),
+      report,
     );
     db.execute([{ sql: 'DROP TABLE IF EXISTS users_old' }]).catch((error: unknown) =>
       console.error('error al eliminar users_old', error),
     );
     // A repeated id keeps the first row: the later ones are the rows that changed nothing.
     const failed = refused + (valid - inserted.changes);
-    return { total: users.length, stored: inserted.changes, skipped, failed };
+    return { total: users.length, stored: inserted.changes, skipped, failed, progress: fraction(users.length) };
   }
 
   private connection(): SqliteDatabase {

@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
-import type { Outcome, ServiceEnvelope } from './outcome';
+import { sessionRefused, type Outcome, type ServiceEnvelope } from './outcome';
+import { SessionRefusals } from './session-refusals';
 import type { Token } from './token-store.service';
 
 /**
@@ -112,6 +113,7 @@ export class ServiceAnswers {
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
   private readonly answers = inject(ServiceAnswers);
+  private readonly refusals = inject(SessionRefusals);
 
   send<T = ServiceEnvelope>(
     method: 'GET' | 'POST' | 'PUT',
@@ -155,12 +157,19 @@ export class HttpOutcomes {
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
     ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(answerText(response.body) ?? '') as T })));
-    return lastValueFrom(request).then(
-      (outcome) => {
+    const outcome = lastValueFrom(request).then(
+      (answer) => {
         this.answers.arrived();
-        return outcome;
+        return answer;
       },
       (error: unknown) => ({ ok: false as const, error }),
     );
+    // A request sent with the session's token and refused for it: the session is over, whichever
+    // screen or background send met it.
+    if ('token' in options)
+      void outcome.then((done) => {
+        if (sessionRefused(done)) this.refusals.refused(options.token ?? null);
+      });
+    return outcome;
   }
 }

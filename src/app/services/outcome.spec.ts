@@ -54,6 +54,12 @@ describe('request outcomes', () => {
       (r) => answer.httpError(r, 401, envelope(401, 'Token inválido', null)),
       false,
     ],
+    [
+      'HTTP 429 with an envelope is a failure: a later attempt may pass',
+      (r) => answer.httpError(r, 429, envelope(429, 'Demasiadas solicitudes', null)),
+      false,
+    ],
+    ['HTTP 400 without an envelope is a failure', (r) => answer.httpError(r, 400, '<html>Bad request</html>'), false],
     ['a body that is not JSON is a failure', (r) => answer.notJson(r), false],
     ['an empty body is a failure', (r) => r.flush('', { status: 200, statusText: 'OK' }), false],
     ['no connection is a failure', (r) => answer.networkError(r), false],
@@ -61,8 +67,17 @@ describe('request outcomes', () => {
     const { outcome, write } = await putAnswered(respond);
     expect(outcome.ok).toBe(ok);
     if (ok) expect(write.kind).toBe('accepted');
-    // A failure carries no envelope: the mensaje of an error status never reaches the user.
+    // A failure's envelope, if any, is not the service's judgement of the form: its mensaje stays unshown.
     else expect(write).toEqual({ kind: 'failed', error: expect.anything() });
+  });
+
+  it.each([
+    [413, 'La justificación supera el tamaño permitido'],
+    [400, 'La dirección solicitada no es válida'],
+  ])('HTTP %i with a reason in its envelope is a refusal with that reason', async (status, mensaje) => {
+    const { outcome, write } = await putAnswered((r) => answer.httpError(r, status, envelope(status, mensaje, null)));
+    expect(outcome.ok).toBe(false);
+    expect(write).toEqual({ kind: 'refused', mensaje });
   });
 
   it('hands the parsed body over whole', async () => {
@@ -81,7 +96,22 @@ describe('reads', () => {
 
   it.each<[string, unknown, unknown, unknown, unknown]>([
     // case, body, readAnswer, readList, readRecord
-    ['a list, status 200', envelope(200, 'ok', [1, 2]), [1, 2], [1, 2], null],
+    [
+      'a list, status 200',
+      envelope(200, 'ok', [{ id: 1 }, { id: 2 }]),
+      [{ id: 1 }, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+      null,
+    ],
+    // An entry of the wrong shape is left out of a list; the rest of the list stands.
+    [
+      'a list with entries that are no records',
+      envelope(200, 'ok', [null, { id: 1 }, 7, 'x', [{ id: 2 }], { id: 3 }]),
+      [null, { id: 1 }, 7, 'x', [{ id: 2 }], { id: 3 }],
+      [{ id: 1 }, { id: 3 }],
+      null,
+    ],
+    ['a list of nothing but nulls', envelope(200, 'ok', [null, null]), [null, null], [], null],
     ['a record, any other status', envelope(404, 'No encontrado', { id: 3 }), { id: 3 }, null, { id: 3 }],
     ['status as text', envelope('200', '', { id: 4 }), { id: 4 }, null, { id: 4 }],
     ['an empty list', envelope(200, '', []), [], [], null],
@@ -148,5 +178,12 @@ describe('readWriteResult', () => {
     ['the fallback for blanks only', '  \n', FALLBACK_MESSAGE],
   ])('a refusal shows %s', (_case, mensaje, shown) => {
     expect(refusalMessage(mensaje)).toBe(shown);
+  });
+
+  it.each([
+    ['La medida de control ya fue respondida', 'La medida de control ya fue respondida'],
+    ['', 'No se pudo guardar la información vuelva a intentarlo'],
+  ])("a screen's own text stands in only for a missing reason: %j", (mensaje, shown) => {
+    expect(refusalMessage(mensaje, 'No se pudo guardar la información vuelva a intentarlo')).toBe(shown);
   });
 });

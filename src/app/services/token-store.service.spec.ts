@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatformProviders, type FakePlatform } from '../../testing';
-import { TOKEN_KEY, TokenStoreService } from './token-store.service';
+import { OWNER_KEY, TOKEN_KEY, TokenStoreService } from './token-store.service';
 
 describe('TokenStoreService', () => {
   let fakes: FakePlatform;
@@ -15,10 +15,35 @@ describe('TokenStoreService', () => {
     tokens = TestBed.inject(TokenStoreService);
   });
 
-  it('keeps the token under _TOKEN, in the persistent store first and then in the run store', async () => {
-    await tokens.store('tk-1');
-    expect(fakes.journal.entries).toEqual(['persistent.set _TOKEN=tk-1', 'run.set _TOKEN=tk-1']);
+  it('keeps the token under _TOKEN with its owner under _OWNER, in the persistent store first', async () => {
+    await tokens.store('tk-1', 'hash-ana');
+    expect(fakes.journal.entries).toEqual([
+      'persistent.set _TOKEN=tk-1',
+      'persistent.set _OWNER=hash-ana',
+      'run.set _TOKEN=tk-1',
+      'run.set _OWNER=hash-ana',
+    ]);
     expect(await tokens.read()).toBe('tk-1');
+    expect(await tokens.owner()).toBe('hash-ana');
+  });
+
+  it('a restart of the run (a reload, a restarted web view) brings back the owner with the token', async () => {
+    await tokens.store('tk-1', 'hash-ana');
+    await fakes.runStore.clear();
+    expect([await tokens.read(), await tokens.owner(), await tokens.owned()]).toEqual(['tk-1', 'hash-ana', true]);
+  });
+
+  it.each<[string, Record<string, string>, Record<string, string>, boolean]>([
+    ['nobody signed in', {}, {}, true],
+    ['a token kept with its owner', { [TOKEN_KEY]: 'tk', [OWNER_KEY]: 'hash' }, {}, true],
+    ['a token of this run with its owner', {}, { [TOKEN_KEY]: 'tk', [OWNER_KEY]: 'hash' }, true],
+    ['a token kept without an owner (an older version)', { [TOKEN_KEY]: 'tk' }, {}, false],
+    ['a token kept with an empty owner', { [TOKEN_KEY]: 'tk', [OWNER_KEY]: '' }, {}, false],
+    ['an owner without a token', { [OWNER_KEY]: 'hash' }, {}, true],
+  ])('owned: %s', async (_case, persistent, run, expected) => {
+    fakes.persistentStore.seed(persistent);
+    fakes.runStore.seed(run);
+    expect(await tokens.owned()).toBe(expected);
   });
 
   it.each<[string, string | null, string | null, string | null]>([
@@ -46,11 +71,12 @@ describe('TokenStoreService', () => {
   });
 
   it('signing in again after a clear replaces the token', async () => {
-    await tokens.store('first');
+    await tokens.store('first', 'hash-ana');
     await tokens.clear();
-    await tokens.store('second');
-    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'second' });
-    expect(fakes.runStore.snapshot()).toEqual({ [TOKEN_KEY]: 'second' });
+    expect(await tokens.owner()).toBeNull();
+    await tokens.store('second', 'hash-luis');
+    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'second', [OWNER_KEY]: 'hash-luis' });
+    expect(fakes.runStore.snapshot()).toEqual({ [TOKEN_KEY]: 'second', [OWNER_KEY]: 'hash-luis' });
   });
 });
 
@@ -68,16 +94,19 @@ describe('TokenStoreService with the platform stores', () => {
   it('on the phone keeps the token in the Keystore-backed secure storage, never in plain storage', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     const tokens = TestBed.inject(TokenStoreService);
-    await tokens.store('tk-phone');
+    await tokens.store('tk-phone', 'hash-ana');
     expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+    expect(localStorage.getItem(OWNER_KEY)).toBeNull();
     expect(await SecureStorage.getItem(TOKEN_KEY)).toBe('tk-phone');
+    expect(await SecureStorage.getItem(OWNER_KEY)).toBe('hash-ana');
     expect(await tokens.read()).toBe('tk-phone');
     await SecureStorage.clear();
   });
 
   it("in a browser keeps it in the browser's storage", async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    await TestBed.inject(TokenStoreService).store('tk-web');
+    await TestBed.inject(TokenStoreService).store('tk-web', 'hash-ana');
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tk-web');
+    expect(localStorage.getItem(OWNER_KEY)).toBe('hash-ana');
   });
 });

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { useScreenHarness } from '../../testing';
-import { DraftOwnerService } from './drafts/owner';
+import { cardHash } from './drafts/owner';
+import { TokenStoreService } from './token-store.service';
 import { REMINDERS_WHY, WaitingService } from './waiting.service';
 
 // The harness's clock: Monday 5 January 2026, 09:30 local time.
@@ -22,7 +23,7 @@ describe('WaitingService', () => {
   const h = useScreenHarness({ token: 'tk-w' });
 
   async function signedIn(card = 'card-1'): Promise<WaitingService> {
-    await TestBed.inject(DraftOwnerService).signedIn(card);
+    await TestBed.inject(TokenStoreService).store('tk-w', cardHash(card));
     return h.create(WaitingService);
   }
 
@@ -63,7 +64,7 @@ describe('WaitingService', () => {
     const first = await signedIn('card-1');
     await refresh(first, [measure(1, '2026-01-09')], []);
     await h.flush();
-    await TestBed.inject(DraftOwnerService).signedIn('card-2');
+    await TestBed.inject(TokenStoreService).store('tk-w', cardHash('card-2'));
     expect(await first.last()).toBeNull();
   });
 
@@ -107,7 +108,7 @@ describe('WaitingService', () => {
     await refresh(waiting, [measure(1, '2026-01-07')], []);
     await h.flush();
     await h.fakes.persistentStore.clear();
-    await TestBed.inject(DraftOwnerService).signedIn('card-1');
+    await TestBed.inject(TokenStoreService).store('tk-w', cardHash('card-1'));
     await refresh(waiting, [measure(1, '2026-01-07')], []);
     await h.flush();
     expect(h.fakes.feedback.confirms).toHaveLength(1);

@@ -12,7 +12,8 @@
 export const BACK_KEY_PRIORITY = 101;
 
 /** The overlays that stand over a page. Notices (toasts) do not block it. */
-export const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+export const OVERLAYS =
+  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, .photo-viewer-host';
 
 /** Marks an overlay that the back key may close even though a tap outside may not (a pick list, a picker). */
 export const BACK_KEY_CLOSES = 'back-key-closes';
@@ -55,6 +56,23 @@ export function guardBackKey(doc: Document = document, overlays = OVERLAYS): () 
       if (backKeyCloses(top)) await top.dismiss?.(undefined, 'backdrop');
     });
   };
+  doc.addEventListener('ionBackButton', listener);
+  return () => doc.removeEventListener('ionBackButton', listener);
+}
+
+/** Below the side menu and the overlays, above the page outlet (0): the screen on view answers first. */
+export const SCREEN_BACK_KEY_PRIORITY = 50;
+
+/**
+ * Hands the back key to a screen while it is on view (unless an overlay or the menu takes it); the
+ * screen calls `next` to let the key go on (the outlet pops the page, or the app closes at the root).
+ * Returns the stop.
+ */
+export function onBackKey(handler: (next: () => void) => unknown, doc: Document = document): () => void {
+  const listener = (event: Event) =>
+    (event as CustomEvent<BackButtonDetail>).detail?.register(SCREEN_BACK_KEY_PRIORITY, async (next) => {
+      await handler(next);
+    });
   doc.addEventListener('ionBackButton', listener);
   return () => doc.removeEventListener('ionBackButton', listener);
 }

@@ -10,6 +10,8 @@ export interface ModalPort {
   open<T>(component: Type<unknown>, props?: Record<string, unknown>): Promise<T | undefined>;
   /** Closes the top modal dialog, handing back `result` (undefined: nothing). */
   close(result?: unknown): Promise<void>;
+  /** Closes every modal dialog, handing back nothing (the screen under them is being left). */
+  closeAll(): Promise<void>;
 }
 
 export const MODALS = new InjectionToken<ModalPort>('modals', {
@@ -43,6 +45,12 @@ export class IonicModals implements ModalPort {
 
   async close(result?: unknown): Promise<void> {
     await this.modals.dismiss(result, result === undefined ? 'cancel' : 'handed-back');
+  }
+
+  async closeAll(): Promise<void> {
+    for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
+      if (!(await top.dismiss(undefined, 'cancel'))) break;
+    }
   }
 }
 

@@ -24,6 +24,14 @@ describe('ControlMeasurePage', () => {
     expect(open(new Date(2028, 1, 29, 8)).fechaMax).toBe('2029-02-28');
   });
 
+  it('offers no past day: the earliest is the local date of now, also for an editor left open past midnight', async () => {
+    // Late in the evening local time, when the UTC date is already the next day in the west.
+    const page = open(new Date(2026, 0, 5, 23, 59));
+    expect(page.fechaMin).toBe('2026-01-05');
+    await advance(2 * 60_000);
+    expect([page.today, page.fechaMin]).toEqual(['2026-01-05', '2026-01-06']);
+  });
+
   it('asks for the application users with the token, without a loading indicator', async () => {
     const page = open();
     page.ionViewWillEnter();

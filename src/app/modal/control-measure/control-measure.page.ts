@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, DoCheck, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonContent,
@@ -18,10 +18,13 @@ import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService } from '../../services/main.service';
+import type { EditorDraft } from '../../services/drafts/draft-session';
+import { EDITOR_LISTS } from '../../services/drafts/editor-catalogues';
 import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 
 /** One control measure of a negative finding: what, who and by when. Opens over the finding editor. */
@@ -44,20 +47,44 @@ import { MODALS } from '../../ui/modal';
   ],
   templateUrl: './control-measure.page.html',
 })
-export class ControlMeasurePage {
+export class ControlMeasurePage implements DoCheck {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
   private readonly modals = inject(MODALS);
+  /** "Registrar": one check and one hand-back per intention; a second quick tap would close the editor below. */
+  private readonly registerIntent = new Intent();
 
   /** The local date when the editor opened. */
   readonly today = toIsoDate(new Date());
   /** The latest deadline the picker offers: a year from today. */
   readonly fechaMax = fechaMax(this.today);
+  /**
+   * The earliest deadline the picker offers: today's local date, read when the picker draws, so
+   * that a past day, which "Registrar" would refuse, is never offered (also past midnight).
+   */
+  get fechaMin(): string {
+    return toIsoDate(new Date());
+  }
   data: ControlMeasureData = newControlMeasure(new Date());
   token: Token = null;
   /** The application's users; null until they have arrived. */
   users: ApplicationUser[] | null = null;
+
+  /** Where what is entered is kept as it changes (with the finding it belongs to). */
+  @Input() keeper?: EditorDraft;
+
+  /** A measure that was being entered when the app ended: the editor goes on with it. */
+  @Input() set measure(left: ControlMeasureData | undefined) {
+    if (left) this.data = structuredClone(left);
+  }
+
+  /** Set once the editor hands its record back or is cancelled: nothing more is kept from it. */
+  private closing = false;
+
+  ngDoCheck(): void {
+    if (!this.closing) this.keeper?.measureChanged(this.data);
+  }
 
   /** Whether the date picker is open. */
   fechaAbierta = false;
@@ -79,12 +106,12 @@ export class ControlMeasurePage {
     void this.catalogues.appear();
     this.token = await this.tokens.read();
     const list = readList<ApplicationUser>(await this.main.getPersonalApp(this.token), 'getPersonalApp');
-    if (list !== FAILED) this.catalogues.arrived('getPersonalApp', list);
+    if (list !== FAILED) this.catalogues.arrived(EDITOR_LISTS.users, list);
   }
 
   /** The users list, kept or fresh. */
   private readonly catalogues = inject(KeptCatalogues).forScreen({
-    getPersonalApp: (payload) => (this.users = keptList<ApplicationUser>(payload)),
+    [EDITOR_LISTS.users]: (payload) => (this.users = keptList<ApplicationUser>(payload)),
   });
 
   setPersonal(user: ApplicationUser | null): void {
@@ -98,19 +125,22 @@ export class ControlMeasurePage {
   }
 
   /** "Registrar": the record goes back to the finding editor once every check passes. */
-  save(): void {
-    // Today is read at the tap: an editor left open past midnight refuses yesterday's default.
-    const problem = checkControlMeasure(this.data, new Date());
-    if (problem) {
-      void this.feedback.message(problem);
-      return;
-    }
-    this.data.date = pickerDateToIso(this.data.date) ?? this.data.date;
-    void this.modals.close(this.data);
+  save(): Promise<void> {
+    return this.registerIntent.run(() => {
+      // Today is read at the tap: an editor left open past midnight refuses yesterday's default.
+      const problem = checkControlMeasure(this.data, new Date());
+      if (problem) return this.feedback.message(problem);
+      this.data.date = pickerDateToIso(this.data.date) ?? this.data.date;
+      // The finding editor keeps it from here, as one of the finding's measures.
+      this.closing = true;
+      return this.modals.close(this.data);
+    });
   }
 
   /** "Cancelar": nothing goes back. */
   close(): void {
+    this.closing = true;
+    this.keeper?.measureChanged(null);
     void this.modals.close();
   }
 }

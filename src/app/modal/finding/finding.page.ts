@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, DoCheck, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -43,10 +43,13 @@ import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
+import type { EditorDraft } from '../../services/drafts/draft-session';
+import { EDITOR_LISTS, matrixList } from '../../services/drafts/editor-catalogues';
 import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
 
@@ -73,11 +76,13 @@ import { ControlMeasurePage } from '../control-measure/control-measure.page';
   templateUrl: './finding.page.html',
   styleUrl: './finding.page.scss',
 })
-export class FindingPage {
+export class FindingPage implements DoCheck {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
   private readonly modals = inject(MODALS);
+  /** "Registrar": one check and one hand-back per intention; a second quick tap would close the editor below. */
+  private readonly registerIntent = new Intent();
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly kept = inject(KeptCatalogues);
@@ -94,6 +99,23 @@ export class FindingPage {
     if (!recorded) return;
     this.dataFinding = structuredClone(recorded);
     this.editing = true;
+  }
+
+  /** Where what is entered is kept as it changes, should the app be ended with the editor open. */
+  @Input() keeper?: EditorDraft;
+
+  /** The control measure editor that was open over this one when the app ended: it opens again. */
+  @Input() measure?: ControlMeasureData | null;
+
+  ngDoCheck(): void {
+    this.keeper?.findingChanged(this.dataFinding);
+  }
+
+  /** A measure left open opens again over the editor, once this one is on view. */
+  ionViewDidEnter(): void {
+    const measure = this.measure;
+    this.measure = null;
+    if (measure) void this.openModal(measure);
   }
   token: Token = null;
   /** The lists, each null until it has arrived. */
@@ -130,22 +152,22 @@ export class FindingPage {
       await this.arrived(this.main.getGroup(this.token, 'TIPO_HALLAZGO')),
       'getTypeFinding',
     );
-    if (list !== FAILED) this.catalogues.arrived('getTypeFinding', list);
+    if (list !== FAILED) this.catalogues.arrived(EDITOR_LISTS.types, list);
   }
 
   async getPersonal(): Promise<void> {
     const payload = readAnswer(await this.main.getPersonal(this.token), 'getPersonal');
-    if (payload !== FAILED) this.catalogues.arrived('getPersonal', payload);
+    if (payload !== FAILED) this.catalogues.arrived(EDITOR_LISTS.personnel, payload);
   }
 
   async getMaterialEpp(): Promise<void> {
     const payload = readAnswer(await this.main.getMaterialEppActivos(this.token), 'getMaterialEppActivos');
-    if (payload !== FAILED) this.catalogues.arrived('getMaterialEpp', payload);
+    if (payload !== FAILED) this.catalogues.arrived(EDITOR_LISTS.materials, payload);
   }
 
   /** How each list is shown, kept or fresh; a one-entry type list chooses its type. */
   private readonly catalogues = this.kept.forScreen({
-    getTypeFinding: (payload) => {
+    [EDITOR_LISTS.types]: (payload) => {
       this.typeFindings = keptList<Parameter>(payload);
       const only = singleEntry(this.typeFindings);
       // A finding opened again to be corrected keeps its type; its matrix is asked for again.
@@ -156,8 +178,8 @@ export class FindingPage {
         void this.getDescriptionFinding();
       }
     },
-    getPersonal: (payload) => (this.personnel = toPersonnelEntries(payload)),
-    getMaterialEpp: (payload) => (this.materials = toEppEntries(payload)),
+    [EDITOR_LISTS.personnel]: (payload) => (this.personnel = toPersonnelEntries(payload)),
+    [EDITOR_LISTS.materials]: (payload) => (this.materials = toEppEntries(payload)),
   });
 
   /** "Tipo de Hallazgo" changed, cleared included. */
@@ -168,7 +190,9 @@ export class FindingPage {
 
   /**
    * The chosen type's matrix entries; a cleared choice asks for nothing. `keepChoice`: a finding
-   * being corrected keeps its description when the list still holds it.
+   * being corrected keeps its description when the list still holds it. The type's kept entries
+   * show until the fresh ones arrive (and in their place when the request fails), so that a
+   * negative finding can be recorded without coverage.
    */
   async getDescriptionFinding(keepChoice = false): Promise<void> {
     const kept = this.dataFinding.typeDescripcion;
@@ -176,15 +200,32 @@ export class FindingPage {
     const change = applyTypeChange(this.dataFinding, type);
     if (!change || !type) return;
     this.isTipoEpp = change.isTipoEpp;
+    const name = matrixList(type.valor);
+    let fresh = false;
+    let keptShown = false;
+    void this.kept.read([name]).then((lists) => {
+      // Only for the type still chosen, and never over its fresh answer.
+      if (fresh || !lists.has(name) || this.dataFinding.typeFinding?.valor !== type.valor) return;
+      keptShown = true;
+      this.showMatrix(keptList<FindingMatrixEntry>(lists.get(name)), keepChoice ? kept : null);
+    });
     const list = readList<FindingMatrixEntry>(
       await this.arrived(this.main.getDescriptionFinding(this.token, type.valor)),
       'getDescriptionFinding',
     );
     // Answers are applied as they arrive: after two quick changes the later arrival stays.
     if (list === FAILED) return;
+    fresh = true;
+    this.kept.keep(name, list);
+    // A choice made from the kept entries stays when the fresh ones still hold it.
+    this.showMatrix(list, keptShown ? this.dataFinding.typeDescripcion : keepChoice ? kept : null);
+  }
+
+  /** A matrix list replaces the one shown; the choice `keep` stays if the list holds it. */
+  private showMatrix(list: FindingMatrixEntry[] | null, keep: FindingMatrixEntry | null): void {
     this.descriptions = applyMatrixAnswer(this.dataFinding, list);
-    if (keepChoice && kept && this.descriptions.some((entry) => entry.id === kept.id)) {
-      this.dataFinding.typeDescripcion = kept;
+    if (keep && this.descriptions.some((entry) => entry.id === keep.id)) {
+      this.dataFinding.typeDescripcion = keep;
       this.getSearchDescription();
     }
   }
@@ -236,10 +277,19 @@ export class FindingPage {
     setComment(this.dataFinding, index, comment);
   }
 
-  /** "Medidas de Control": a measure handed back by its editor joins the list. */
-  async openModal(): Promise<void> {
-    const measure = await this.modals.open<ControlMeasureData>(ControlMeasurePage);
-    if (measure) this.dataFinding.control.push(measure);
+  /**
+   * "Medidas de Control": a measure handed back by its editor joins the list. `left`: the measure
+   * that was being entered when the app ended, to go on with.
+   */
+  async openModal(left?: ControlMeasureData): Promise<void> {
+    const measure = await this.modals.open<ControlMeasureData>(ControlMeasurePage, {
+      keeper: this.keeper,
+      ...(left ? { measure: left } : {}),
+    });
+    if (!measure) return;
+    this.dataFinding.control.push(measure);
+    // The measure joins the finding and leaves its editor in one write.
+    this.keeper?.measureChanged(null);
   }
 
   deleteControl(index: number): void {
@@ -247,17 +297,18 @@ export class FindingPage {
   }
 
   /** "Registrar": the finding goes back to the wizard once every check passes. */
-  save(): void {
-    const problem = checkFinding(this.dataFinding);
-    if (problem) {
-      void this.feedback.message(problem);
-      return;
-    }
-    void this.modals.close(finalizeFinding(this.dataFinding));
+  save(): Promise<void> {
+    return this.registerIntent.run(() => {
+      const problem = checkFinding(this.dataFinding);
+      if (problem) return this.feedback.message(problem);
+      this.keeper?.closed();
+      return this.modals.close(finalizeFinding(this.dataFinding));
+    });
   }
 
   /** "Cancelar": what was entered is dropped. */
   close(): void {
+    this.keeper?.cancelled();
     void this.modals.close();
   }
 

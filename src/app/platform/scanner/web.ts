@@ -3,6 +3,8 @@ import type { ScannerPort, ScanOptions, ScanResult } from './definitions';
 
 const FORMAT_NAMES = { QR_CODE: 'QRCode', PDF_417: 'PDF417' } as const;
 const SCAN_INTERVAL_MS = 120;
+/** What the view shows for the time a read code stays on view. */
+export const CODE_READ = 'Código leído';
 
 let decoderReady: Promise<unknown> | undefined;
 
@@ -337,7 +339,11 @@ class ScannerView {
     this.finished = true;
     clearTimeout(this.timer);
     if (!this.options.disableSuccessBeep) beep();
-    this.status.textContent = hit.text;
+    // The card's text is the user's credential: the view says that it was read, never what it holds,
+    // and a typed one leaves the field at once.
+    this.status.textContent = CODE_READ;
+    const field = this.typing.querySelector('input');
+    if (field) field.value = '';
     const format = hit.format.startsWith('PDF417') || hit.format.includes('PDF417') ? 'PDF_417' : 'QR_CODE';
     setTimeout(() => {
       this.close();

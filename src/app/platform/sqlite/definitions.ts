@@ -55,10 +55,19 @@ export interface SqliteDatabase {
 }
 
 /**
+ * Where the files are kept: `device` (they survive a restart), `memory` (a stand-in that is lost
+ * with the page, where the browser offers no storage) or `elsewhere` (another tab of the app holds
+ * them: this one waits until it lets go).
+ */
+export type StorageState = 'device' | 'memory' | 'elsewhere';
+
+/**
  * The on-device SQLite files: in the browser the WebAssembly build in a worker, kept in the
  * origin private file system; on the phone the native SQLite plugin, in the app's private folder.
  */
 export interface SqlitePort {
+  /** Where the files are kept now; given `previous`, waits until that changes. */
+  storageState(previous?: StorageState): Promise<StorageState>;
   /** Opens `name` (e.g. "inductions.db"), creating it if missing, and migrates it to `schema`. */
   open(name: string, schema: Schema): Promise<SqliteDatabase>;
   /** Deletes the file `name`, closing it first if it is open. */

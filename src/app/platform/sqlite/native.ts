@@ -10,6 +10,7 @@ import {
   type SqlValue,
   type Step,
   type StepResult,
+  type StorageState,
 } from './definitions';
 
 /** Rows sent over the bridge in one call; a chunk with a failing row is retried row by row. */
@@ -22,6 +23,11 @@ const CHUNK = 500;
 export class NativeSqlite implements SqlitePort {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly open_ = new Map<string, Promise<SQLiteDBConnection>>();
+
+  /** Always the app's private folder: it never changes. */
+  storageState(previous?: StorageState): Promise<StorageState> {
+    return previous === undefined ? Promise.resolve('device') : new Promise(() => undefined);
+  }
 
   async open(name: string, schema: Schema): Promise<SqliteDatabase> {
     const database = baseName(name);

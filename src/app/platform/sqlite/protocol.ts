@@ -5,10 +5,13 @@ export type WorkerRequest =
   | { id: number; op: 'open'; name: string; schema: Schema; wasmUrl: string }
   | { id: number; op: 'execute'; name: string; steps: readonly Step[]; progress: boolean }
   | { id: number; op: 'query'; name: string; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'remove'; name: string; wasmUrl: string };
+  | { id: number; op: 'remove'; name: string; wasmUrl: string }
+  /** Lets go of the files while the page is put away; 'resume' takes them again. */
+  | { id: number; op: 'pause' }
+  | { id: number; op: 'resume' };
 
 export type WorkerAnswer =
-  | { id: number; ok: true; result: OpenResult | StepResult[] | SqlRow[] | null }
+  | { id: number; ok: true; result: OpenResult | StepResult[] | SqlRow[] | { persistent: boolean } | null | void }
   | { id: number; ok: false; error: { name: string; message: string } }
   | { id: number; progress: [done: number, total: number] };
 

@@ -2,18 +2,23 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkFileName, type SqlValue } from './definitions';
 import { execute, migrate, type Driver } from './engine';
+import { installPool, whileHeldElsewhere, type Pool } from './opfs-pool';
 import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
 
 /**
  * The database worker: SQLite's WebAssembly build, with its files in the origin private file
  * system through the "opfs-sahpool" VFS (which needs no cross-origin isolation headers). Where
- * that storage is missing the files live in memory for the session. Requests are carried out one
- * at a time, in the order they arrive.
+ * that storage is missing the files live in memory for the session (and the page says so).
+ * Requests are carried out one at a time, in the order they arrive.
+ *
+ * The pool holds its files open. A page that is put away (the back/forward cache, a frozen tab)
+ * asks to pause it, which closes the files so that another page of the app can take them, and to
+ * resume it when it comes back.
  */
 
 interface Engine {
   sqlite3: Sqlite3Static;
-  pool: { OpfsSAHPoolDb: new (name: string) => Database; unlink(name: string): boolean } | null;
+  pool: Pool | null;
 }
 
 /** SQLITE_CONSTRAINT and SQLITE_MISMATCH: the row's own fault. */
@@ -21,6 +26,8 @@ const ROW_ERRORS = new Set([19, 20]);
 
 let engine: Promise<Engine> | undefined;
 const open = new Map<string, { db: Database; driver: Driver }>();
+/** While the pool is paused: the files that were open then, opened again when it resumes. */
+let paused: string[] | null = null;
 
 function start(wasmUrl: string): Promise<Engine> {
   return (engine ??= (async () => {
@@ -29,12 +36,7 @@ function start(wasmUrl: string): Promise<Engine> {
       print: (text) => console.log(text),
       printErr: (text) => console.error(text),
     });
-    try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
-      return { sqlite3, pool };
-    } catch {
-      return { sqlite3, pool: null };
-    }
+    return { sqlite3, pool: await installPool(sqlite3) };
   })().catch((error: unknown) => {
     // An engine that failed to load (its binary not fetched) is loaded again on the next open.
     engine = undefined;
@@ -69,19 +71,48 @@ function connection(name: string): Driver {
   return found.driver;
 }
 
+function openFile(sqlite3: Sqlite3Static, pool: Pool | null, name: string): { db: Database; driver: Driver } {
+  const db = pool ? new pool.OpfsSAHPoolDb('/' + name) : new sqlite3.oo1.DB(':memory:', 'c');
+  const entry = { db, driver: driverOf(sqlite3, db) };
+  open.set(name, entry);
+  return entry;
+}
+
+/** Closes the pool's files (a file in memory stays as it is: closing it would lose it). */
+async function pause(): Promise<void> {
+  const pool = engine ? (await engine).pool : null;
+  if (!pool || paused !== null) return;
+  paused = [...open.keys()];
+  for (const name of paused) open.get(name)!.db.close();
+  open.clear();
+  pool.pauseVfs();
+}
+
+/** Takes the pool's files again and reopens what was open; waits a while for a page that holds them. */
+async function resume(): Promise<{ persistent: boolean }> {
+  if (!engine) return { persistent: true };
+  const { sqlite3, pool } = await engine;
+  if (!pool || paused === null) return { persistent: pool !== null };
+  await whileHeldElsewhere(() => pool.unpauseVfs());
+  for (const name of paused) openFile(sqlite3, pool, name);
+  paused = null;
+  return { persistent: true };
+}
+
 async function handle(request: WorkerRequest): Promise<OpenResult | unknown> {
+  // A request after a pause (the page came back without saying so first) takes the files again.
+  if (request.op !== 'pause' && request.op !== 'resume' && paused !== null) await resume();
   switch (request.op) {
     case 'open': {
       const { sqlite3, pool } = await start(request.wasmUrl);
       const name = checkFileName(request.name);
-      let entry = open.get(name);
-      if (!entry) {
-        const db = pool ? new pool.OpfsSAHPoolDb('/' + name) : new sqlite3.oo1.DB(':memory:', 'c');
-        entry = { db, driver: driverOf(sqlite3, db) };
-        open.set(name, entry);
-      }
+      const entry = open.get(name) ?? openFile(sqlite3, pool, name);
       return { persistent: pool !== null, version: migrate(entry.driver, request.schema) };
     }
+    case 'pause':
+      return pause();
+    case 'resume':
+      return resume();
     case 'execute':
       return execute(
         connection(request.name),

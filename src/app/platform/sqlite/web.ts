@@ -8,28 +8,62 @@ import {
   type SqlValue,
   type Step,
   type StepResult,
+  type StorageState,
 } from './definitions';
 import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
+import { StorageStateCell } from './storage-state';
+
+/** Held by the one page of the app that uses the files; another tab waits for it. */
+export const FILES_LOCK = 'inspecciones-tavrel-sqlite';
 
 type Pending = { resolve(value: unknown): void; reject(error: Error): void; onProgress?: ProgressListener };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** The browser's SQLite: the WebAssembly build in a worker of its own, started on first use. */
+/**
+ * The browser's SQLite: the WebAssembly build in a worker of its own, started on first use.
+ *
+ * The files can be open in one page at a time. The page that uses them holds a Web Lock, so a
+ * second tab waits (and says so) until the first lets go. A page put away (the back/forward cache,
+ * a frozen tab) closes them and lets go of the lock, and takes both again when it comes back;
+ * until then its requests wait.
+ */
 export class WebSqlite implements SqlitePort {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   /** The engine's binary, bundled with the application's assets. */
   private readonly wasmUrl = new URL('assets/wasm/sqlite3.wasm', document.baseURI).href;
-  private warnedMemory = false;
+  private readonly storage = new StorageStateCell();
+  /** Resolved once this page may use the files; every request waits for it. */
+  private ready?: Promise<void>;
+  private releaseLock?: () => void;
+  /** Set while the page is put away: called when it comes back. */
+  private cameBack?: () => void;
+  /** Whether the worker closed the files when the page was put away. */
+  private paused = false;
+
+  constructor(
+    private readonly locks: LockManager | undefined = navigator.locks,
+    pageEvents: EventTarget = window,
+    documentEvents: EventTarget = document,
+  ) {
+    pageEvents.addEventListener('pagehide', () => this.putAway());
+    documentEvents.addEventListener('freeze', () => this.putAway());
+    pageEvents.addEventListener('pageshow', (event) => (event as PageTransitionEvent).persisted && this.comeBack());
+    documentEvents.addEventListener('resume', () => this.comeBack());
+  }
+
+  storageState(previous?: StorageState): Promise<StorageState> {
+    return this.storage.read(previous);
+  }
 
   async open(name: string, schema: Schema): Promise<SqliteDatabase> {
     checkFileName(name);
     const opened = (await this.send({ op: 'open', name, schema, wasmUrl: this.wasmUrl })) as OpenResult;
-    if (!opened.persistent && !this.warnedMemory) {
-      this.warnedMemory = true;
+    if (!opened.persistent && this.storage.value !== 'memory') {
       console.warn('OPFS no disponible: la base de datos local se guarda solo en memoria');
     }
+    this.storage.set(opened.persistent ? 'device' : 'memory');
     return {
       persistent: opened.persistent,
       execute: (steps: readonly Step[], onProgress?: ProgressListener) =>
@@ -43,7 +77,68 @@ export class WebSqlite implements SqlitePort {
     await this.send({ op: 'remove', name: checkFileName(name), wasmUrl: this.wasmUrl });
   }
 
-  private send(request: Request, onProgress?: ProgressListener): Promise<unknown> {
+  private async send(request: Request, onProgress?: ProgressListener): Promise<unknown> {
+    await (this.ready ??= this.takeFiles());
+    return this.post(request, onProgress);
+  }
+
+  /** Waits for the lock (saying meanwhile that another tab has the app), then reopens what was closed. */
+  private async takeFiles(): Promise<void> {
+    if (this.locks) {
+      const locks = this.locks;
+      await new Promise<void>((granted) => {
+        const hold = () => new Promise<void>((release) => ((this.releaseLock = release), granted()));
+        void locks.request(FILES_LOCK, { ifAvailable: true }, (lock) => {
+          if (lock) return hold();
+          this.storage.set('elsewhere');
+          void locks.request(FILES_LOCK, hold);
+          return undefined;
+        });
+      });
+    }
+    if (this.storage.value === 'elsewhere') this.storage.set('device');
+    if (this.paused) {
+      const resumed = (await this.post({ op: 'resume' })) as { persistent: boolean };
+      this.paused = false;
+      this.storage.set(resumed.persistent ? 'device' : 'memory');
+    }
+  }
+
+  /** Closes the files and lets go of the lock; requests from now on wait for `comeBack`. */
+  private putAway(): void {
+    if (this.cameBack) return;
+    const before = this.ready;
+    const back = new Promise<void>((resolve) => (this.cameBack = resolve));
+    const letGo = (async () => {
+      if (!before) return;
+      // A page that never got the files has nothing to close. The worker answers what was already
+      // asked before it pauses.
+      if (
+        !(await before.then(
+          () => true,
+          () => false,
+        ))
+      )
+        return;
+      if (this.worker) {
+        await this.post({ op: 'pause' }).then(
+          () => (this.paused = true),
+          (error: unknown) => console.error('error closing the local database', error),
+        );
+      }
+      this.releaseLock?.();
+      this.releaseLock = undefined;
+    })();
+    this.ready = before && Promise.all([back, letGo]).then(() => this.takeFiles());
+  }
+
+  private comeBack(): void {
+    const cameBack = this.cameBack;
+    this.cameBack = undefined;
+    cameBack?.();
+  }
+
+  private post(request: Request, onProgress?: ProgressListener): Promise<unknown> {
     const worker = (this.worker ??= this.startWorker());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {

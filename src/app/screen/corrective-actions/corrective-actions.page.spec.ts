@@ -261,14 +261,16 @@ describe('CorrectiveActionsPage', () => {
       expect(page.data.images).toEqual([]);
     });
 
-    it("starts a comment field with the finding's cause, and keeps what the user entered", async () => {
+    it("offers the finding's cause as a hint only: an untouched comment field is empty and sends nothing", async () => {
       const page = await opened();
-      h.fakes.camera.results.push(PHOTO);
+      h.fakes.camera.results.push(PHOTO, PHOTO);
       await page.openLibrary();
-      expect(page.commentShown(0)).toBe('Sin barandas');
-      expect(page.data.comment).toEqual([]);
-      page.addComment(0, '');
-      expect(page.commentShown(0)).toBe('');
+      await page.openLibrary();
+      expect(page.commentHint).toBe('Sin barandas');
+      expect([page.commentShown(0), page.commentShown(1)]).toEqual(['', '']);
+      page.addComment(1, 'Rodapiés');
+      expect([page.commentShown(0), page.commentShown(1)]).toEqual(['', 'Rodapiés']);
+      expect(page.data.comment).toEqual([undefined, 'Rodapiés']);
     });
   });
 
@@ -342,6 +344,28 @@ describe('CorrectiveActionsPage', () => {
       expect(h.fakes.feedback.loadings.at(-1)?.message).toBe('Enviando, por favor espere... 42%');
     });
 
+    it.each([
+      ['1', 'postMeasureControl(ac-1)'],
+      ['0', 'putMeasureControl(31,[object Object])'],
+    ] as const)(
+      'action %s: taps while the first is asked or sent open one confirmation and send once',
+      async (action, key) => {
+        const page = await ready(action);
+        const taps = [page.presentAlertConfirm(), page.presentAlertConfirm()];
+        await h.flush();
+        void page.presentAlertConfirm();
+        await h.flush();
+        expect(h.fakes.feedback.confirms).toHaveLength(1);
+        expect(h.main.pending()).toEqual([key]);
+        h.main.answer(key, null, 500);
+        await Promise.all(taps);
+        // A refused send leaves everything for another intention.
+        void page.presentAlertConfirm();
+        await h.flush();
+        expect(h.fakes.feedback.confirms).toHaveLength(2);
+      },
+    );
+
     it('saves only the justification, as JSON for the measure', async () => {
       const page = await ready('0');
       void page.presentAlertConfirm();
@@ -371,9 +395,12 @@ describe('CorrectiveActionsPage', () => {
       },
     );
 
+    const ANSWERED = 'La medida de control ya fue respondida';
     it.each([
       ['1', 'another status', REFUSED_MESSAGE],
       ['0', 'another status', REFUSED_MESSAGE],
+      ['1', 'a refusal with its reason', ANSWERED],
+      ['0', 'a refusal with its reason', ANSWERED],
       ['1', 'a transport failure', FALLBACK_MESSAGE],
       ['0', 'a transport failure', FALLBACK_MESSAGE],
     ] as const)(
@@ -385,7 +412,8 @@ describe('CorrectiveActionsPage', () => {
         await h.flush();
         const { key } = sends[action];
         if (kind === 'a transport failure') h.main.fail(key);
-        else h.main.answer(key, null, '200');
+        else if (kind === 'a refusal with its reason') h.main.answer(key, null, 409, ANSWERED);
+        else h.main.answer(key, null, '200', '');
         await h.flush();
         expect(h.fakes.feedback.noticeTexts()).toEqual([{ message, color: 'danger', duration: 5000 }]);
         await h.advance(2000);

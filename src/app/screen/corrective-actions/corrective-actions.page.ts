@@ -43,9 +43,20 @@ import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
-import { FAILED, FALLBACK_MESSAGE, readList, readRecord, readWriteResult, type Outcome } from '../../services/outcome';
+import {
+  FAILED,
+  FALLBACK_MESSAGE,
+  readList,
+  readRecord,
+  readWriteResult,
+  refusalMessage,
+  type Outcome,
+} from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
+import { onBackKey } from '../../ui/back-key';
+import type { LeaveGuarded } from '../../ui/leave-guard';
 import { NAVIGATION } from '../../ui/navigation';
 import { WaitingService } from '../../services/waiting.service';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
@@ -57,6 +68,10 @@ export const REFUSED_MESSAGE = 'No se pudo guardar la información vuelva a inte
 
 /** Every notice of this screen stays this long. */
 const NOTICE_MS = 5000;
+
+/** Asked before an answer being entered is dropped, in the words the wizard uses for its draft. */
+export const DISCARD_TITLE = 'Descartar acción correctiva';
+export const DISCARD_MESSAGE = 'Se perderán la respuesta, sus fotos y la justificación. ¿Deseas descartarla?';
 
 const CONFIRMATIONS = {
   '1': { title: 'Estas seguro que desea enviar', message: 'Una vez enviado no podrás modificarlo' },
@@ -93,7 +108,7 @@ const CONFIRMATIONS = {
   templateUrl: './corrective-actions.page.html',
   styleUrl: './corrective-actions.page.scss',
 })
-export class CorrectiveActionsPage {
+export class CorrectiveActionsPage implements LeaveGuarded {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly waiting = inject(WaitingService);
@@ -126,6 +141,15 @@ export class CorrectiveActionsPage {
   readonly rowHeight = 104;
 
   private loading?: LoadingHandle;
+  /** "Enviar" or "Guardar": one confirmation and one request per intention, however fast the taps. */
+  private readonly sendIntent = new Intent();
+  /** Sent or saved: the entry went to the service and nothing of it is left to lose. */
+  private answered = false;
+  /** The back key's leaving was confirmed already: the route's own question is not asked again. */
+  private leaveConfirmed = false;
+  private stopBackKey?: () => void;
+  /** The measure's saved justification as it arrived, to tell a typed one from it. */
+  private savedJustification: string | null = null;
   /** The token read is awaited once per appearance; requests wait for it. */
   private tokenRead: Promise<void> = Promise.resolve();
 
@@ -200,8 +224,50 @@ export class CorrectiveActionsPage {
     this.data.medida_control_id = id;
     this.measureControlDetail = detail;
     this.rows = detailRows(detail);
-    this.data.justificacion = detail.justificacion ?? null;
+    this.data.justificacion = this.savedJustification = detail.justificacion ?? null;
     this.showDetail = true;
+  }
+
+  /** Whether something typed or taken would be lost: an answer, a photo or comment, a new justification. */
+  get holdsWork(): boolean {
+    const { observation, images, comment, justificacion } = this.data;
+    const typed = (text: string | null | undefined) => typeof text === 'string' && text !== '';
+    return (
+      typed(observation) ||
+      images.length > 0 ||
+      comment.some(typed) ||
+      ((justificacion ?? '') !== (this.savedJustification ?? '') && typed(justificacion))
+    );
+  }
+
+  /** Leaving the screen drops the entry: asked first while it holds work. */
+  async mayLeave(): Promise<boolean> {
+    if (this.leaveConfirmed) {
+      this.leaveConfirmed = false;
+      return true;
+    }
+    if (this.answered || !this.holdsWork) return true;
+    return this.feedback.confirm(DISCARD_TITLE, DISCARD_MESSAGE);
+  }
+
+  ionViewDidEnter(): void {
+    this.stopBackKey = onBackKey((next) => this.backKey(next));
+  }
+
+  ionViewWillLeave(): void {
+    this.stopBackKey?.();
+  }
+
+  /**
+   * The phone's back key (and gesture): from a measure's detail to the list, as the header's back
+   * control does, the entry kept; from the list off the screen, which at the root closes the app,
+   * asked first while the entry holds work.
+   */
+  async backKey(next: () => void): Promise<void> {
+    if (this.showDetail) return this.close();
+    if (!(await this.mayLeave())) return;
+    this.leaveConfirmed = true;
+    next();
   }
 
   close(): void {
@@ -251,14 +317,25 @@ export class CorrectiveActionsPage {
     setComment(this.data, index, comment);
   }
 
-  /** The comment field's content: what was entered, else the finding's cause as a starting text. */
+  /** The comment field's content: only what was entered, since only that is sent. */
   commentShown(index: number): string {
-    return this.data.comment[index] ?? this.measureControlDetail?.descripcion_causa ?? '';
+    return this.data.comment[index] ?? '';
   }
 
-  async presentAlertConfirm(): Promise<void> {
-    const { title, message } = CONFIRMATIONS[this.data.action];
-    if (await this.feedback.confirm(title, message)) await this.save();
+  /**
+   * The finding's cause, shown in an empty comment field as a hint: it is never sent by itself, so
+   * it must not look like the field's text.
+   */
+  get commentHint(): string {
+    const cause = this.measureControlDetail?.descripcion_causa;
+    return typeof cause === 'string' ? cause : '';
+  }
+
+  presentAlertConfirm(): Promise<void> {
+    return this.sendIntent.run(async () => {
+      const { title, message } = CONFIRMATIONS[this.data.action];
+      if (await this.feedback.confirm(title, message)) await this.save();
+    });
   }
 
   save(): Promise<void> {
@@ -322,6 +399,7 @@ export class CorrectiveActionsPage {
   private settleWrite(loading: LoadingHandle, outcome: Outcome, success: string, what: string): void {
     const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
+      this.answered = true;
       this.alert(success, 'success', NOTICE_MS);
       setTimeout(() => {
         loading.dismiss();
@@ -330,7 +408,11 @@ export class CorrectiveActionsPage {
       return;
     }
     if (result.kind === 'failed') console.error(`error ${what}`, result.error);
-    this.alert(result.kind === 'refused' ? REFUSED_MESSAGE : FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+    this.alert(
+      result.kind === 'refused' ? refusalMessage(result.mensaje, REFUSED_MESSAGE) : FALLBACK_MESSAGE,
+      'danger',
+      NOTICE_MS,
+    );
     dismissLater(loading);
   }
 }

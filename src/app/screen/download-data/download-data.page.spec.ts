@@ -56,34 +56,47 @@ describe('DownloadDataPage', () => {
     return { page, shown };
   }
 
-  it.each<[string, unknown[], number[], string, Array<{ id: number }>]>([
+  // The progress counts the users stored: a skipped or failed one leaves it where it was, and the
+  // screen ends also when the last ones were.
+  it.each<[string, unknown[], number[], number, string, Array<{ id: number }>]>([
     [
       'four users',
       [user(1), user(2), user(3), user(4)],
       [25, 50, 75, 100],
+      100,
       DONE,
       [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }],
     ],
     [
       'a second user without id',
       [user(1), user(null), user(3)],
-      [33, 67, 100],
+      [33, 33, 100],
+      100,
       `${DONE}. Usuarios guardados: 2 de 3`,
       [{ id: 1 }, { id: 3 }],
     ],
     [
       'a repeated id keeps the first',
       [user(1, 'PRIMERO'), user(1, 'SEGUNDO'), user(3)],
-      [33, 67, 100],
+      [33, 33, 100],
+      100,
       `${DONE}. Usuarios guardados: 2 de 3`,
       [{ id: 1 }, { id: 3 }],
     ],
-    ['the last without id', [user(1), user(0)], [50, 100], `${DONE}. Usuarios guardados: 1 de 2`, [{ id: 1 }]],
-    ['the last insertion failing', [user(1), user(1)], [50, 100], `${DONE}. Usuarios guardados: 1 de 2`, [{ id: 1 }]],
-    ['an empty list', [], [], DONE, []],
+    ['the last without id', [user(1), user(0)], [50, 50], 50, `${DONE}. Usuarios guardados: 1 de 2`, [{ id: 1 }]],
+    [
+      'the last insertion failing',
+      [user(1), user(1)],
+      [50, 50],
+      50,
+      `${DONE}. Usuarios guardados: 1 de 2`,
+      [{ id: 1 }],
+    ],
+    ['none stored', [user(null), user('x')], [0, 0], 0, `${DONE}. Usuarios guardados: 0 de 2`, []],
+    ['an empty list', [], [], 100, DONE, []],
   ])(
-    '%s: the progress rises in list order and the screen ends with "Descarga completa"',
-    async (_case, list, percents, message, rows) => {
+    '%s: the progress follows the users stored and the screen ends with "Descarga completa"',
+    async (_case, list, percents, end, message, rows) => {
       earlierDownload();
       const { page, shown } = await open();
       expect(h.main.keys()).toEqual(['getAllUsers()']);
@@ -94,7 +107,7 @@ describe('DownloadDataPage', () => {
       await h.flush();
 
       expect(shown).toEqual(percents);
-      expect(page.percent).toBe(100);
+      expect(page.percent).toBe(end);
       expect(page.paused).toBe(true);
       expect(stored()).toEqual(rows.map((r) => expect.objectContaining(r)));
       if (rows.length)
@@ -133,16 +146,27 @@ describe('DownloadDataPage', () => {
     expect(h.fakes.navigation.moves).toEqual([expect.objectContaining({ kind: 'root', path: 'home' })]);
   });
 
-  it('without a token it stays at 0% and leaves the table untouched', async () => {
+  it('a refused session (HTTP 401) opens no dialog of its own and leaves the users on the phone', async () => {
+    earlierDownload();
+    await open();
+    h.main.calls[0].reply.resolve({ ok: false, error: { status: 401 } });
+    await h.flush();
+    expect(h.fakes.feedback.dialogs).toEqual([]);
+    expect(h.fakes.navigation.moves).toEqual([]);
+    expect(stored()).toEqual([{ id: 77, nombre: 'ANTERIOR', apps: '[5]' }]);
+  });
+
+  it('without a token it asks for a session, leaves the table untouched and leads to login', async () => {
     h.reset({ token: null });
     earlierDownload();
     const { page } = await open();
     await h.advance(60_000);
     expect(h.main.keys()).toEqual([]);
-    expect(page.percent).toBe(0);
-    expect(page.paused).toBe(false);
+    expect(page.noSession).toBe(true);
     expect(h.fakes.feedback.dialogs).toEqual([]);
     expect(stored()).toEqual([{ id: 77, nombre: 'ANTERIOR', apps: '[5]' }]);
+    await page.goToLogin();
+    expect(h.fakes.navigation.moves).toEqual([expect.objectContaining({ kind: 'root', path: 'login' })]);
   });
 
   it('a database that cannot be opened ends with "ERROR" whatever the list', async () => {

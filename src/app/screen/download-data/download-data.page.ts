@@ -1,8 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { DatabaseService, type OfflineUser, type UsersReplaced } from '../../services/database.service';
 import { OfflineService } from '../../services/offline.service';
-import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
+import {
+  FALLBACK_MESSAGE,
+  readWriteResult,
+  refusalMessage,
+  sessionRefused,
+  type Outcome,
+} from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { nextFrame } from '../../ui/frames';
@@ -14,7 +20,7 @@ import { NAVIGATION } from '../../ui/navigation';
  */
 @Component({
   selector: 'app-download-data',
-  imports: [IonContent, IonSpinner],
+  imports: [IonContent, IonSpinner, IonButton],
   templateUrl: './download-data.page.html',
   styleUrl: './download-data.page.scss',
 })
@@ -29,6 +35,8 @@ export class DownloadDataPage {
   carga = 0;
   /** The spinner stops once the download is complete. */
   paused = false;
+  /** No one is signed in: the list needs a session, so the screen says so instead of waiting forever. */
+  noSession = false;
 
   private token: string | null = null;
   private running = false;
@@ -42,7 +50,13 @@ export class DownloadDataPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.token = await this.tokens.read();
+    this.noSession = !this.token;
     if (this.token) await this.startCarga();
+  }
+
+  /** Without a session: to the login screen, where a card is scanned. */
+  goToLogin(): Promise<boolean> {
+    return this.navigation.root('login');
   }
 
   /**
@@ -61,7 +75,10 @@ export class DownloadDataPage {
 
   /** The table is only replaced once a valid list is here. */
   async getUser(list: Promise<Outcome> = this.offline.getAllUsers(this.token)): Promise<void> {
-    const result = readWriteResult(await list);
+    const outcome = await list;
+    // A refused session is told by the session's own notice; this dialog would lead home without one.
+    if (sessionRefused(outcome)) return;
+    const result = readWriteResult(outcome);
     if (result.kind === 'failed') return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     if (result.kind === 'refused')
       return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');
@@ -78,8 +95,10 @@ export class DownloadDataPage {
       console.error('error al guardar los usuarios', error);
       return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     }
+    // The download ends here also when its last elements were skipped or failed: the percentage
+    // stays where the last user stored left it.
     this.pendingCarga = undefined;
-    this.carga = 1;
+    this.carga = replaced.progress;
     this.paused = true;
     await this.presentAlertConfirmOffLine('Descarga completa', completeMessage(replaced), 'home');
   }

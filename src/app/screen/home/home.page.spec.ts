@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, flush, useScreenHarness, type FakeMainControls, type FakePlatform } from '../../../testing';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import type { WaitingCounts } from '../../domain/waiting';
+import { USER_NAME_KEY } from '../../services/session-user.service';
 import { WaitingService } from '../../services/waiting.service';
 import { HomePage, keptAt } from './home.page';
 
@@ -248,19 +249,43 @@ describe('HomePage outbox', () => {
   });
 
   it.each([
-    [{ waiting: 1, needsSignIn: false, sending: false }, '1 inspección espera ser enviada'],
-    [{ waiting: 3, needsSignIn: true, sending: false }, '3 inspecciones esperan ser enviadas'],
-  ])('shows the state of the outbox as it changes: %o', (state, text) => {
+    [
+      { waiting: 1, needsSignIn: true, sending: false },
+      '1 inspección espera ser enviada',
+      'La sesión expiró: vuelva a iniciar sesión para enviarla.',
+    ],
+    [
+      { waiting: 3, needsSignIn: true, sending: false },
+      '3 inspecciones esperan ser enviadas',
+      'La sesión expiró: vuelva a iniciar sesión para enviarlas.',
+    ],
+  ])('shows the state of the outbox as it changes, in the number of what waits: %o', (state, text, signIn) => {
     const page = h.create(HomePage);
     outbox.state.next(state);
     expect(page.outboxState).toEqual(state);
-    expect(page.waitingText).toBe(text);
+    expect([page.waitingText, page.signInText]).toEqual([text, signIn]);
   });
 
   it('"Enviar ahora" sends what waits', () => {
     const page = h.create(HomePage);
     page.sendOutbox();
     expect(outbox.sendWaiting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomePage signed-in user', () => {
+  const h = useScreenHarness({ token: 'tk-home', providers: [outboxProvider, waitingProvider] });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['the name the sign-in kept', { [USER_NAME_KEY]: 'ANA QUIROGA' }, 'ANA QUIROGA'],
+    ['nobody named: no line', {}, null],
+  ])('says who is signed in: %s', async (_case, kept, shown) => {
+    h.fakes.persistentStore.seed(kept);
+    const page = h.create(HomePage);
+    page.ionViewWillEnter();
+    await h.flush();
+    expect(page.userName).toBe(shown);
+    h.main.answer('getApp()', { version: '1.0' });
   });
 });
 
@@ -312,7 +337,7 @@ describe('HomePage counts on the cards', () => {
 
   it.each([
     [new Date(2026, 0, 5, 8, 40), 'a las 08:40'],
-    [new Date(2026, 0, 4, 23, 5), 'el 04/01 a las 23:05'],
+    [new Date(2026, 0, 4, 23, 5), 'el 04/01/2026 a las 23:05'],
   ])('the time of kept counts answered %s', (when, text) => {
     expect(keptAt(when.toISOString(), new Date(2026, 0, 5, 9, 30))).toBe(text);
   });

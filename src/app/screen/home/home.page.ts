@@ -13,6 +13,7 @@ import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
+import { SessionUserService } from '../../services/session-user.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -44,6 +45,7 @@ export class HomePage {
   private readonly navigation = inject(NAVIGATION);
   private readonly menu = inject(SIDE_MENU);
   private readonly outbox = inject(OutboxService);
+  private readonly user = inject(SessionUserService);
   private readonly reports = inject(ReportsService);
   private readonly waiting = inject(WaitingService);
 
@@ -53,6 +55,8 @@ export class HomePage {
   version = '';
   /** The last version record received. */
   app?: ApplicationVersion;
+  /** Who is signed in, as the sign-in answer named them; null until read, or when it named nobody. */
+  userName: string | null = null;
   /** The signed-in user's inspections that wait to be sent. */
   outboxState: OutboxState = this.outbox.current;
   /** The newest report is less than a day old: "Mis informes" is a tap away. */
@@ -70,6 +74,7 @@ export class HomePage {
   }
 
   ionViewWillEnter(): void {
+    void this.readUser();
     void this.checkOnArrival();
     // Arriving here is the first thing after a sign-in: what waits is sent now, and again whenever
     // the network comes back.
@@ -114,6 +119,15 @@ export class HomePage {
   get waitingText(): string {
     const n = this.outboxState.waiting;
     return n === 1 ? '1 inspección espera ser enviada' : `${n} inspecciones esperan ser enviadas`;
+  }
+
+  get signInText(): string {
+    const them = this.outboxState.waiting === 1 ? 'enviarla' : 'enviarlas';
+    return `La sesión expiró: vuelva a iniciar sesión para ${them}.`;
+  }
+
+  async readUser(): Promise<void> {
+    this.userName = await this.user.read().catch(() => null);
   }
 
   /** The installed version and the announced one are asked for together; the check waits for both. */
@@ -169,14 +183,14 @@ export class HomePage {
   }
 }
 
-/** "a las 08:40" for a time of today, "el 30/12 a las 08:40" for another day. */
+/** "a las 08:40" for a time of today, "el 30/12/2026 a las 08:40" for another day. */
 export function keptAt(at: string, now: Date): string | null {
   const d = new Date(at);
   if (Number.isNaN(d.getTime())) return null;
   const time = format(d, 'HH:mm');
   return format(d, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')
     ? `a las ${time}`
-    : `el ${format(d, 'dd/MM')} a las ${time}`;
+    : `el ${format(d, 'dd/MM/yyyy')} a las ${time}`;
 }
 
 /** Only http and https addresses leave the application; anything else could run code. */

@@ -135,7 +135,7 @@ describe('InspectionsPage drafts', () => {
         {
           title: 'Inspección sin terminar',
           message:
-            'Tienes una inspección sin terminar del 04/01/2026 a las 16:45 con 1 hallazgo. ¿Deseas continuarla o descartarla y empezar una nueva?',
+            'Tiene una inspección sin terminar del 04/01/2026 a las 16:45 con 1 hallazgo. ¿Desea continuarla o descartarla y empezar una nueva?',
           buttons: { cancel: 'Descartar', confirm: 'Continuar' },
         },
       ]);

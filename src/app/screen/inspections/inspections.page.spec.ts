@@ -15,7 +15,7 @@ import type { FormField } from '../../domain/inspection-form';
 import { RequestTimeout, unanswered } from '../../services/http-outcomes';
 import { OutboxService, type Settlement } from '../../services/outbox/outbox.service';
 import { readWriteResult, type Outcome } from '../../services/outcome';
-import { InspectionsPage } from './inspections.page';
+import { InspectionsPage, NO_POSITION_NOTE } from './inspections.page';
 
 const TOKEN = 'tk-wizard';
 
@@ -29,6 +29,9 @@ const CATALOGUES = [
   'getResponsibleInspection(2)',
   'getResponsibleInspection(1)',
 ];
+
+/** The editors' lists, asked for after the wizard's own, to be kept for findings without coverage. */
+const EDITOR_LISTS = ['getGroup(TIPO_HALLAZGO)', 'getPersonal()', 'getMaterialEppActivos()', 'getPersonalApp()'];
 
 /** Slide-1 data that passes every check. */
 function completeGeneralData(data: InspectionData): void {
@@ -119,7 +122,7 @@ describe('InspectionsPage', () => {
     it('asks for the position and every catalogue at once, with the token, under one loading indicator', async () => {
       await appear();
       // No answer has arrived yet, and yet every request is out.
-      expect(main.keys()).toEqual(CATALOGUES);
+      expect(main.keys()).toEqual([...CATALOGUES, ...EDITOR_LISTS]);
       expect(main.calls.every((c) => c.token === TOKEN)).toBe(true);
       expect(fakes.geolocation.calls).toBe(1);
       expect(fakes.feedback.loadings.map((l) => l.message)).toEqual(['Cargando, por favor espere...']);
@@ -181,7 +184,7 @@ describe('InspectionsPage', () => {
       });
       expect(page.preventioners).toEqual([{ personal_id: 21, nombre: 'Ana Ríos Soto' }]);
       // A single area also asks for its sub-areas, and a single sub-area is chosen in turn.
-      expect(main.pending()).toEqual(['getSubArea(2,3)']);
+      expect(main.pending()).toEqual([...EDITOR_LISTS, 'getSubArea(2,3)']);
       main.answer('getSubArea(2,3)', [{ id: 31, nombre: 'Zona 1' }]);
       await flush();
       expect(page.dataInspections.subarea_id).toBe(31);
@@ -357,7 +360,7 @@ describe('InspectionsPage', () => {
       await page.openModal();
       await page.openModal();
       expect(fakes.modals.opened.map((m) => m.component)).toEqual([FindingPage, FindingPage]);
-      expect(fakes.modals.opened[0].props).toBeUndefined();
+      expect(Object.keys(fakes.modals.opened[0].props ?? {})).toEqual(['keeper']);
       expect(page.dataInspections.hallazgos).toEqual([first]);
     });
 
@@ -429,11 +432,20 @@ describe('InspectionsPage', () => {
       return draft;
     }
 
-    it('opens the confirmation first, and sends nothing on "Cancelar"', async () => {
+    it.each<[string, Error | null, string]>([
+      ['with a position', null, 'Una vez enviado no podrás modificarlo'],
+      [
+        'without a position',
+        new Error('Location unavailable'),
+        'Una vez enviado no podrás modificarlo\n' + NO_POSITION_NOTE,
+      ],
+    ])('opens the confirmation first (%s), and sends nothing on "Cancelar"', async (_case, fixError, message) => {
+      if (fixError) fakes.geolocation.position = fixError;
+      await appear();
       fakes.feedback.confirmAnswers.push(false);
       await page.presentAlertConfirm();
       expect(fakes.feedback.confirms.map((c) => [c.title, c.message])).toEqual([
-        ['Estas seguro que desea enviar', 'Una vez enviado no podrás modificarlo'],
+        ['Estas seguro que desea enviar', message],
       ]);
       expect(fakes.feedback.dialogs).toEqual([]);
       expect(main.forms).toEqual([]);
@@ -484,17 +496,27 @@ describe('InspectionsPage', () => {
     });
 
     it.each([
-      { outcome: 'status 200', status: 200, notice: 'Registro enviado', color: 'success', home: true },
+      { outcome: 'status 200', status: 200, mensaje: 'ok', notice: 'Registro enviado', color: 'success', home: true },
       {
-        outcome: 'another status',
+        outcome: 'another status without a reason',
         status: 500,
+        mensaje: '',
         notice: 'No se pudo guardar la información vuelva a intentarlo',
+        color: 'danger',
+        home: false,
+      },
+      {
+        outcome: 'a refusal with its reason',
+        status: 400,
+        mensaje: 'La fecha de la inspección no es válida',
+        notice: 'La fecha de la inspección no es válida',
         color: 'danger',
         home: false,
       },
       {
         outcome: 'the text "200"',
         status: '200',
+        mensaje: ' ',
         notice: 'No se pudo guardar la información vuelva a intentarlo',
         color: 'danger',
         home: false,
@@ -502,13 +524,14 @@ describe('InspectionsPage', () => {
       {
         outcome: 'a transport failure',
         status: null,
+        mensaje: '',
         notice: 'Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde',
         color: 'danger',
         home: false,
       },
     ])(
       'after $outcome: notice, indicator 2000 ms after the answer, home only on success',
-      async ({ status, notice, color, home }) => {
+      async ({ status, mensaje, notice, color, home }) => {
         await readyToSend();
         void page.sendInduction();
         await flush();
@@ -517,7 +540,7 @@ describe('InspectionsPage', () => {
         await advance(700);
         const answeredAt = Date.now();
         if (status === null) main.fail(SEND());
-        else main.answer(SEND(), null, status);
+        else main.answer(SEND(), null, status, mensaje);
         await flush();
 
         expect(fakes.feedback.noticeTexts()).toEqual([{ message: notice, color, duration: 5000 }]);

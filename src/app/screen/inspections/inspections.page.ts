@@ -26,6 +26,7 @@ import {
   newInspection,
   type Area,
   type ContractorCompany,
+  type ControlMeasureData,
   type District,
   type FindingData,
   type InspectionData,
@@ -36,8 +37,15 @@ import {
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
-import { DraftSession, generalOf, draftQuestion, type DraftState } from '../../services/drafts/draft-session';
-import { DraftsStore, type DraftSummary } from '../../services/drafts/drafts.store';
+import {
+  DraftSession,
+  EditorDraft,
+  generalOf,
+  draftQuestion,
+  type DraftState,
+} from '../../services/drafts/draft-session';
+import { DraftsStore, type DraftSummary, type EditorState } from '../../services/drafts/drafts.store';
+import { EditorCatalogues } from '../../services/drafts/editor-catalogues';
 import { KeptCatalogues, keptList, keptRecord } from '../../services/drafts/kept-catalogues';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
@@ -49,12 +57,14 @@ import {
   readList,
   readRecord,
   readWriteResult,
+  refusalMessage,
   type Outcome,
 } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { afterPaint } from '../../ui/frames';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
@@ -65,6 +75,9 @@ export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 export const SLIDE_COUNT = 3;
 
 /** The three-slide wizard that records one inspection and sends it as one form. */
+/** Added to the send's confirmation when the device gave no position. */
+export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la inspección se enviará sin ella.';
+
 @Component({
   selector: 'app-inspections',
   imports: [
@@ -98,6 +111,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private readonly owners = inject(DraftOwnerService);
   private readonly kept = inject(KeptCatalogues);
   private readonly outbox = inject(OutboxService);
+  private readonly editorLists = inject(EditorCatalogues);
   private readonly reports = inject(ReportsService);
   /** The key of an inspection that has no draft (nobody known signed in): fixed all the same. */
   private readonly ownKey = crypto.randomUUID();
@@ -149,6 +163,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private loading?: LoadingHandle;
   /** True from the post until its outcome has been dealt with: one send at a time. */
   private sending = false;
+  /** "Finalizar": one confirmation per intention, however fast the taps. */
+  private readonly sendIntent = new Intent();
 
   /** Whether the start time picker is open. */
   horaAbierta = false;
@@ -183,7 +199,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
-    if (!this.appeared) {
+    const first = !this.appeared;
+    if (first) {
       this.appeared = true;
       void this.offerDraft();
     }
@@ -195,6 +212,9 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     void this.getContractorCompany();
     void this.getPreventioner();
     void this.getResponsible();
+    // The editors' lists come with the wizard's, once per inspection, for findings recorded
+    // without coverage.
+    if (first) void this.editorLists.prefetch(this.token);
   }
 
   getGeolocation(): void {
@@ -386,7 +406,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       !keep &&
       (await this.feedback.confirm(
         'Descartar inspección',
-        'Se perderán sus datos, hallazgos, fotos y firma. ¿Deseas descartarla?',
+        'Se perderán sus datos, hallazgos, fotos y firma. ¿Desea descartarla?',
       ));
     if (discard) {
       await this.drafts
@@ -402,6 +422,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   /** Puts a kept draft on screen: its slide and general data first, then its findings. */
   async resumeDraft(draft: DraftSession, id: number): Promise<void> {
     this.restoring = true;
+    let editor: EditorState | null = null;
     try {
       const head = await this.drafts.head(draft.owner, id);
       if (!head) {
@@ -427,11 +448,27 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
         head,
         findings.map((f) => f.findingId),
       );
+      editor = await this.drafts.editor(draft.owner, id);
+      if (editor) draft.resumeEditor(editor);
     } catch (error) {
       console.error('error al abrir el borrador', error);
     } finally {
       this.restoring = false;
     }
+    // The editor that was open when the app ended opens again, as it was.
+    if (editor) void this.reopenEditor(editor);
+  }
+
+  private async reopenEditor(editor: EditorState): Promise<void> {
+    const at = editor.findingId === null ? -1 : (this.draft?.indexOfFinding(editor.findingId) ?? -1);
+    const replaces = this.dataInspections.hallazgos[at];
+    // A correction of a finding no longer in the list goes on as a new finding.
+    await this.runEditor({
+      finding: editor.finding,
+      measure: editor.measure,
+      replaces,
+      findingId: replaces ? editor.findingId : null,
+    });
   }
 
   // ---- slide 1
@@ -499,20 +536,46 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   /** "Hallazgos": a finding handed back by its editor joins the list. */
   async openModal(): Promise<void> {
     if (this.restoring) return;
-    const finding = await this.modals.open<FindingData>(FindingPage);
-    if (!finding) return;
-    this.dataInspections.hallazgos.push(finding);
-    this.draft?.findingAdded(finding, this.draftState());
+    await this.runEditor({ findingId: null });
   }
 
   /** Opens finding `index` again to correct it: "Registrar" replaces it, "Cancelar" keeps it as it was. */
   async editFinding(index: number): Promise<void> {
     const current = this.dataInspections.hallazgos[index];
-    if (!current) return;
-    const corrected = await this.modals.open<FindingData>(FindingPage, { finding: current });
+    if (this.restoring || !current) return;
+    await this.runEditor({ finding: current, replaces: current, findingId: this.draft?.findingIdAt(index) ?? null });
+  }
+
+  /**
+   * One opening of the finding editor, whose content the draft keeps as it changes: a new finding
+   * joins the list, a corrected one (`replaces`, kept as `findingId`) takes its own place. `finding`
+   * and `measure` are what the editors hold when they open (a finding to correct, or the editors an
+   * ended app left open).
+   */
+  private async runEditor(open: {
+    finding?: FindingData;
+    measure?: ControlMeasureData | null;
+    replaces?: FindingData;
+    findingId: string | null;
+  }): Promise<void> {
+    const keeper = new EditorDraft(this.draft, open.findingId, () => this.draftState());
+    const handed = await this.modals.open<FindingData>(FindingPage, {
+      ...(open.finding ? { finding: open.finding } : {}),
+      ...(open.measure ? { measure: open.measure } : {}),
+      keeper,
+    });
+    keeper.closed();
+    if (!handed) return;
+    if (!open.replaces) {
+      this.dataInspections.hallazgos.push(handed);
+      this.draft?.findingAdded(handed, this.draftState());
+      return;
+    }
     // Found by identity: a finding deleted meanwhile is not brought back over another one.
-    const at = this.dataInspections.hallazgos.indexOf(current);
-    if (corrected && at >= 0) this.dataInspections.hallazgos[at] = corrected;
+    const at = this.dataInspections.hallazgos.indexOf(open.replaces);
+    if (at < 0) return;
+    this.dataInspections.hallazgos[at] = handed;
+    if (open.findingId !== null) this.draft?.findingReplaced(open.findingId, handed);
   }
 
   deleteFinding(index: number): void {
@@ -556,12 +619,17 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
 
   // ---- the send
 
-  async presentAlertConfirm(): Promise<void> {
-    const confirmed = await this.feedback.confirm(
-      'Estas seguro que desea enviar',
-      'Una vez enviado no podrás modificarlo',
-    );
-    if (confirmed) await this.sendInduction();
+  presentAlertConfirm(): Promise<void> {
+    return this.sendIntent.run(async () => {
+      // The send goes with the position known at the tap; without one it carries 0,0, and the
+      // inspector should know before confirming.
+      const noPosition = this.lat === 0 && this.lng === 0;
+      const confirmed = await this.feedback.confirm(
+        'Estas seguro que desea enviar',
+        'Una vez enviado no podrás modificarlo' + (noPosition ? '\n' + NO_POSITION_NOTE : ''),
+      );
+      if (confirmed) await this.sendInduction();
+    });
   }
 
   async sendInduction(): Promise<void> {
@@ -608,7 +676,9 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       return;
     }
     this.alert(
-      settlement.kind === 'refused' ? 'No se pudo guardar la información vuelva a intentarlo' : FALLBACK_MESSAGE,
+      settlement.kind === 'refused'
+        ? refusalMessage(settlement.mensaje, 'No se pudo guardar la información vuelva a intentarlo')
+        : FALLBACK_MESSAGE,
       'danger',
       5000,
     );

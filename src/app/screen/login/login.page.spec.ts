@@ -1,6 +1,8 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../platform/scanner';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
+import { SessionUserService, USER_NAME_KEY } from '../../services/session-user.service';
 import { TOKEN_KEY } from '../../services/token-store.service';
 import { OWNER_KEY, cardHash } from '../../services/drafts/owner';
 import type { NoticeColor } from '../../ui/feedback';
@@ -207,10 +209,26 @@ describe('LoginPage', () => {
     expect(fakes.journal.entries.slice(2)).toEqual([
       'feedback.notice El código QR es correcto',
       `persistent.set ${TOKEN_KEY}=tk-1`,
+      `persistent.set ${OWNER_KEY}=${cardHash((scan as { text: string }).text)}`,
       `run.set ${TOKEN_KEY}=tk-1`,
       `run.set ${OWNER_KEY}=${cardHash((scan as { text: string }).text)}`,
       'navigation.root home',
     ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['names and surname as the service writes them', { nombre: 'ANA', apellido_paterno: 'QUIROGA' }, 'ANA QUIROGA'],
+    ['a name alone', { nombre: ' Luis ', apellido_paterno: null }, 'Luis'],
+    ['no user in the answer', undefined, null],
+    ['a user without a name', { nombre: '', apellido_paterno: 7 }, null],
+  ])('an acceptance keeps who signed in, beside the token: %s', async (_case, usuario, name) => {
+    fakes.scanner.results.push(qr('CARD-0001'));
+    void page.scan();
+    await flush();
+    main.answer(signIn().key, { tk: 'tk-1', usuario }, 200, 'Bienvenido');
+    await flush();
+    expect(await fakes.persistentStore.get(USER_NAME_KEY)).toBe(name);
+    expect(await TestBed.inject(SessionUserService).read()).toBe(name);
   });
 
   it('signing out removes every reminder of the user who leaves', async () => {
@@ -265,7 +283,7 @@ describe('LoginPage', () => {
     await advance(2000);
 
     expect(fakes.feedback.loadings.map((loading) => loading.dismissedAt !== undefined)).toEqual([true, true]);
-    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'tk-2' });
+    expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'tk-2', [OWNER_KEY]: cardHash('CARD-0001') });
     expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
   });
 });

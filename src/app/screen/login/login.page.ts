@@ -4,10 +4,11 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
 import { DatabaseService } from '../../services/database.service';
-import { DraftOwnerService } from '../../services/drafts/owner';
+import { cardHash } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
+import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -45,7 +46,7 @@ export class LoginPage {
   // makes its one probe now; the database service opens nothing until a download asks for it.
   private readonly network = inject(NetworkService);
   private readonly database = inject(DatabaseService);
-  private readonly owner = inject(DraftOwnerService);
+  private readonly user = inject(SessionUserService);
 
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
@@ -103,9 +104,12 @@ export class LoginPage {
     if (result.kind === 'accepted' && typeof token === 'string' && token !== '') {
       this.alert('El código QR es correcto', 'success', 2000);
       try {
-        await this.tokens.store(token);
-        // Drafts and the outbox are this card's: its hash is kept for the run, never the card.
-        await this.owner.signedIn(text);
+        // Drafts and the outbox are this card's: its hash is kept with the token, never the card.
+        await this.tokens.store(token, cardHash(text));
+        // The name only greets the user: a store that refuses it must not undo the sign-in.
+        await this.user
+          .store(signedInName(result.payload))
+          .catch((error: unknown) => console.error('error storing the user name', error));
         void this.navigation.root('home');
       } catch (error) {
         // The phone's encrypted storage can refuse a write; the user must not be left stuck.

@@ -100,11 +100,18 @@ describe('DraftSession', () => {
 describe('draftQuestion', () => {
   const at = new Date(2026, 0, 4, 16, 5).getTime();
   it.each([
-    [{ id: 1, updatedAt: at, findings: 1, mensaje: null }, 'del 04/01/2026 a las 16:05 con 1 hallazgo. ¿Deseas'],
-    [{ id: 1, updatedAt: at, findings: 0, mensaje: null }, 'con 0 hallazgos. ¿Deseas'],
+    [
+      { id: 1, updatedAt: at, findings: 1, mensaje: null },
+      'del 04/01/2026 a las 16:05 con 1 hallazgo. ¿Desea continuarla',
+    ],
+    [{ id: 1, updatedAt: at, findings: 0, mensaje: null }, 'con 0 hallazgos. ¿Desea continuarla'],
     [
       { id: 1, updatedAt: at, findings: 3, mensaje: 'Falta el área' },
-      'con 3 hallazgos. El servicio no la aceptó: Falta el área. ¿Deseas',
+      'con 3 hallazgos. El servicio no la aceptó: Falta el área. ¿Desea continuarla',
+    ],
+    [
+      { id: 1, updatedAt: at, findings: 2, mensaje: 'La fecha no es válida.' },
+      'Tiene una inspección sin terminar del 04/01/2026 a las 16:05 con 2 hallazgos. El servicio no la aceptó: La fecha no es válida. ¿Desea',
     ],
   ])('%#: tells when, how many findings and any refusal', (summary, text) => {
     expect(draftQuestion(summary)).toContain(text);

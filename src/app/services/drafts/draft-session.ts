@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
-import type { FindingData, InspectionData } from '../../domain/models';
+import type { ControlMeasureData, FindingData, InspectionData } from '../../domain/models';
 import {
   newKey,
+  type EditorState,
   type DraftGeneral,
   type DraftHead,
   type DraftSummary,
@@ -25,10 +26,12 @@ export function generalOf(inspection: InspectionData): DraftGeneral {
 export function draftQuestion(summary: DraftSummary): string {
   const when = new Date(summary.updatedAt);
   const findings = summary.findings === 1 ? '1 hallazgo' : `${summary.findings} hallazgos`;
-  const refused = summary.mensaje ? ` El servicio no la aceptó: ${summary.mensaje}.` : '';
+  // The service's reason ends the sentence; its own full stop is not doubled.
+  const reason = summary.mensaje?.replace(/[.\s]+$/u, '');
+  const refused = reason ? ` El servicio no la aceptó: ${reason}.` : '';
   return (
-    `Tienes una inspección sin terminar del ${format(when, 'dd/MM/yyyy')} a las ${format(when, 'HH:mm')} con ${findings}.` +
-    `${refused} ¿Deseas continuarla o descartarla y empezar una nueva?`
+    `Tiene una inspección sin terminar del ${format(when, 'dd/MM/yyyy')} a las ${format(when, 'HH:mm')} con ${findings}.` +
+    `${refused} ¿Desea continuarla o descartarla y empezar una nueva?`
   );
 }
 
@@ -52,6 +55,13 @@ export class DraftSession {
   private generalQueued = false;
   private current?: DraftState;
   private ended = false;
+  /** The open editor's state last handed over (as text, photos apart), and its photos. */
+  private lastEditor = '';
+  private lastEditorImages: readonly string[] = [];
+  private editorQueued = false;
+  /** Whether the photos changed since the editor's last write: only then are they written again. */
+  private editorPhotosDirty = false;
+  private currentEditor?: { state: EditorState; general: DraftState };
 
   constructor(
     private readonly store: DraftsStore,
@@ -87,16 +97,93 @@ export class DraftSession {
     });
   }
 
-  /** A finding joined the end of the list. */
+  /** A finding joined the end of the list: the editor's "Registrar", which closes the editor. */
   findingAdded(finding: FindingData, state: DraftState): void {
     if (this.ended) return;
     this.touched = true;
     const findingId = newKey();
     const position = this.findingIds.push(findingId) - 1;
+    this.forgetEditor();
     this.queue(async () => {
       await this.ensureRow(state);
-      await this.store.saveFinding(this.owner, this.id!, findingId, position, finding);
+      await this.store.saveFinding(this.owner, this.id!, findingId, position, finding, Date.now(), true);
     });
+  }
+
+  /** The recorded finding `findingId` was corrected in the editor, which closed with it. */
+  findingReplaced(findingId: string, finding: FindingData): void {
+    const position = this.findingIds.indexOf(findingId);
+    if (position < 0 || this.ended) return;
+    this.forgetEditor();
+    this.queue(async () => {
+      if (this.id !== null)
+        await this.store.saveFinding(this.owner, this.id, findingId, position, finding, Date.now(), true);
+    });
+  }
+
+  /** The key of the finding at `index`; null when there is none. */
+  findingIdAt(index: number): string | null {
+    return this.findingIds[index] ?? null;
+  }
+
+  /** Where the finding `findingId` stands in the list; -1 once it was removed. */
+  indexOfFinding(findingId: string): number {
+    return this.findingIds.indexOf(findingId);
+  }
+
+  /**
+   * The open editor's content, on every check of the editors: written when it differs from the
+   * last, its photos only when they changed. Like the general data, changes that come while a write
+   * is under way are written together once it ends.
+   */
+  editorChanged(editor: EditorState, state: DraftState): void {
+    if (this.ended) return;
+    const { images, ...rest } = editor.finding;
+    const text = JSON.stringify({ ...editor, finding: rest });
+    const sameImages =
+      images.length === this.lastEditorImages.length && images.every((url, i) => url === this.lastEditorImages[i]);
+    if (text === this.lastEditor && sameImages) return;
+    this.touched = true;
+    this.lastEditor = text;
+    const photosChanged = !sameImages;
+    this.lastEditorImages = [...images];
+    this.currentEditor = { state: structuredClone(editor), general: state };
+    if (photosChanged) this.editorPhotosDirty = true;
+    if (this.editorQueued) return;
+    this.editorQueued = true;
+    this.queue(async () => {
+      this.editorQueued = false;
+      const latest = this.currentEditor;
+      if (!latest) return;
+      const images = this.editorPhotosDirty ? latest.state.finding.images : undefined;
+      this.editorPhotosDirty = false;
+      await this.ensureRow(latest.general);
+      await this.store.saveEditor(this.owner, this.id!, latest.state, images);
+    });
+  }
+
+  /** The editor was closed by "Cancelar": what it held is dropped from the draft. */
+  editorClosed(): void {
+    if (this.ended) return;
+    this.forgetEditor();
+    this.queue(async () => {
+      if (this.id !== null) await this.store.clearEditor(this.owner, this.id);
+    });
+  }
+
+  /** Takes over the editor a kept draft left open, as its last written state. */
+  resumeEditor(editor: EditorState): void {
+    const { images, ...rest } = editor.finding;
+    this.lastEditor = JSON.stringify({ ...editor, finding: rest });
+    this.lastEditorImages = [...images];
+  }
+
+  /** A write of the editor still queued has nothing left to write; the next editor starts afresh. */
+  private forgetEditor(): void {
+    this.currentEditor = undefined;
+    this.lastEditor = '';
+    this.lastEditorImages = [];
+    this.editorPhotosDirty = false;
   }
 
   /** The finding at `index` left the list. */
@@ -164,5 +251,59 @@ export class DraftSession {
 
   private queue(write: () => Promise<void>): void {
     this.chain = this.chain.then(write).catch((error: unknown) => console.error('error al guardar el borrador', error));
+  }
+}
+
+/**
+ * What one opening of the finding editor hands to the draft: the finding as it is being entered
+ * and, while the control measure editor is open over it, that measure. Both editors call it on
+ * every check; once the editor has handed its finding back (or was cancelled) it writes nothing
+ * more, so a last check during the closing never brings the editor back.
+ */
+export class EditorDraft {
+  private finding?: FindingData;
+  private measure: ControlMeasureData | null = null;
+  private over = false;
+
+  constructor(
+    private readonly session: DraftSession | undefined,
+    /** The recorded finding being corrected; null for a new one. */
+    readonly findingId: string | null,
+    private readonly state: () => DraftState,
+  ) {}
+
+  /** The finding editor's record as it stands. */
+  findingChanged(finding: FindingData): void {
+    this.finding = finding;
+    this.write();
+  }
+
+  /** The control measure editor's record as it stands; null once that editor closed. */
+  measureChanged(measure: ControlMeasureData | null): void {
+    this.measure = measure;
+    this.write();
+  }
+
+  /** "Cancelar" of the finding editor: nothing of it stays. */
+  cancelled(): void {
+    if (this.over) return;
+    this.over = true;
+    this.session?.editorClosed();
+  }
+
+  /**
+   * The editor handed its finding back (the wizard records it, which closes the editor's record), or
+   * was closed without "Cancelar" (what it held stays, to be taken up again).
+   */
+  closed(): void {
+    this.over = true;
+  }
+
+  private write(): void {
+    if (this.over || !this.finding) return;
+    this.session?.editorChanged(
+      { finding: this.finding, findingId: this.findingId, measure: this.measure },
+      this.state(),
+    );
   }
 }

@@ -33,6 +33,27 @@ describe('DraftsStore on SQLite', () => {
   });
   afterEach(() => sqlite.close());
 
+  it('keeps the open editor apart from the findings, for its owner only, and drops it with the draft', async () => {
+    const id = await store.create('ana', general(), view);
+    const open = { finding: finding([JPEG], [undefined]), findingId: null, measure: null };
+    await store.saveEditor('ana', id, open, open.finding.images);
+    // Another card can neither write nor read it; a write without photos leaves the photos alone.
+    await store.saveEditor('luis', id, { ...open, finding: finding([]) }, []);
+    expect(await store.editor('luis', id)).toBeNull();
+    await store.saveEditor('ana', id, {
+      ...open,
+      measure: { description: 'Aislar', personal: null, date: '2026-01-06' },
+    });
+    expect(await store.editor('ana', id)).toEqual({
+      ...open,
+      measure: { description: 'Aislar', personal: null, date: '2026-01-06' },
+    });
+    expect(await store.findings('ana', id)).toEqual([]);
+    await store.discard('ana', id);
+    const left = (table: string) => sqlite.file(DRAFTS_DATABASE).prepare(`SELECT count(*) AS n FROM ${table}`).get();
+    expect([left('draft_editor'), left('draft_photos')]).toEqual([{ n: 0 }, { n: 0 }]);
+  });
+
   it('gives back a draft as it was saved: data, view, findings in order, photos as bytes, signature', async () => {
     const id = await store.create('ana', general(), { slide: 0, posAnt: 0, typeTapped: false }, 1000);
     await store.saveGeneral('ana', id, { ...general(), comentario: 'Todo en orden' }, view, 2000);

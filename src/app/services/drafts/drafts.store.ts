@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { FormField } from '../../domain/inspection-form';
-import type { FindingData, InspectionData } from '../../domain/models';
+import type { ControlMeasureData, FindingData, InspectionData } from '../../domain/models';
 import { SQLITE, type SqliteDatabase, type SqlRow, type SqlValue, type Step } from '../../platform/sqlite';
 import { photoFromDataUrl, photoToDataUrl } from './photos';
-import { DRAFTS_DATABASE, DRAFTS_SCHEMA } from './schema';
+import { DRAFTS_DATABASE, DRAFTS_SCHEMA, EDITOR_PHOTOS } from './schema';
 
 /** The inspection's own data, without its findings (they are rows of their own). */
 export type DraftGeneral = Omit<InspectionData, 'hallazgos'>;
@@ -41,6 +41,16 @@ export interface DraftHead {
 export interface DraftFinding {
   findingId: string;
   finding: FindingData;
+}
+
+/** The finding editor left open: what it held, and the control measure editor open over it. */
+export interface EditorState {
+  /** The finding as the editor holds it, photos included. */
+  finding: FindingData;
+  /** The recorded finding being corrected, by its key; null for a new finding. */
+  findingId: string | null;
+  /** The control measure being entered over the finding; null while that editor is closed. */
+  measure: ControlMeasureData | null;
 }
 
 /** One inspection waiting to be sent. */
@@ -185,10 +195,7 @@ export class DraftsStore {
     }
     return findings.map((row) => {
       const findingId = String(row['finding_id']);
-      const finding = JSON.parse(String(row['data'])) as FindingData;
-      // JSON has no holes: a comment never written comes back as null, and reads as none again.
-      finding.comment = Array.from(finding.comment ?? [], (c) => (typeof c === 'string' ? c : undefined));
-      finding.images = (images.get(findingId) ?? []).filter((url) => url !== undefined);
+      const finding = revived(JSON.parse(String(row['data'])) as FindingData, images.get(findingId) ?? []);
       return { findingId, finding };
     });
   }
@@ -235,25 +242,69 @@ export class DraftsStore {
     position: number,
     finding: FindingData,
     now = Date.now(),
+    closesEditor = false,
   ): Promise<void> {
     const { images, ...rest } = finding;
-    const photoRows = images.map((url, slot) => {
-      const photo = photoFromDataUrl(url);
-      return [id, findingId, slot, photo.type, photo.bytes] as SqlValue[];
-    });
     const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
     await this.run([
-      { sql: 'DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ?', params: [id, findingId] },
+      ...photoSteps(owner, id, findingId, images),
       {
         sql: `INSERT OR REPLACE INTO draft_findings (draft_id, finding_id, position, data) SELECT ?, ?, ?, ? WHERE ${mine}`,
         params: [id, findingId, position, JSON.stringify({ ...rest, images: [] }), id, owner],
       },
-      {
-        sql: `INSERT INTO draft_photos (draft_id, finding_id, slot, type, bytes) SELECT ?, ?, ?, ?, ? WHERE ${mine}`,
-        rows: photoRows.map((row) => [...row, id, owner]),
-      },
+      // The editor's record becomes the finding in the same transaction: never both, never neither.
+      ...(closesEditor ? editorCleared(owner, id) : []),
       { sql: 'UPDATE drafts SET updated_at = ? WHERE id = ? AND owner = ?', params: [now, id, owner] },
     ]);
+  }
+
+  /**
+   * What the open editor holds; `images` only when the photos changed (they are most of the bytes).
+   */
+  async saveEditor(
+    owner: string,
+    id: number,
+    state: EditorState,
+    images?: readonly string[],
+    now = Date.now(),
+  ): Promise<void> {
+    const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
+    const data = { ...state, finding: { ...state.finding, images: [] } };
+    await this.run([
+      {
+        sql: `INSERT OR REPLACE INTO draft_editor (draft_id, data) SELECT ?, ? WHERE ${mine}`,
+        params: [id, JSON.stringify(data), id, owner],
+      },
+      ...(images ? photoSteps(owner, id, EDITOR_PHOTOS, images) : []),
+      { sql: 'UPDATE drafts SET updated_at = ? WHERE id = ? AND owner = ?', params: [now, id, owner] },
+    ]);
+  }
+
+  /** The editor was closed without a record: what it held is dropped. */
+  async clearEditor(owner: string, id: number): Promise<void> {
+    await this.run(editorCleared(owner, id));
+  }
+
+  /** The editor left open in the draft, photos as data URLs; null when none was open. */
+  async editor(owner: string, id: number): Promise<EditorState | null> {
+    const [[row], photos] = await Promise.all([
+      this.rows(
+        'SELECT e.data FROM draft_editor e JOIN drafts d ON d.id = e.draft_id WHERE e.draft_id = ? AND d.owner = ?',
+        [id, owner],
+      ),
+      this.rows(
+        `SELECT p.type, p.bytes FROM draft_photos p JOIN drafts d ON d.id = p.draft_id
+         WHERE p.draft_id = ? AND d.owner = ? AND p.finding_id = ? ORDER BY p.slot`,
+        [id, owner, EDITOR_PHOTOS],
+      ),
+    ]);
+    if (!row) return null;
+    const state = JSON.parse(String(row['data'])) as EditorState;
+    state.finding = revived(
+      state.finding,
+      photos.map((photo) => photoToDataUrl({ type: String(photo['type']), bytes: photo['bytes'] as Uint8Array })),
+    );
+    return state;
   }
 
   /** Removes one finding; `order` is the ids of those left, in their order. */
@@ -440,6 +491,44 @@ export class DraftsStore {
   }
 }
 
+/** A finding read back from JSON, with its photos. */
+function revived(finding: FindingData, images: readonly (string | undefined)[]): FindingData {
+  // JSON has no holes: a comment never written comes back as null, and reads as none again.
+  finding.comment = Array.from(finding.comment ?? [], (c) => (typeof c === 'string' ? c : undefined));
+  finding.images = images.filter((url): url is string => url !== undefined);
+  return finding;
+}
+
+/** Replaces the photos kept under `findingId` with `images`, each in its slot. */
+function photoSteps(owner: string, id: number, findingId: string, images: readonly string[]): Step[] {
+  const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
+  const rows = images.map((url, slot) => {
+    const photo = photoFromDataUrl(url);
+    return [id, findingId, slot, photo.type, photo.bytes, id, owner] as SqlValue[];
+  });
+  return [
+    {
+      sql: `DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ? AND ${mine}`,
+      params: [id, findingId, id, owner],
+    },
+    {
+      sql: `INSERT INTO draft_photos (draft_id, finding_id, slot, type, bytes) SELECT ?, ?, ?, ?, ? WHERE ${mine}`,
+      rows,
+    },
+  ];
+}
+
+function editorCleared(owner: string, id: number): Step[] {
+  const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
+  return [
+    { sql: `DELETE FROM draft_editor WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
+    {
+      sql: `DELETE FROM draft_photos WHERE draft_id = ? AND finding_id = ? AND ${mine}`,
+      params: [id, EDITOR_PHOTOS, id, owner],
+    },
+  ];
+}
+
 /** A fresh idempotency key. */
 export function newKey(): string {
   return crypto.randomUUID();
@@ -450,6 +539,7 @@ function deleteDraft(owner: string, id: number): Step[] {
   return [
     { sql: `DELETE FROM draft_photos WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
     { sql: `DELETE FROM draft_findings WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
+    { sql: `DELETE FROM draft_editor WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
     { sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] },
     { sql: 'DELETE FROM drafts WHERE id = ? AND owner = ?', params: [id, owner] },
   ];

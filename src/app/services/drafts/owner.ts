@@ -1,9 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { RUN_STORE } from '../../platform/storage';
+import { TokenStoreService } from '../token-store.service';
 import { sha256Hex } from './sha256';
 
-/** Run-store key of the signed-in user's card hash. */
-export const OWNER_KEY = '_OWNER';
+export { OWNER_KEY } from '../token-store.service';
 
 /** The SHA-256 of the card text as lowercase hex: whose drafts and outbox these are. */
 export function cardHash(card: string): string {
@@ -12,19 +11,14 @@ export function cardHash(card: string): string {
 
 /**
  * Who is signed in, as far as the drafts are concerned: the hash of the card that signed in, kept
- * for the run only. The card text itself is never stored.
+ * with the session token (the card text itself is never stored).
  */
 @Injectable({ providedIn: 'root' })
 export class DraftOwnerService {
-  private readonly run = inject(RUN_STORE);
+  private readonly tokens = inject(TokenStoreService);
 
-  /** Keeps the hash of `card`; called once the sign-in is accepted. */
-  async signedIn(card: string): Promise<void> {
-    await this.run.set(OWNER_KEY, cardHash(card));
-  }
-
-  /** The hash of the signed-in card; null when nobody signed in during this run. */
-  async current(): Promise<string | null> {
-    return this.run.get(OWNER_KEY);
+  /** The hash of the signed-in card; null when nobody is signed in. */
+  current(): Promise<string | null> {
+    return this.tokens.owner();
   }
 }

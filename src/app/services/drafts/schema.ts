@@ -71,5 +71,16 @@ export const DRAFTS_SCHEMA: Schema = {
         PRIMARY KEY (owner, measure_id)
       )`,
     ],
+    // The finding editor open over the wizard, with the control measure editor open over it, if any:
+    // its photos are rows of draft_photos under the finding key EDITOR_PHOTOS.
+    [
+      `CREATE TABLE draft_editor (
+        draft_id INTEGER PRIMARY KEY,
+        data TEXT NOT NULL
+      )`,
+    ],
   ],
 };
+
+/** The finding key under which the open editor's photos are kept. */
+export const EDITOR_PHOTOS = 'editor';

@@ -1,4 +1,3 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, skip, type Observable } from 'rxjs';
 import { buildInspectionForm, toFormData, type FormField } from '../../domain/inspection-form';
@@ -7,7 +6,7 @@ import { FEEDBACK } from '../../ui/feedback';
 import { ServiceAnswers, unanswered } from '../http-outcomes';
 import { MainService } from '../main.service';
 import { NetworkService } from '../network.service';
-import { readWriteResult, refusalMessage, type Outcome, type WriteResult } from '../outcome';
+import { readWriteResult, refusalMessage, sessionRefused, type Outcome, type WriteResult } from '../outcome';
 import { ReportsService } from '../reports/reports.service';
 import { TokenStoreService, type Token } from '../token-store.service';
 import { OUTBOX_OWNER, OUTBOX_STORE } from './outbox.store';
@@ -40,7 +39,7 @@ export const KEPT_NOTICE = 'Sin conexión: la inspección quedó guardada y se e
  * limit, a broken answer) may go through later.
  */
 export function classifyResend(outcome: Outcome): { result: ResendResult; mensaje: string } {
-  if (!outcome.ok && outcome.error instanceof HttpErrorResponse && outcome.error.status === 401) {
+  if (sessionRefused(outcome)) {
     return { result: 'unauthorized', mensaje: '' };
   }
   const write = readWriteResult(outcome);
