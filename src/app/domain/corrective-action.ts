@@ -1,7 +1,8 @@
-import { format } from 'date-fns';
+import type { BadgeColor } from './badge';
 import { isSet } from './checks';
-import { parseCalendarDate } from './dates';
-import type { FormField } from './inspection-form';
+import { parseCalendarDate, showSlashDeadline } from './dates';
+import type { FormField } from './form';
+import type { StoredPhotoEntry } from './models';
 import { titleCase } from './text';
 
 // The corrective actions screen: the measures of the person in charge, one measure's detail, and
@@ -18,12 +19,6 @@ export interface MeasureControl {
   /** Added on arrival: the deadline has passed. */
   defeated?: boolean;
   [member: string]: unknown;
-}
-
-/** A photo kept by the inspections service. */
-export interface StoredPhotoEntry {
-  ruta: string;
-  descripcion?: string | null;
 }
 
 /** The inspection and finding a measure belongs to. */
@@ -93,13 +88,6 @@ function calendarDay(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
-/** 'DD/MM/YYYY' of a written calendar date (the calendar year); nothing for a missing or unreadable one. */
-export function showDeadline(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const d = parseCalendarDate(value);
-  return d ? format(d, 'dd/MM/yyyy') : '';
-}
-
 // ---- the list
 
 /** The list's elements, each with its `defeated` flag; anything but an object in the list is left out. */
@@ -109,7 +97,6 @@ export function withDeadlines(list: readonly unknown[], today: Date): MeasureCon
     .map((m) => Object.assign(m, { defeated: isDefeated(m.fecha_plazo, today) }));
 }
 
-export type BadgeColor = 'success' | 'warning' | 'danger' | 'secondary';
 export interface Badge {
   text: string;
   color: BadgeColor;
@@ -182,7 +169,7 @@ export function detailRows(detail: MeasureControlDetail | null | undefined): Det
     });
   }
   add('area', 'Medida de control', detail.medida);
-  add('line', 'Fecha acordada', detail.fecha_plazo, undefined, showDeadline(detail.fecha_plazo));
+  add('line', 'Fecha acordada', detail.fecha_plazo, undefined, showSlashDeadline(detail.fecha_plazo));
   return rows;
 }
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { parseCalendarDate } from './dates';
-import type { FormField } from './inspection-form';
+import type { FormField } from './form';
 import {
   TIPO_OTRO,
   type Area,

@@ -25,7 +25,6 @@ import {
   detailRows,
   justificationBody,
   newCorrectiveActionEntry,
-  showDeadline,
   withDeadlines,
   type Badge,
   type CorrectiveActionEntry,
@@ -34,7 +33,8 @@ import {
   type MeasureControlDetail,
 } from '../../domain/corrective-action';
 import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
-import { toFormData } from '../../domain/inspection-form';
+import { toFormData } from '../../domain/form';
+import { showSlashDeadline } from '../../domain/dates';
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
@@ -180,7 +180,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   entry(m: MeasureControl): { medida: string; plazo: string; badges: Badge[] } {
     let shown = this.lines.get(m);
     if (!shown) {
-      shown = { medida: titleCase(m.medida), plazo: showDeadline(m.fecha_plazo), badges: badgesOf(m) };
+      shown = { medida: titleCase(m.medida), plazo: showSlashDeadline(m.fecha_plazo), badges: badgesOf(m) };
       this.lines.set(m, shown);
     }
     return shown;
