@@ -18,6 +18,16 @@ export function showSlashDate(d: Date): string {
   return format(d, 'dd/MM/yyyy');
 }
 
+/** 'DD/MM/YYYY HH:mm', local time: when a report was made. */
+export function showSlashDateTime(d: Date): string {
+  return format(d, 'dd/MM/yyyy HH:mm');
+}
+
+/** 'HH:mm' on the 24-hour clock, local time. */
+export function showClock(d: Date): string {
+  return format(d, 'HH:mm');
+}
+
 // A calendar date at the start of a text: 'YYYY-MM-DD', optionally followed by
 // a time ('T...' or a blank). The date is taken as written, whatever offset
 // follows: the date picker shows and stores wall-clock values, and shifting a
