@@ -69,7 +69,6 @@ const envelope = (data: unknown) => JSON.stringify({ data: { status: 200, mensaj
 async function paintedAfterAnswer(page: Page, fragment: string, ready: string): Promise<number> {
   const handle = await page.waitForFunction(
     ([fragment, ready]) => {
-      // eslint-disable-next-line no-new-func
       if (!new Function(`return (${ready})`)()) return false;
       const answers = performance
         .getEntriesByType('resource')

@@ -177,7 +177,7 @@ async function storedUsers(page: Page): Promise<number> {
   return page.evaluate(async (worker) => {
     const w = new Worker(worker, { type: 'module' });
     const ask = (message: object) =>
-      new Promise<any>((resolve) => {
+      new Promise<{ result: Array<{ n: number }> }>((resolve) => {
         w.onmessage = (event) => 'ok' in event.data && resolve(event.data);
         w.postMessage(message);
       });
@@ -208,7 +208,7 @@ async function rowAtATime(browser: import('@playwright/test').Browser): Promise<
       const w = new Worker(worker, { type: 'module' });
       let next = 1;
       const ask = (message: object) =>
-        new Promise<any>((resolve, reject) => {
+        new Promise<unknown>((resolve, reject) => {
           w.onmessage = (event) => {
             if (!('ok' in event.data)) return;
             if (event.data.ok) resolve(event.data.result);

@@ -8,10 +8,10 @@ import {
   isDefeated,
   measureRecords,
   newCorrectiveActionEntry,
-  showDeadline,
   type CorrectiveActionEntry,
   type MeasureControl,
 } from './corrective-action';
+import { showSlashDeadline } from './dates';
 import { deleteImage, setComment } from './finding-rules';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -81,7 +81,7 @@ describe.each(['America/Lima', 'Pacific/Kiritimati'])('deadlines in %s', (zone) 
     [null, ''],
     [undefined, ''],
   ])('the deadline %s is shown as "%s"', (value, shown) => {
-    expect(showDeadline(value)).toBe(shown);
+    expect(showSlashDeadline(value)).toBe(shown);
   });
 });
 

@@ -1,7 +1,8 @@
-import { format } from 'date-fns';
+import type { BadgeColor } from './badge';
 import { isSet } from './checks';
-import { parseCalendarDate, toIsoDate } from './dates';
-import type { FormField } from './inspection-form';
+import { parseCalendarDate, showSlashDeadline, toIsoDate } from './dates';
+import type { FormField } from './form';
+import type { StoredPhotoEntry } from './models';
 import { titleCase } from './text';
 
 // The corrective actions screen: the measures of the person in charge, one measure's detail, and
@@ -16,12 +17,6 @@ export interface MeasureControl {
   fa?: { accion?: unknown } | null;
   justificacion?: string | null;
   [member: string]: unknown;
-}
-
-/** A photo kept by the inspections service. */
-export interface StoredPhotoEntry {
-  ruta: string;
-  descripcion?: string | null;
 }
 
 /** The inspection and finding a measure belongs to. */
@@ -125,13 +120,6 @@ function calendarDay(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
-/** 'DD/MM/YYYY' of a written calendar date (the calendar year); nothing for a missing or unreadable one. */
-export function showDeadline(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const d = parseCalendarDate(value);
-  return d ? format(d, 'dd/MM/yyyy') : '';
-}
-
 // ---- the list
 
 /**
@@ -142,7 +130,6 @@ export function measureRecords(list: readonly unknown[]): MeasureControl[] {
   return list.filter((m): m is MeasureControl => m !== null && typeof m === 'object' && !Array.isArray(m));
 }
 
-export type BadgeColor = 'success' | 'warning' | 'danger' | 'secondary';
 export interface Badge {
   text: string;
   color: BadgeColor;
@@ -215,7 +202,7 @@ export function detailRows(detail: MeasureControlDetail | null | undefined): Det
     });
   }
   add('area', 'Medida de control', detail.medida);
-  add('line', 'Fecha acordada', detail.fecha_plazo, undefined, showDeadline(detail.fecha_plazo));
+  add('line', 'Fecha acordada', detail.fecha_plazo, undefined, showSlashDeadline(detail.fecha_plazo));
   return rows;
 }
 

@@ -27,7 +27,6 @@ import {
   justificationBody,
   measureRecords,
   newCorrectiveActionEntry,
-  showDeadline,
   type Badge,
   type CorrectiveActionEntry,
   type DetailRow,
@@ -35,7 +34,8 @@ import {
   type MeasureControlDetail,
 } from '../../domain/corrective-action';
 import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
-import { toFormData } from '../../domain/inspection-form';
+import { toFormData } from '../../domain/form';
+import { showSlashDeadline } from '../../domain/dates';
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
@@ -193,7 +193,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     if (!shown) {
       shown = {
         medida: titleCase(m.medida),
-        plazo: showDeadline(m.fecha_plazo),
+        plazo: showSlashDeadline(m.fecha_plazo),
         badges: badgesOf(m, this.pastDeadline(m.fecha_plazo)),
       };
       this.lines.set(m, shown);
