@@ -5,6 +5,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  DestroyRef,
   ElementRef,
   EventEmitter,
   Input,
@@ -17,10 +18,17 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonModal } from '@ionic/angular/standalone';
+import { nextFrame } from '../../ui/frames';
 import { PickListModel, emptyChoice } from './pick-list.logic';
 
 /** Height of one row; fixed, so that only the rows in view need to exist. */
 export const PICK_LIST_ROW_HEIGHT = 48;
+
+/**
+ * The matches a keystroke shows at once: more than a tall screen's rows and the scroller's buffer.
+ * The rest of a long list's matches follow a moment later, in steps that leave typing free.
+ */
+export const FIRST_MATCHES = 60;
 
 /**
  * A list field: shows the chosen entry's text and, when tapped, a full-screen list with a search
@@ -317,6 +325,7 @@ export class PickListComponent implements OnChanges {
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private destroyed = false;
 
   readonly rowHeight = PICK_LIST_ROW_HEIGHT;
   /** Rows are kept by position: a keystroke then rewrites the texts of the rows in view instead of replacing them. */
@@ -335,6 +344,7 @@ export class PickListComponent implements OnChanges {
 
   constructor() {
     this.warmUp();
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -365,8 +375,31 @@ export class PickListComponent implements OnChanges {
   /** Narrows the rows to the entries whose text contains what was typed, ignoring case and accents. */
   search(text: string | null | undefined): void {
     this.query = text ?? '';
-    this.shown = this.model.filter(this.query);
+    this.shown = this.model.startSearch(this.query, FIRST_MATCHES);
     this.viewport?.scrollToIndex(0);
+    if (!this.model.searchComplete) this.finishSearchLater();
+  }
+
+  /** While a search goes on in the background; a later keystroke's search takes its place. */
+  private searching = false;
+
+  /** Goes through the rest of the search in steps, then shows every match. */
+  private finishSearchLater(): void {
+    if (this.searching) return;
+    this.searching = true;
+    const model = this.model;
+    this.zone.runOutsideAngular(() => {
+      const next = () => {
+        if (model !== this.model || this.destroyed) return void (this.searching = false);
+        const all = model.continueSearch();
+        if (all === null) return void setTimeout(next);
+        this.searching = false;
+        this.shown = all;
+        this.changes.detectChanges();
+      };
+      // After the first matches are on screen: they are what the keystroke waits for.
+      nextFrame(() => setTimeout(next));
+    });
   }
 
   /** A tap on a row: one choice closes the list, several toggle the row. */

@@ -18,7 +18,7 @@ import { EditorActionsComponent } from '../../components/editor-actions/editor-a
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
-import { showDate } from '../../domain/dates';
+import { showDashDate } from '../../domain/dates';
 import {
   addPhoto,
   applyMatrixAnswer,
@@ -130,7 +130,7 @@ export class FindingPage implements DoCheck {
   searchDescription: FindingMatrixEntry | null = null;
 
   readonly titleCase = titleCase;
-  readonly showDate = showDate;
+  readonly showDate = showDashDate;
 
   ionViewWillEnter(): void {
     void this.loadOnAppearing();

@@ -1,10 +1,10 @@
-import { format } from 'date-fns';
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { SIDE_MENU } from '../../ui/side-menu';
+import { showClock, showSlashDate, toIsoDate } from '../../domain/dates';
 import { isOutdated } from '../../domain/version';
 import { measuresBadge, reviewBadge, type WaitingCounts } from '../../domain/waiting';
 import { WaitingService } from '../../services/waiting.service';
@@ -187,10 +187,8 @@ export class HomePage {
 export function keptAt(at: string, now: Date): string | null {
   const d = new Date(at);
   if (Number.isNaN(d.getTime())) return null;
-  const time = format(d, 'HH:mm');
-  return format(d, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')
-    ? `a las ${time}`
-    : `el ${format(d, 'dd/MM/yyyy')} a las ${time}`;
+  const time = showClock(d);
+  return toIsoDate(d) === toIsoDate(now) ? `a las ${time}` : `el ${showSlashDate(d)} a las ${time}`;
 }
 
 /** Only http and https addresses leave the application; anything else could run code. */

@@ -17,7 +17,8 @@ import { SignatureComponent } from '../../components/signature/signature.compone
 import { singleEntry, toResponsibleEntries } from '../../domain/catalogues';
 import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
 import { pickerTimeToHora } from '../../domain/dates';
-import { buildInspectionForm, toFormData } from '../../domain/inspection-form';
+import { toFormData } from '../../domain/form';
+import { buildInspectionForm } from '../../domain/inspection-form';
 import {
   AREA_CUENTA_CONTRATO,
   TIPO_OTRO,

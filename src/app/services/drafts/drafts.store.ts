@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { FormField } from '../../domain/inspection-form';
+import type { FormField } from '../../domain/form';
 import type { ControlMeasureData, FindingData, InspectionData } from '../../domain/models';
 import { SQLITE, type SqliteDatabase, type SqlRow, type SqlValue, type Step } from '../../platform/sqlite';
 import { photoFromDataUrl, photoToDataUrl } from './photos';

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FormField } from '../../domain/inspection-form';
+import type { FormField } from '../../domain/form';
 import { newInspection, type InspectionData } from '../../domain/models';
 import { SQLITE } from '../../platform/sqlite';
 import { formFields, useScreenHarness } from '../../../testing';
