@@ -82,7 +82,7 @@ export class LoginPage {
 
   /** One sign-in attempt: the scanner, then the service. */
   async scan(): Promise<void> {
-    if (this.configProblem) return this.alert(this.configProblem, 'danger', 5000);
+    if (this.configProblem) return this.alert(this.configProblem, 'danger', NOTICE_MS);
     this.presentLoading('Por favor espere...');
     let text: string;
     try {
