@@ -45,8 +45,8 @@ import {
   type DraftState,
 } from '../../services/drafts/draft-session';
 import { DraftsStore, type DraftSummary, type EditorState } from '../../services/drafts/drafts.store';
-import { EditorCatalogues } from '../../services/drafts/editor-catalogues';
-import { KeptCatalogues, keptList, keptRecord } from '../../services/drafts/kept-catalogues';
+import { EditorCatalogues } from '../../services/kept/editor-catalogues';
+import { KeptCatalogues, keptList, keptRecord } from '../../services/kept/kept-catalogues';
 import { DraftOwnerService } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { KEPT_NOTICE, OutboxService, type Settlement } from '../../services/outbox/outbox.service';
