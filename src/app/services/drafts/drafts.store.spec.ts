@@ -1,27 +1,22 @@
 import { createHash } from 'node:crypto';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SQLITE } from '../../platform/sqlite';
-import { NodeSqlite } from '../../../testing/sqlite';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DraftsStore } from './drafts.store';
 import { cardHash } from './owner';
 import { photoFromDataUrl, photoToDataUrl } from './photos';
 import { DRAFTS_DATABASE } from '../local-db/schema';
 import { OutboxRows } from '../outbox/outbox.store';
-import { JPEG, JPEG2, finding, general, view } from '../../../testing/draft-fixtures';
+import { JPEG, JPEG2, finding, general, view, useStoreSqlite } from '../../../testing/draft-fixtures';
 
 describe('DraftsStore on SQLite', () => {
-  let sqlite: NodeSqlite;
+  const sqliteNow = useStoreSqlite();
   let store: DraftsStore;
   let outbox: OutboxRows;
 
   beforeEach(() => {
-    sqlite = new NodeSqlite();
-    TestBed.configureTestingModule({ providers: [{ provide: SQLITE, useValue: sqlite }] });
     store = TestBed.inject(DraftsStore);
     outbox = TestBed.inject(OutboxRows);
   });
-  afterEach(() => sqlite.close());
 
   it('keeps the open editor apart from the findings, for its owner only, and drops it with the draft', async () => {
     const id = await store.create('ana', general(), view);
@@ -40,7 +35,8 @@ describe('DraftsStore on SQLite', () => {
     });
     expect(await store.findings('ana', id)).toEqual([]);
     await store.discard('ana', id);
-    const left = (table: string) => sqlite.file(DRAFTS_DATABASE).prepare(`SELECT count(*) AS n FROM ${table}`).get();
+    const left = (table: string) =>
+      sqliteNow().file(DRAFTS_DATABASE).prepare(`SELECT count(*) AS n FROM ${table}`).get();
     expect([left('draft_editor'), left('draft_photos')]).toEqual([{ n: 0 }, { n: 0 }]);
   });
 
@@ -61,7 +57,7 @@ describe('DraftsStore on SQLite', () => {
       hallazgos: [finding([JPEG, JPEG2], [undefined, 'detalle']), finding([])],
     });
     // Photos are kept as their bytes, not as Base64 text.
-    const stored = sqlite.file(DRAFTS_DATABASE).prepare('SELECT bytes FROM draft_photos ORDER BY slot').all() as {
+    const stored = sqliteNow().file(DRAFTS_DATABASE).prepare('SELECT bytes FROM draft_photos ORDER BY slot').all() as {
       bytes: Buffer;
     }[];
     expect([...stored[0].bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
@@ -78,7 +74,7 @@ describe('DraftsStore on SQLite', () => {
       ['b', 'b'],
       ['c', 'c'],
     ]);
-    expect(sqlite.file(DRAFTS_DATABASE).prepare('SELECT count(*) AS n FROM draft_photos').get()).toEqual({ n: 2 });
+    expect(sqliteNow().file(DRAFTS_DATABASE).prepare('SELECT count(*) AS n FROM draft_photos').get()).toEqual({ n: 2 });
     expect((await store.latest('ana'))?.findings).toBe(2);
   });
 
@@ -112,14 +108,14 @@ describe('DraftsStore on SQLite', () => {
     await outbox.enqueue('ana', second, { lat: 0, lng: 0 });
     expect((await store.latest('ana'))?.id).toBe(first);
     await store.discard('ana', second);
-    const db = sqlite.file(DRAFTS_DATABASE);
+    const db = sqliteNow().file(DRAFTS_DATABASE);
     for (const table of ['outbox', 'draft_findings', 'draft_photos']) {
       expect(db.prepare(`SELECT count(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
     }
   });
 
   it('opens the file again after a failed open', async () => {
-    sqlite.openError = new Error('no space');
+    sqliteNow().openError = new Error('no space');
     await expect(store.latest('ana')).rejects.toThrow('no space');
     expect(await store.latest('ana')).toBeNull();
   });

@@ -1,19 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SQLITE } from '../../platform/sqlite';
-import { NodeSqlite } from '../../../testing/sqlite';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStoreSqlite } from '../../../testing/draft-fixtures';
 import { CataloguesStore } from './catalogues.store';
 
 describe('CataloguesStore on SQLite', () => {
-  let sqlite: NodeSqlite;
+  useStoreSqlite();
   let catalogues: CataloguesStore;
 
   beforeEach(() => {
-    sqlite = new NodeSqlite();
-    TestBed.configureTestingModule({ providers: [{ provide: SQLITE, useValue: sqlite }] });
     catalogues = TestBed.inject(CataloguesStore);
   });
-  afterEach(() => sqlite.close());
 
   it('keeps the last answer of each catalogue per owner', async () => {
     await catalogues.keepCatalogue('ana', 'getDistrict', [{ id: 1, nombre: 'Lima' }]);

@@ -1,24 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SQLITE } from '../../platform/sqlite';
 import { NodeSqlite } from '../../../testing/sqlite';
-import { general, view } from '../../../testing/draft-fixtures';
+import { general, view, useStoreSqlite } from '../../../testing/draft-fixtures';
 import { DraftsStore } from '../drafts/drafts.store';
 import { DRAFTS_DATABASE, DRAFTS_SCHEMA } from '../local-db/schema';
 import { OutboxRows } from './outbox.store';
 
 describe('OutboxRows on SQLite', () => {
-  let sqlite: NodeSqlite;
+  useStoreSqlite();
   let store: DraftsStore;
   let outbox: OutboxRows;
 
   beforeEach(() => {
-    sqlite = new NodeSqlite();
-    TestBed.configureTestingModule({ providers: [{ provide: SQLITE, useValue: sqlite }] });
     store = TestBed.inject(DraftsStore);
     outbox = TestBed.inject(OutboxRows);
   });
-  afterEach(() => sqlite.close());
 
   describe('outbox', () => {
     it('lists oldest first with the key the draft was created with, and a sent entry leaves', async () => {
