@@ -227,12 +227,6 @@ describe('CorrectiveActionsPage', () => {
         justificacion: null,
       });
     });
-
-    it('opens a stored photo in the viewer at the services address, titled with its comment', async () => {
-      const page = await opened();
-      page.preView('fotos/a.jpg', 'Vista');
-      expect(h.fakes.photoViewer.shown).toEqual([{ url: 'http://localhost:8103/fotos/a.jpg', title: 'Vista' }]);
-    });
   });
 
   describe('photos', () => {

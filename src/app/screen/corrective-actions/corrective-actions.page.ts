@@ -36,7 +36,6 @@ import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
-import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import {
@@ -114,7 +113,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
-  private readonly viewer = inject(PHOTO_VIEWER);
   private readonly outbox = inject(OutboxService);
 
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
@@ -273,10 +271,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     // The list measured no height while it was hidden; once it shows again it measures anew.
     setTimeout(() => this.viewport?.checkViewportSize());
     void this.getMeasureControl();
-  }
-
-  preView(ruta: string, descripcion: string | null | undefined): void {
-    void this.viewer.show({ url: this.url + '/' + ruta, title: descripcion ?? '' });
   }
 
   // ---- the entry form
