@@ -160,7 +160,7 @@ test('the person in charge answers a measure with two photos and justifies anoth
   ]);
   expect(measureRow(ids.answered).estado_id).toBe(2);
   // The gallery photo went as a 200 px JPEG (640 × 480 scaled to fit).
-  const stored = await page.request.get(`http://localhost:8103/${photos[0].ruta}`);
+  const stored = await page.request.get(`${demo.services.urls.inspections}/${photos[0].ruta}`);
   const galleryPhoto = `data:image/jpeg;base64,${(await stored.body()).toString('base64')}`;
   expect(jpegSize(galleryPhoto)).toEqual({ width: 200, height: 150 });
 

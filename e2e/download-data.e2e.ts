@@ -2,8 +2,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, signIn, startDemo, type Demo } from './support/demo';
 import { readPersistedDatabase } from './support/opfs';
 
-const AUTH = 'http://localhost:8101';
-
 interface StoredUsers {
   count: number;
   first: Record<string, unknown> | undefined;
@@ -32,7 +30,9 @@ test.describe('offline user download', () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
     const answer = await (
-      await fetch(`${AUTH}/v1/usuario/lista-offline`, { headers: { Authorization: `Bearer ${token}` } })
+      await fetch(`${demo.services.urls.auth}/v1/usuario/lista-offline`, {
+        headers: { Authorization: `Bearer ${token}` },
+      })
     ).json();
     const list = answer.data.data as Array<Record<string, unknown>>;
     const withId = list.filter((u) => u['id']);

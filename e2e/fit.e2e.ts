@@ -21,6 +21,9 @@ const visible = (page: Page, text: string) =>
 const tap = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).locator('visible=true').last().click();
 
+/** Where the walk met the review, to come back to it with its read failing. */
+let reviewUrl = '';
+
 /**
  * Every screen and dialog in the order a user meets them; each step starts where the one before
  * it ended. A new screen gets a row here.
@@ -353,8 +356,9 @@ const STEPS: Step[] = [
   {
     name: 'the review of an answered measure',
     act: async (page) => {
-      await page.locator('ion-item', { hasText: 'Respondido' }).first().click();
+      await page.locator('button.entry', { hasText: 'Respondido' }).first().click();
       await visible(page, 'Detalle de la Medida de Control');
+      reviewUrl = page.url();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     },
   },
@@ -373,6 +377,35 @@ const STEPS: Step[] = [
       await page.goto('/download-data');
       await expect(page.getByText('100%', { exact: true })).toBeVisible({ timeout: 30_000 });
       await expect(page.locator('ion-alert').getByText('Descarga completa')).toBeVisible();
+    },
+  },
+  {
+    name: 'the review after a failed read, with its retry',
+    act: async (page) => {
+      await page.locator('ion-alert').getByRole('button', { name: 'Continuar' }).click();
+      await expect(page).toHaveURL(/\/home$/);
+      await page.route('**/v1/inspeccion/*/medida-control/*', (route) => route.fulfill({ status: 500, body: '' }));
+      await page.goto(reviewUrl);
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
+      await page.unroute('**/v1/inspeccion/*/medida-control/*');
+    },
+  },
+  {
+    name: 'an unknown address',
+    act: async (page) => {
+      await page.goto('/no-existe');
+      await expect(page.getByRole('heading', { name: 'Página no encontrada' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the download screen without a session',
+    act: async (page) => {
+      // Arriving at the login screen signs out; its scanner opens by itself.
+      await page.goto('/login');
+      await expect(page.getByRole('dialog', { name: 'Escáner' })).toBeVisible();
+      await page.goto('/download-data');
+      await expect(page.getByText('Inicie sesión para descargar la lista de usuarios.')).toBeVisible();
     },
   },
 ];

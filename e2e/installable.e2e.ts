@@ -56,7 +56,8 @@ test('after one visit the app opens with no network; the scanner and "Elegir ima
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
   await expect(page).toHaveURL(/\/login$/);
 
-  const services = (await cachedUrls(page)).filter((u) => /:810[1-3]\//.test(u));
+  const bases = Object.values(demo.services.urls);
+  const services = (await cachedUrls(page)).filter((u) => bases.some((base) => u.startsWith(base + '/')));
   expect(services).toEqual([]);
   await close();
 });

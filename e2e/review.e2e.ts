@@ -71,7 +71,7 @@ async function openReview(page: Page, inspectionId: number, index: number): Prom
   await entry.click();
   await expect(page.getByText('Hallazgos / Medidas de Control')).toBeVisible();
   await expect(page.getByText('Respondido', { exact: true })).toHaveCount(2 - index);
-  await page.locator('ion-item', { hasText: MEASURES[index] }).click();
+  await page.locator('button.entry', { hasText: MEASURES[index] }).click();
   await expect(page.getByText('Detalle de la Medida de Control')).toBeVisible();
   await expect(page.getByText('Foto de Acción Correctiva N° 1')).toBeVisible();
 }
@@ -147,11 +147,9 @@ test('an inspection, its measures answered, then one approved and one rejected b
   await expect(dialog.getByText('Estas seguro que deseas APROBAR')).toBeVisible();
   await expect(dialog.getByText('Una vez enviado no podrás modificarlo')).toBeVisible();
   await dialog.getByRole('button', { name: 'Conforme' }).dblclick();
-  // The second tap lands on what lies under the closing dialog: here the action's photo, whose
-  // viewer then opens over the screen. It is closed as a user would.
-  const stray = page.getByRole('dialog', { name: 'Andamio corregido' });
-  if (await stray.count()) await stray.getByRole('button', { name: 'Cerrar' }).click();
   await expect(page.getByText('Medida aprobado')).toBeVisible();
+  // The second click met the fading dialog's shield, not the action's photo under it.
+  await expect(page.getByRole('dialog', { name: 'Andamio corregido' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/home$/);
   expect(approvals.map((url) => new URL(url).pathname + new URL(url).search)).toEqual([
     `/v1/medida-control/${measureIds[0]}/aprobar?iid=${inspectionId}`,

@@ -95,7 +95,9 @@ test.describe('sign-in and the home screen', () => {
     await expect(page.getByText('Acerca de la App', { exact: true })).toBeVisible();
     await expect(page.getByText(/RUC : \d+/)).toBeVisible();
     // The menu lives on the home screen below: from here its symbol opens nothing behind the user's back.
-    await page.getByRole('button', { name: 'Abrir menú' }).locator('visible=true').click();
+    // This screen's own symbol: while the screens slide, the home screen's show too, and a click
+    // waits until this one is what a finger would hit.
+    await page.locator('app-information').getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Atrás' }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('ion-menu')).toBeHidden();

@@ -1,14 +1,16 @@
-import { expect, test } from '@playwright/test';
+import { chromium, expect, test } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(__dirname, '..');
 
 interface Started {
   child: ChildProcess;
+  dataDir: string;
   output(): string;
   exited: Promise<number | null>;
 }
@@ -29,7 +31,7 @@ function start(env: Record<string, string> = {}, direct = false): Started {
   child.stderr!.on('data', (d) => (text += d));
   const exited = new Promise<number | null>((ok) => child.on('exit', (code) => ok(code)));
   void exited.then(() => rmSync(dataDir, { recursive: true, force: true }));
-  return { child, output: () => text, exited };
+  return { child, dataDir, output: () => text, exited };
 }
 
 const listening = (port: number) =>
@@ -40,9 +42,11 @@ const listening = (port: number) =>
   });
 
 test('a port in use gets one clear line and a failure', async () => {
-  // The browser tests' own server holds 8100.
+  const holder = createServer();
+  await new Promise<void>((ok) => holder.listen(8100, '127.0.0.1', ok));
   const run = start({}, true);
   expect(await run.exited).toBe(1);
+  holder.close();
   expect(run.output().trim()).toBe(
     'El puerto 8100 (la aplicación) ya está en uso: cierre el programa que lo ocupa o elija otro con APP_PORT=<puerto>.',
   );
@@ -86,4 +90,30 @@ test('the services do not outlive a start that is killed outright', async () => 
   await run.exited;
   await expect.poll(() => listening(8101), { timeout: 15_000 }).toBe(false);
   expect(await listening(8103)).toBe(false);
+});
+
+test('on other ports the app it serves finds the services there, and a card signs in', async () => {
+  const run = start({ APP_PORT: '8190', AUTH_PORT: '8191', REGISTRY_PORT: '8192', INSPECTIONS_PORT: '8193' });
+  await expect.poll(run.output, { timeout: 60_000 }).toContain('Aplicación: http://localhost:8190');
+  const config = await (await fetch('http://localhost:8190/assets/config.json')).json();
+  expect(config).toEqual({
+    API_AUTH: 'http://localhost:8191',
+    API_PADRON: 'http://localhost:8192',
+    API: 'http://localhost:8193',
+    NETWORK_TEST_URL: 'http://localhost:8191/health',
+  });
+
+  const [card] = JSON.parse(readFileSync(join(run.dataDir, 'cards.json'), 'utf8')) as Array<{ card: string }>;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ serviceWorkers: 'block', viewport: { width: 412, height: 860 } });
+  await page.goto('http://localhost:8190/');
+  await expect(page.getByText('No se pudo abrir la cámara.')).toBeVisible();
+  await page.getByRole('button', { name: 'Escribir código' }).click();
+  await page.getByLabel('Texto de la tarjeta').fill(card.card);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await browser.close();
+
+  run.child.kill('SIGTERM');
+  expect(await run.exited).toBe(0);
 });

@@ -1,5 +1,6 @@
 // Serves the built application (www/) on localhost, with every unknown path answered by
-// index.html so that a reload on /home still opens the app.
+// index.html so that a reload on /home still opens the app. Given `config`, that is the app's
+// assets/config.json (the services' addresses) instead of the built file, as a deployment would.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -17,8 +18,14 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-export function serveApp({ root = resolve('www'), port = 8100, host = '127.0.0.1' } = {}) {
+/** @param {{ root?: string, port?: number, host?: string, config?: object | null }} [options] */
+export function serveApp({ root = resolve('www'), port = 8100, host = '127.0.0.1', config = null } = {}) {
   const server = createServer((request, response) => {
+    if (config && (request.url ?? '').split('?')[0] === '/assets/config.json') {
+      response.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
+      response.end(JSON.stringify(config));
+      return;
+    }
     const url = new URL(request.url ?? '/', 'http://localhost');
     let path;
     try {

@@ -5,7 +5,7 @@
 // says so and exits with a failure. Arguments after `--` go to the services
 // (`npm start -- --latency-ms 300`). SKIP_BUILD=1 serves the last build as it is.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createConnection, createServer } from 'node:net';
 import { join } from 'node:path';
 import { serveApp } from './serve-app.mjs';
@@ -38,6 +38,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(s
 await checkPorts();
 if (!existsSync('node_modules/.package-lock.json')) await run('npm', ['ci']);
 if (env.SKIP_BUILD !== '1' || !existsSync('www/index.html')) await run('npx', ['ng', 'build']);
+writeConfig();
 
 try {
   appServer = await serveApp({ port: appPort, host });
@@ -59,6 +60,20 @@ services.on('exit', (code, signal) => {
 
 await waitForServices();
 if (!stopping) printWelcome();
+
+/** The app finds the services where they are about to listen, as a deployment tells it. */
+function writeConfig() {
+  // A wildcard or loopback host is reached as localhost, like the app itself.
+  const shown = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)
+    ? 'localhost'
+    : host.includes(':')
+      ? `[${host}]`
+      : host;
+  const at = (port) => `http://${shown}:${port}`;
+  const [auth, registry, inspections] = PORTS.slice(1).map(([, port]) => at(port));
+  const config = { API_AUTH: auth, API_PADRON: registry, API: inspections, NETWORK_TEST_URL: `${auth}/health` };
+  writeFileSync('www/assets/config.json', JSON.stringify(config, null, 2) + '\n');
+}
 
 /** One line per port that something else holds, before anything is built. */
 async function checkPorts() {

@@ -49,6 +49,10 @@ function packageVersion(): string {
   }
 }
 
+function appPort(): number {
+  return Number(process.env.APP_PORT) || 8100;
+}
+
 export function defaultOptions(): ServiceOptions {
   return {
     host: '127.0.0.1',
@@ -63,8 +67,9 @@ export function defaultOptions(): ServiceOptions {
     maxFieldBytes: 1024 * 1024,
     maxBodyBytes: 32 * 1024 * 1024,
     allowedOrigins: [
-      'http://localhost:8100',
-      'http://127.0.0.1:8100',
+      // Where `npm start` serves the app (its APP_PORT).
+      `http://localhost:${appPort()}`,
+      `http://127.0.0.1:${appPort()}`,
       'http://localhost:4200',
       'capacitor://localhost',
       'https://localhost',

@@ -10,26 +10,35 @@ import { routes } from './app/app-routing.module';
 import { registerIcons } from './app/icons';
 import { provideIonic } from './app/ionic-shell';
 import { PreloadWhenIdle } from './app/preloading';
+import { RUNTIME_CONFIG, loadRuntimeConfig } from './app/services/runtime-config';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
 
+// The services' addresses are the deployment's file, read before the first screen so that every
+// request finds them in place; a file that cannot be used is said on the login screen. Asked for
+// first, so that it travels while the rest starts (Zone.js rules out a top-level await).
+const configRead = loadRuntimeConfig();
+
 registerIcons();
 
-bootstrapApplication(AppComponent, {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ mode: 'md' }),
-    provideHttpClient(),
-    provideRouter(routes, withPreloading(PreloadWhenIdle)),
-    // The browser keeps the app shell so that it opens without a network after one visit. The
-    // phone has the shell inside the APK, where a kept copy would only outlive an app update.
-    // app-worker.js is Angular's worker behind a gate that lets the services' requests bypass it.
-    provideServiceWorker('app-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      // The scanner's frame timer keeps the app from ever settling, so waiting for that is capped.
-      registrationStrategy: 'registerWhenStable:3000',
-    }),
-  ],
-}).catch((error) => console.error(error));
+void configRead.then((runtimeConfig) =>
+  bootstrapApplication(AppComponent, {
+    providers: [
+      { provide: RUNTIME_CONFIG, useValue: runtimeConfig },
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonic({ mode: 'md' }),
+      provideHttpClient(),
+      provideRouter(routes, withPreloading(PreloadWhenIdle)),
+      // The browser keeps the app shell so that it opens without a network after one visit. The
+      // phone has the shell inside the APK, where a kept copy would only outlive an app update.
+      // app-worker.js is Angular's worker behind a gate that lets the services' requests bypass it.
+      provideServiceWorker('app-worker.js', {
+        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+        // The scanner's frame timer keeps the app from ever settling, so waiting for that is capped.
+        registrationStrategy: 'registerWhenStable:3000',
+      }),
+    ],
+  }).catch((error) => console.error(error)),
+);

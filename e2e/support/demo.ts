@@ -3,14 +3,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { startServices, type ServiceOptions, type ServicesHandle } from '../../server/app';
+import { defaultOptions, startServices, type ServiceOptions, type ServicesHandle } from '../../server/app';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
-import { APP_URL } from '../playwright.config';
+import { appUrl, workerConfig, workerPorts } from './ports';
 import { writeFakeCameraVideo } from './video';
 
 export interface Demo {
   services: ServicesHandle;
   dir: string;
+  /** The address of the app that talks to these services. */
+  appUrl: string;
   /** A fake-camera video showing the first demo card's QR code. */
   qrVideo(index?: number): string;
   /** A fake-camera video showing the first demo card's PDF417 code. */
@@ -20,14 +22,55 @@ export interface Demo {
   close(): Promise<void>;
 }
 
-/** The demo services on their usual ports, with a data folder of their own. */
+let appServed: Promise<unknown> | undefined;
+/** What this worker's app serves as its `assets/config.json`, read at every request. */
+const servedConfig: Record<string, string> = workerConfig(workerPorts());
+
+/** Replaces this worker's `assets/config.json` as a deployment would, until the returned function puts it back. */
+export function replaceAppConfig(config: Record<string, string>): () => void {
+  const usual = { ...servedConfig };
+  Object.assign(servedConfig, config);
+  return () => Object.assign(servedConfig, usual);
+}
+
+/**
+ * This worker's app, served once per worker process with an `assets/config.json` that points at
+ * this worker's services. A port already held is taken to be the app served by someone else (a
+ * benchmark serves it itself on the fixed port).
+ */
+export function serveWorkerApp(): Promise<unknown> {
+  const ports = workerPorts();
+  // Loaded when used: the script's own command line awaits at its top, which require() refuses.
+  appServed ??= import('../../scripts/serve-app.mjs')
+    .then(({ serveApp }) => serveApp({ port: ports.app, config: servedConfig }))
+    .then(
+      // It ends with the worker; it never holds a benchmark's process open.
+      (server) => (server as { unref(): void }).unref(),
+      (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'EADDRINUSE') throw error;
+      },
+    );
+  return appServed;
+}
+
+/** The demo services on this worker's ports, with a data folder of their own, and the app that uses them. */
 export async function startDemo(options: Partial<ServiceOptions> = {}): Promise<Demo> {
+  const ports = workerPorts();
+  await serveWorkerApp();
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-'));
-  const services = await startServices({ dataDir: dir, ...options });
+  const services = await startServices({
+    dataDir: dir,
+    authPort: ports.auth,
+    registryPort: ports.registry,
+    inspectionsPort: ports.inspections,
+    allowedOrigins: [...defaultOptions().allowedOrigins, appUrl(ports)],
+    ...options,
+  });
   let n = 0;
   return {
     services,
     dir,
+    appUrl: appUrl(ports),
     qrVideo: (index = 0) => writeFakeCameraVideo(services.cards[index].qr!, join(dir, `qr-${index}.mjpeg`)),
     pdf417Video: () => {
       const card = services.cards.find((c) => c.pdf417);
@@ -102,10 +145,11 @@ export async function openApp(options: SessionOptions = {}): Promise<Session> {
     ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
     : [...CHROMIUM_ARGS];
   if (options.video) args.push(`--use-file-for-fake-video-capture=${options.video}`);
+  await serveWorkerApp();
   const permissions = camera ? ['camera'] : [];
   if (options.geolocation) permissions.push('geolocation');
   const contextOptions = {
-    baseURL: APP_URL,
+    baseURL: appUrl(),
     ...projectDevice(),
     serviceWorkers: options.serviceWorkers ?? 'block',
     permissions,

@@ -3,7 +3,7 @@ import { RouterModule, type Routes } from '@angular/router';
 import { withOwnedSession } from './ui/owned-session';
 import { askBeforeLeaving } from './ui/leave-guard';
 
-/** The route table. Every screen is loaded on first use; there is no catch-all row. */
+/** The route table. Every screen is loaded on first use; an address no row matches says so. */
 export const routes: Routes = withOwnedSession([
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'login', loadComponent: () => import('./screen/login/login.page').then((m) => m.LoginPage) },
@@ -47,6 +47,7 @@ export const routes: Routes = withOwnedSession([
     path: 'control-measure',
     loadComponent: () => import('./modal/control-measure/control-measure.page').then((m) => m.ControlMeasurePage),
   },
+  { path: '**', loadComponent: () => import('./screen/not-found/not-found.page').then((m) => m.NotFoundPage) },
 ]);
 
 /**

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import type { EnvironmentProviders, Provider } from '@angular/core';
+import { RUNTIME_CONFIG, type RuntimeConfig } from '../app/services/runtime-config';
 import { SIDE_MENU } from '../app/ui/side-menu';
 import { APP_INFO } from '../app/platform/app-info';
 import { CAMERA } from '../app/platform/camera';
@@ -32,6 +33,17 @@ import {
   FakeSideMenu,
   FakeStore,
 } from './platform';
+
+/** The addresses of the demo services on their usual ports, as `assets/config.json` ships them. */
+export const TEST_CONFIG: RuntimeConfig = {
+  addresses: {
+    API_AUTH: 'http://localhost:8101',
+    API_PADRON: 'http://localhost:8102',
+    API: 'http://localhost:8103',
+    NETWORK_TEST_URL: 'http://localhost:8101/health',
+  },
+  problem: null,
+};
 
 /** The fakes behind every port, all writing to one journal. */
 export interface PlatformFakes {
@@ -109,6 +121,7 @@ export function fakePlatformProviders(overrides: Partial<PlatformFakes> = {}): F
     { provide: PHOTO_VIEWER, useValue: fakes.photoViewer },
     { provide: REMINDERS, useValue: fakes.reminders },
     { provide: SQLITE, useValue: fakes.sqlite },
+    { provide: RUNTIME_CONFIG, useValue: TEST_CONFIG },
   ];
   return { ...fakes, providers };
 }

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEve
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
 import { sessionRefused, type Outcome, type ServiceEnvelope } from './outcome';
+import { RUNTIME_CONFIG } from './runtime-config';
 import { SessionRefusals } from './session-refusals';
 import type { Token } from './token-store.service';
 
@@ -46,6 +47,14 @@ export class RequestTimeout extends Error {
   ) {
     super(`${method} ${url}: no progress for ${limitMs} ms`);
     this.name = 'RequestTimeout';
+  }
+}
+
+/** A request that was never sent: the deployment's configuration file could not be used. */
+export class NotConfigured extends Error {
+  constructor(readonly problem: string) {
+    super(problem);
+    this.name = 'NotConfigured';
   }
 }
 
@@ -101,6 +110,7 @@ export class ServiceAnswers {
 @Injectable({ providedIn: 'root' })
 export class HttpOutcomes {
   private readonly http = inject(HttpClient);
+  private readonly config = inject(RUNTIME_CONFIG);
   private readonly answers = inject(ServiceAnswers);
   private readonly refusals = inject(SessionRefusals);
 
@@ -109,6 +119,9 @@ export class HttpOutcomes {
     url: string,
     options: RequestOptions = {},
   ): Promise<Outcome<T>> {
+    // Only the packaged files are reachable without the deployment's addresses.
+    if (this.config.problem && !url.startsWith('/assets/'))
+      return Promise.resolve({ ok: false, error: new NotConfigured(this.config.problem) });
     let headers = new HttpHeaders();
     if ('token' in options) headers = headers.set('Authorization', 'Bearer ' + options.token);
     let body: unknown = options.body ?? null;

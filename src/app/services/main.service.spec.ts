@@ -3,10 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { advance, answer, envelope, fakePlatformProviders, flush, useFakeClock, verifyRequests } from '../../testing';
 import { HttpErrorResponse } from '@angular/common/http';
-import { RequestTimeout, ServiceAnswers, unanswered } from './http-outcomes';
+import { NotConfigured, RequestTimeout, ServiceAnswers, unanswered } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
 import { OfflineService } from './offline.service';
+import { RUNTIME_CONFIG, parseRuntimeConfig, type RuntimeConfig } from './runtime-config';
 
 const AUTH = 'http://localhost:8101/v1';
 const PADRON = 'http://localhost:8102/v1';
@@ -425,5 +426,61 @@ describe('unanswered', () => {
     ],
   ])('%s: %s', (_case, error, expected) => {
     expect(unanswered(error)).toBe(expected);
+  });
+});
+
+describe("the deployment's addresses", () => {
+  const configured = (config: RuntimeConfig) => {
+    TestBed.configureTestingModule({
+      providers: [...fakePlatformProviders().providers, { provide: RUNTIME_CONFIG, useValue: config }],
+    });
+    return {
+      main: TestBed.inject(MainService),
+      offline: TestBed.inject(OfflineService),
+      http: TestBed.inject(HttpTestingController),
+    };
+  };
+  afterEach(() => verifyRequests());
+
+  it('are the ones read at start-up, each service at its own', () => {
+    const { main, offline, http } = configured(
+      parseRuntimeConfig(
+        JSON.stringify({
+          API_AUTH: 'https://a.example:9443/',
+          API_PADRON: 'https://p.example',
+          API: 'https://i.example/base',
+          NETWORK_TEST_URL: 'https://a.example/health',
+        }),
+      ),
+    );
+    void main.getInfomationPersonal(TOKEN);
+    void main.getDistrict(TOKEN);
+    void main.getMeasureControl(TOKEN);
+    void offline.getAllUsers(TOKEN);
+    const sent = http.match(() => true);
+    expect(sent.map((pending) => pending.request.url)).toEqual([
+      'https://a.example:9443/v1/usuario/info',
+      'https://p.example/v1/distrito',
+      'https://i.example/base/v1/medida-control?expand=det,fa',
+      'https://a.example:9443/v1/usuario/lista-offline',
+    ]);
+    for (const pending of sent) answer.envelope(pending, 200, '', []);
+  });
+
+  it('without a usable file no request leaves: each fails as unanswered; the packaged menu still loads', async () => {
+    const { main, offline, http } = configured(parseRuntimeConfig(null));
+    const outcomes = await Promise.all([
+      main.postLogin('CARD-0001'),
+      main.getDistrict(TOKEN),
+      offline.getAllUsers(TOKEN),
+    ]);
+    http.expectNone(() => true);
+    for (const outcome of outcomes) {
+      expect(outcome).toEqual({ ok: false, error: expect.any(NotConfigured) });
+      expect(unanswered((outcome as { error: unknown }).error)).toBe(true);
+    }
+    const menu = main.getMenuOpts();
+    http.expectOne('/assets/data/menu-opts.json').flush([]);
+    expect(await menu).toEqual({ ok: true, body: [] });
   });
 });

@@ -2,15 +2,17 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { HttpOutcomes, path } from './http-outcomes';
 import type { Outcome } from './outcome';
+import { RUNTIME_CONFIG } from './runtime-config';
 import type { Token } from './token-store.service';
 
 /** Every request of the three services; each hands back one outcome and reads nothing of it. */
 @Injectable({ providedIn: 'root' })
 export class MainService {
   private readonly http = inject(HttpOutcomes);
-  private readonly endpoint_auth = environment.API_AUTH + '/v1';
-  private readonly endpoint_padron = environment.API_PADRON + '/v1';
-  private readonly endpoint = environment.API + '/v1';
+  private readonly addresses = inject(RUNTIME_CONFIG).addresses;
+  private readonly endpoint_auth = this.addresses.API_AUTH + '/v1';
+  private readonly endpoint_padron = this.addresses.API_PADRON + '/v1';
+  private readonly endpoint = this.addresses.API + '/v1';
   private readonly app = environment.APP;
 
   /** The packaged menu definition: a bare array, no envelope, no token. */

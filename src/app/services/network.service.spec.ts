@@ -1,10 +1,19 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { environment } from '../../environments/environment';
-import { answer, fakePlatformProviders, type FakePlatform, useScreenHarness, verifyRequests } from '../../testing';
+import {
+  TEST_CONFIG,
+  answer,
+  fakePlatformProviders,
+  type FakePlatform,
+  useScreenHarness,
+  verifyRequests,
+} from '../../testing';
 import { LoginPage } from '../screen/login/login.page';
 import { NetworkService } from './network.service';
+import { RUNTIME_CONFIG, parseRuntimeConfig } from './runtime-config';
+
+const PROBE = TEST_CONFIG.addresses.NETWORK_TEST_URL;
 
 describe('NetworkService', () => {
   let fakes: FakePlatform;
@@ -37,7 +46,7 @@ describe('NetworkService', () => {
   ])('in a browser it writes the online flag, then the probe outcome: %s', (_case, online, probeAnswers, expected) => {
     fakes.networkEvents.online = online;
     const { seen } = start();
-    const probe = http.expectOne(environment.NETWORK_TEST_URL);
+    const probe = http.expectOne(PROBE);
     expect(probe.request.method).toBe('GET');
     expect(probe.request.headers.has('Authorization')).toBe(false);
     if (probeAnswers) probe.flush({ status: 'ok' });
@@ -47,7 +56,7 @@ describe('NetworkService', () => {
 
   it('follows the platform events, and a late watcher gets the current value at once', () => {
     const { seen } = start();
-    http.expectOne(environment.NETWORK_TEST_URL).flush({});
+    http.expectOne(PROBE).flush({});
     fakes.networkEvents.emit(false);
     fakes.networkEvents.emit(true);
     fakes.networkEvents.emit(false);
@@ -67,19 +76,33 @@ describe('NetworkService', () => {
     expect(isOnline).not.toHaveBeenCalled();
     expect(seen).toEqual([false]);
     fakes.networkEvents.emit(true);
-    answer.networkError(http.expectOne(environment.NETWORK_TEST_URL));
+    answer.networkError(http.expectOne(PROBE));
     expect(seen).toEqual([false, true, false]);
   });
 
   it('stops following the events once closed', async () => {
     const { service, seen } = start();
-    http.expectOne(environment.NETWORK_TEST_URL).flush({});
+    http.expectOne(PROBE).flush({});
     service.closeNetwork();
     await Promise.resolve();
     await Promise.resolve();
     fakes.networkEvents.emit(false);
     expect(seen).toEqual([true, true]);
     expect(fakes.networkEvents.listeners.size).toBe(0);
+  });
+
+  it('without a usable configuration file the probe cannot start: false, and no request', () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: RUNTIME_CONFIG, useValue: parseRuntimeConfig(null) }],
+    });
+    http = TestBed.inject(HttpTestingController);
+    // The browser says it is online; the probe that cannot start writes over that at once.
+    fakes.networkEvents.online = true;
+    const { seen } = start();
+    http.expectNone(() => true);
+    expect(seen).toEqual([false]);
+    expect(console.log).toHaveBeenCalledWith('err testNetworkConnection', expect.any(Error));
   });
 });
 
@@ -89,13 +112,13 @@ describe('start-up', () => {
   it('the first screen starts the monitor, which makes its one probe at once', async () => {
     h.create(LoginPage);
     const http = TestBed.inject(HttpTestingController);
-    http.expectOne(environment.NETWORK_TEST_URL).flush({ status: 'ok' });
+    http.expectOne(PROBE).flush({ status: 'ok' });
     const seen: boolean[] = [];
     TestBed.inject(NetworkService)
       .getNetworkStatus()
       .subscribe((connected) => seen.push(connected));
     expect(seen).toEqual([true]);
     h.create(LoginPage);
-    http.expectNone(environment.NETWORK_TEST_URL);
+    http.expectNone(PROBE);
   });
 });

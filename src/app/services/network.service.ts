@@ -1,14 +1,15 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { environment } from '../../environments/environment';
 import { NETWORK_EVENTS } from '../platform/network';
+import { RUNTIME_CONFIG } from './runtime-config';
 
 /** Whether the device can reach the network: platform events plus one probe at start. */
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly events = inject(NETWORK_EVENTS);
   private readonly http = inject(HttpClient);
+  private readonly config = inject(RUNTIME_CONFIG);
   private readonly hasConnection = new BehaviorSubject<boolean>(false);
   private conexionNetwork?: Promise<() => void>;
 
@@ -31,7 +32,9 @@ export class NetworkService {
 
   testNetworkConnection(): void {
     try {
-      this.http.get(environment.NETWORK_TEST_URL).subscribe({
+      // Without the deployment's file there is no address to probe: the probe cannot start.
+      if (this.config.problem) throw new Error(this.config.problem);
+      this.http.get(this.config.addresses.NETWORK_TEST_URL).subscribe({
         next: (answer) => {
           console.log('Request to Google Test  success', answer);
           this.hasConnection.next(true);

@@ -2,13 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { HttpOutcomes } from './http-outcomes';
 import type { Outcome } from './outcome';
+import { RUNTIME_CONFIG } from './runtime-config';
 import type { Token } from './token-store.service';
 
 /** The user list that the download screen copies into the on-device database. */
 @Injectable({ providedIn: 'root' })
 export class OfflineService {
   private readonly http = inject(HttpOutcomes);
-  private readonly endpoint_auth = environment.API_AUTH + '/v1';
+  private readonly endpoint_auth = inject(RUNTIME_CONFIG).addresses.API_AUTH + '/v1';
   readonly app = environment.APP;
 
   getAllUsers(token: Token): Promise<Outcome> {

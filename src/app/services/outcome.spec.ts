@@ -96,7 +96,22 @@ describe('reads', () => {
 
   it.each<[string, unknown, unknown, unknown, unknown]>([
     // case, body, readAnswer, readList, readRecord
-    ['a list, status 200', envelope(200, 'ok', [1, 2]), [1, 2], [1, 2], null],
+    [
+      'a list, status 200',
+      envelope(200, 'ok', [{ id: 1 }, { id: 2 }]),
+      [{ id: 1 }, { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+      null,
+    ],
+    // An entry of the wrong shape is left out of a list; the rest of the list stands.
+    [
+      'a list with entries that are no records',
+      envelope(200, 'ok', [null, { id: 1 }, 7, 'x', [{ id: 2 }], { id: 3 }]),
+      [null, { id: 1 }, 7, 'x', [{ id: 2 }], { id: 3 }],
+      [{ id: 1 }, { id: 3 }],
+      null,
+    ],
+    ['a list of nothing but nulls', envelope(200, 'ok', [null, null]), [null, null], [], null],
     ['a record, any other status', envelope(404, 'No encontrado', { id: 3 }), { id: 3 }, null, { id: 3 }],
     ['status as text', envelope('200', '', { id: 4 }), { id: 4 }, null, { id: 4 }],
     ['an empty list', envelope(200, '', []), [], [], null],

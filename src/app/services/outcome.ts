@@ -32,18 +32,33 @@ export function readAnswer<T = unknown>(outcome: Outcome<unknown>, what: string)
   return payloadOf(outcome.body) as T | undefined;
 }
 
-/** A list read: the payload when it is an array; any other answer is "no list" (null); FAILED as above. */
+/** Whether a value is a record (an object that is not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The payload as a list of records, or null when it is not an array. An entry that is not a record
+ * (null, a number, a nested list) is left out: one bad entry must not take the whole list, and the
+ * screen's loading indicator with it.
+ */
+export function recordsOf<T>(payload: unknown): T[] | null {
+  if (!Array.isArray(payload)) return null;
+  return (payload.every(isRecord) ? payload : payload.filter(isRecord)) as T[];
+}
+
+/** A list read: the payload's records when it is an array; any other answer is "no list" (null); FAILED as above. */
 export function readList<T>(outcome: Outcome<unknown>, what: string): T[] | null | Failed {
   const payload = readAnswer(outcome, what);
   if (payload === FAILED) return FAILED;
-  return Array.isArray(payload) ? (payload as T[]) : null;
+  return recordsOf<T>(payload);
 }
 
 /** A record read: the payload when it is an object that is not an array; anything else is null; FAILED as above. */
 export function readRecord<T extends object>(outcome: Outcome<unknown>, what: string): T | null | Failed {
   const payload = readAnswer(outcome, what);
   if (payload === FAILED) return FAILED;
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as T) : null;
+  return isRecord(payload) ? (payload as T) : null;
 }
 
 export type WriteResult =

@@ -5,7 +5,8 @@ import { BACK_KEY_CLOSES, BACK_KEY_PRIORITY, OVERLAYS, guardBackKey } from './ba
 // hide and show themselves.
 const stand = (tag: string) => `fake-${tag}`;
 const FAKE_OVERLAYS = OVERLAYS.split(',')
-  .map((tag) => stand(tag.trim()))
+  .map((selector) => selector.trim())
+  .map((selector) => (selector.startsWith('.') ? selector : stand(selector)))
   .join(', ');
 
 /** Ionic's own overlay handler, as it registers for an overlay a tap outside may close. */

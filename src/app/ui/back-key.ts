@@ -12,7 +12,8 @@
 export const BACK_KEY_PRIORITY = 101;
 
 /** The overlays that stand over a page. Notices (toasts) do not block it. */
-export const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover';
+export const OVERLAYS =
+  'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker-legacy, ion-popover, .photo-viewer-host';
 
 /** Marks an overlay that the back key may close even though a tap outside may not (a pick list, a picker). */
 export const BACK_KEY_CLOSES = 'back-key-closes';

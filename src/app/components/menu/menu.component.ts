@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular/standalone';
 import { APP_INFO } from '../../platform/app-info';
 import { MainService } from '../../services/main.service';
+import { recordsOf } from '../../services/outcome';
 import { NAVIGATION } from '../../ui/navigation';
 import { SIDE_MENU, SIDE_MENU_ID } from '../../ui/side-menu';
 
@@ -91,7 +92,7 @@ export class MenuComponent implements OnInit {
     // The packaged file is a bare array, not an envelope.
     void this.main.getMenuOpts().then((outcome) => {
       if (!outcome.ok) console.error('error getMenuOpts', outcome.error);
-      else if (Array.isArray(outcome.body)) this.menus = outcome.body as MenuOption[];
+      else this.menus = recordsOf<MenuOption>(outcome.body) ?? this.menus;
     });
   }
 

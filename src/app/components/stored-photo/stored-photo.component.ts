@@ -1,14 +1,14 @@
 import { Component, computed, inject, input, signal } from '@angular/core';
-import { environment } from '../../../environments/environment';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
+import { RUNTIME_CONFIG } from '../../services/runtime-config';
 
 /** Where the inspections service serves stored photos: its address without the API's "/v1". */
-export function storedPhotoBase(api: string = environment.API): string {
+export function storedPhotoBase(api: string): string {
   return api.replace(/\/+$/, '').replace(/\/v1$/, '');
 }
 
 /** The address of a photo kept by the inspections service: the services' base, a slash and its path. */
-export function storedPhotoUrl(ruta: string, base: string = storedPhotoBase()): string {
+export function storedPhotoUrl(ruta: string, base: string): string {
   return base + '/' + ruta;
 }
 
@@ -70,13 +70,14 @@ export function storedPhotoUrl(ruta: string, base: string = storedPhotoBase()): 
 })
 export class StoredPhotoComponent {
   private readonly viewer = inject(PHOTO_VIEWER);
+  private readonly base = storedPhotoBase(inject(RUNTIME_CONFIG).addresses.API);
 
   /** The photo's stored path. */
   readonly ruta = input.required<string>();
   /** The photo's comment, the viewer's title. */
   readonly descripcion = input<string | null | undefined>('');
 
-  readonly url = computed(() => storedPhotoUrl(this.ruta()));
+  readonly url = computed(() => storedPhotoUrl(this.ruta(), this.base));
   /** The address that failed to load; another photo in the same box is tried afresh. */
   readonly failedUrl = signal<string | null>(null);
   readonly broken = computed(() => this.failedUrl() === this.url());

@@ -24,6 +24,7 @@ import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues'
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 
 /** One control measure of a negative finding: what, who and by when. Opens over the finding editor. */
@@ -51,6 +52,8 @@ export class ControlMeasurePage implements DoCheck {
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
   private readonly modals = inject(MODALS);
+  /** "Registrar": one check and one hand-back per intention; a second quick tap would close the editor below. */
+  private readonly registerIntent = new Intent();
 
   /** The local date when the editor opened. */
   readonly today = toIsoDate(new Date());
@@ -122,17 +125,16 @@ export class ControlMeasurePage implements DoCheck {
   }
 
   /** "Registrar": the record goes back to the finding editor once every check passes. */
-  save(): void {
-    // Today is read at the tap: an editor left open past midnight refuses yesterday's default.
-    const problem = checkControlMeasure(this.data, new Date());
-    if (problem) {
-      void this.feedback.message(problem);
-      return;
-    }
-    this.data.date = pickerDateToIso(this.data.date) ?? this.data.date;
-    // The finding editor keeps it from here, as one of the finding's measures.
-    this.closing = true;
-    void this.modals.close(this.data);
+  save(): Promise<void> {
+    return this.registerIntent.run(() => {
+      // Today is read at the tap: an editor left open past midnight refuses yesterday's default.
+      const problem = checkControlMeasure(this.data, new Date());
+      if (problem) return this.feedback.message(problem);
+      this.data.date = pickerDateToIso(this.data.date) ?? this.data.date;
+      // The finding editor keeps it from here, as one of the finding's measures.
+      this.closing = true;
+      return this.modals.close(this.data);
+    });
   }
 
   /** "Cancelar": nothing goes back. */

@@ -49,6 +49,7 @@ import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues'
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
 
@@ -80,6 +81,8 @@ export class FindingPage implements DoCheck {
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
   private readonly modals = inject(MODALS);
+  /** "Registrar": one check and one hand-back per intention; a second quick tap would close the editor below. */
+  private readonly registerIntent = new Intent();
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly kept = inject(KeptCatalogues);
@@ -294,14 +297,13 @@ export class FindingPage implements DoCheck {
   }
 
   /** "Registrar": the finding goes back to the wizard once every check passes. */
-  save(): void {
-    const problem = checkFinding(this.dataFinding);
-    if (problem) {
-      void this.feedback.message(problem);
-      return;
-    }
-    this.keeper?.closed();
-    void this.modals.close(finalizeFinding(this.dataFinding));
+  save(): Promise<void> {
+    return this.registerIntent.run(() => {
+      const problem = checkFinding(this.dataFinding);
+      if (problem) return this.feedback.message(problem);
+      this.keeper?.closed();
+      return this.modals.close(finalizeFinding(this.dataFinding));
+    });
   }
 
   /** "Cancelar": what was entered is dropped. */

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { OVERLAYS, backKeyCloses, topOverlay } from '../../ui/back-key';
 import { PHOTO_NOT_LOADED, WebPhotoViewer } from './web';
 import { DOUBLE_TAP_SCALE, MAX_SCALE, Zoom } from './zoom';
 
@@ -67,5 +68,16 @@ describe('WebPhotoViewer', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await shown;
     expect(document.querySelector('.photo-viewer-host')).toBeNull();
+  });
+
+  it('is an overlay the back key and the leaving of its screen close, once', async () => {
+    const shown = new WebPhotoViewer().show({ url: 'http://localhost:8103/fotos/a.jpg', title: 'Frente' });
+    const host = document.querySelector<HTMLElement & { dismiss(): Promise<boolean> }>(OVERLAYS)!;
+    expect(backKeyCloses(host)).toBe(true);
+    expect(topOverlay(document)).toBe(host);
+    await host.dismiss();
+    await host.dismiss();
+    await shown;
+    expect(document.querySelector(OVERLAYS)).toBeNull();
   });
 });

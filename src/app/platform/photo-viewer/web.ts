@@ -39,8 +39,14 @@ const STYLE = `
 export class WebPhotoViewer implements PhotoViewerPort {
   show(photo: ViewedPhoto): Promise<void> {
     return new Promise((resolve) => {
-      const host = document.createElement('div');
-      host.className = 'photo-viewer-host';
+      // Known to the back key and to leaving the screen as an overlay that either may close.
+      const host = document.createElement('div') as HTMLDivElement & { dismiss(): Promise<boolean> };
+      host.className = 'photo-viewer-host back-key-closes';
+      host.style.zIndex = '100000';
+      host.dismiss = async () => {
+        finish();
+        return true;
+      };
       const root = host.attachShadow({ mode: 'open' });
       const style = document.createElement('style');
       style.textContent = STYLE;
@@ -84,6 +90,7 @@ export class WebPhotoViewer implements PhotoViewerPort {
         if (event.key === 'Escape') finish();
       };
       const finish = () => {
+        if (!host.isConnected) return;
         stopGestures();
         document.removeEventListener('keydown', onKey, true);
         host.remove();

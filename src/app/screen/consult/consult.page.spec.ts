@@ -136,6 +136,14 @@ describe('ConsultPage', () => {
     expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
   });
 
+  it('says a range is empty only once an answer has come', async () => {
+    const page = await appear();
+    expect(page.answered).toBe(false);
+    h.main.answer(WEEK, []);
+    await h.flush();
+    expect([page.answered, page.inspections]).toEqual([true, []]);
+  });
+
   it('opens an inspection as new root', async () => {
     const page = await appear();
     page.goToPage(summary({ id: 31 }));

@@ -97,6 +97,8 @@ export class ConsultPage {
   /** What each entry shows, worked out when it first comes into view: a long list costs nothing out of view. */
   private readonly shownEntries = new WeakMap<InspectionSummary, InspectionEntry>();
   token: Token = null;
+  /** A list answer has arrived: from then on an empty list says so. */
+  answered = false;
   /** Which date picker is open. */
   picker: keyof DateRange | null = null;
   readonly pickerFields = [
@@ -140,6 +142,7 @@ export class ConsultPage {
 
   setInspections(list: InspectionSummary[]): void {
     this.inspections = list;
+    this.answered = true;
   }
 
   /** What the entry of `summary` shows. */

@@ -94,6 +94,15 @@ describe('ControlMeasureListPage', () => {
     expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
   });
 
+  it('skips an entry that is not a record and still lets the indicator go', async () => {
+    const page = await appear();
+    h.main.answer('getMeasureControlList(12)', [null, negative, 3, positive]);
+    await h.flush();
+    expect(page.entries.map((e) => e.source)).toEqual([negative, positive]);
+    await h.advance(2000);
+    expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
+  });
+
   it('passes the path id on unchanged, to the request and to the review route', async () => {
     const page = await appear('12/../x');
     expect(h.main.keys()).toEqual(['getMeasureControlList(12/../x)']);

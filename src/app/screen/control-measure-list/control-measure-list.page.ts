@@ -1,18 +1,7 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { measureBadge, reviewRoute, showServiceDate, type BadgeColor } from '../../domain/review';
 import { titleCase } from '../../domain/text';
 import { MainService, type Token } from '../../services/main.service';
@@ -68,10 +57,9 @@ export function toFindingMeasureEntry(source: FindingMeasure): FindingMeasureEnt
     IonIcon,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonBadge,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   templateUrl: './control-measure-list.page.html',
   styleUrl: './control-measure-list.page.scss',
@@ -89,6 +77,9 @@ export class ControlMeasureListPage {
   /** Absent until the first answer with a list: no list at all is shown until then. */
   controlMeasure?: FindingMeasure[];
   entries: FindingMeasureEntry[] = [];
+  /** The height of a row in pixels (the stylesheet's `.entry`): the list only builds the rows in view. */
+  readonly rowHeight = 132;
+  readonly byPosition = (index: number) => index;
 
   ionViewWillEnter(): void {
     void this.enter();
@@ -103,12 +94,13 @@ export class ControlMeasureListPage {
   async getControlMeasure(): Promise<void> {
     const loading = this.presentLoading('Cargando, por favor espere...');
     const outcome = await this.main.getMeasureControlList(this.token, this.inspectionsid);
+    // The indicator's time starts at the answer, whatever the answer holds.
+    dismissLater(loading);
     const list = readList<FindingMeasure>(outcome, 'getMeasureControlList');
     if (list !== FAILED && list !== null) {
       this.controlMeasure = list;
       this.entries = list.map(toFindingMeasureEntry);
     }
-    dismissLater(loading);
   }
 
   /** Every entry opens its review, positive findings included. */

@@ -2,7 +2,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { useScreenHarness } from '../../../testing/harness';
-import { CorrectiveActionsDetailPage } from './corrective-actions-detail.page';
+import { CorrectiveActionsDetailPage, NOT_FOUND_MESSAGE } from './corrective-actions-detail.page';
 
 let params: Record<string, string> = {};
 const route = {
@@ -78,17 +78,36 @@ describe('CorrectiveActionsDetailPage', () => {
       expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
     });
 
-    it.each<[string, (key: string) => void, boolean]>([
-      ['a failure shows nothing at all', (key) => h.main.fail(key), false],
-      ['an answer without a record shows only the top bar', (key) => h.main.answer(key, '<html></html>', 404), true],
-      ['a list instead of a record shows only the top bar', (key) => h.main.answer(key, [answered]), true],
-    ])('%s, and the indicator goes 2000 ms later', async (_, reply, bar) => {
-      const page = await appear();
-      reply(MEASURE);
+    it.each<[string, (key: string) => void, string]>([
+      ['a failure', (key) => h.main.fail(key), FALLBACK_MESSAGE],
+      ['an answer without a record', (key) => h.main.answer(key, '<html></html>', 404), NOT_FOUND_MESSAGE],
+      ['a list instead of a record', (key) => h.main.answer(key, [answered]), NOT_FOUND_MESSAGE],
+    ])(
+      'after %s says so under its top bar, the indicator goes 2000 ms later, and "Reintentar" reads again',
+      async (_, reply, problem) => {
+        const page = await appear();
+        reply(MEASURE);
+        await h.flush();
+        expect([page.measureControlDetail, page.problem]).toEqual([undefined, problem]);
+        await h.advance(2000);
+        expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
+        void page.retry();
+        await h.flush();
+        expect(h.main.pending()).toEqual([MEASURE]);
+        expect(h.fakes.feedback.openLoadings()).toHaveLength(1);
+        h.main.answer(MEASURE, answered);
+        await h.flush();
+        expect([page.measureControlDetail?.id, page.problem]).toEqual([7, null]);
+      },
+    );
+
+    it('keeps the record on show when a later read fails', async () => {
+      const page = await shown();
+      void page.retry();
       await h.flush();
-      expect([page.measureControlDetail, page.emptyAnswer]).toEqual([undefined, bar]);
-      await h.advance(2000);
-      expect(h.fakes.feedback.openLoadings()).toHaveLength(0);
+      h.main.fail(MEASURE);
+      await h.flush();
+      expect([page.measureControlDetail?.id, page.problem]).toEqual([7, null]);
     });
   });
 
@@ -141,12 +160,12 @@ describe('CorrectiveActionsDetailPage', () => {
       expect(h.main.pending()).toEqual(['getApproveOrRejectActions(false,12,7)']);
     });
 
-    it('sends one decision while one is in flight: a second confirmation sends nothing', async () => {
+    it('asks once and sends one decision per intention: a tap on either button meanwhile does nothing', async () => {
       const page = await shown();
       const first = page.presentAlertConfirm(true);
       const second = page.presentAlertConfirm(false);
       await h.flush();
-      expect(h.fakes.feedback.confirms).toHaveLength(2);
+      expect(h.fakes.feedback.confirms.map((c) => c.title)).toEqual(['Estas seguro que deseas APROBAR']);
       expect(h.main.pending()).toEqual(['getApproveOrRejectActions(true,12,7)']);
       h.main.answer('getApproveOrRejectActions(true,12,7)', null);
       await Promise.all([first, second]);

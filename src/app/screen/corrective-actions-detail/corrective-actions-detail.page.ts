@@ -18,10 +18,13 @@ import { MainService, type Token } from '../../services/main.service';
 import { FALLBACK_MESSAGE, FAILED, readRecord, readWriteResult, refusalMessage } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { NAVIGATION } from '../../ui/navigation';
 
 /** How long every notice of the review screen stays. */
 const NOTICE_MS = 5000;
+/** Said when an answer came without the record asked for. */
+export const NOT_FOUND_MESSAGE = 'No se encontró la información solicitada';
 /** After an accepted decision, home opens this long after the answer. */
 const HOME_AFTER_MS = 2000;
 
@@ -57,14 +60,18 @@ export class CorrectiveActionsDetailPage {
   /** The record on show; none until an answer with a record has arrived. */
   measureControlDetail?: FindingMeasureDetail;
   view?: ReviewView;
-  /** An answer came without a record: only the top bar is shown, so that the reviewer can leave. */
+  /** An answer came without a record: the top bar and the reason are shown, so that the reviewer can leave. */
   emptyAnswer = false;
+  /** The last read failed (no answer, an error status, a body that is not JSON) before any record came. */
+  loadFailed = false;
   /** A decision is on its way: the buttons wait, and a second confirmation sends nothing. */
   sending = false;
 
   readonly thumbsDown = thumbsDown;
   readonly thumbsUp = thumbsUp;
   private loading?: LoadingHandle;
+  /** "Aprobar" and "Rechazar" are one intention: a tap on either while the other asks starts nothing. */
+  private readonly decisionIntent = new Intent();
 
   ionViewWillEnter(): void {
     void this.enter();
@@ -97,21 +104,36 @@ export class CorrectiveActionsDetailPage {
   private async load(request: () => ReturnType<MainService['getFindingDetailComplete']>, what: string): Promise<void> {
     const loading = this.presentLoading('Obteniendo datos, por favor espere...');
     const record = readRecord<FindingMeasureDetail>(await request(), what);
+    dismissLater(loading);
+    this.loadFailed = record === FAILED && !this.measureControlDetail;
     if (record === null) this.emptyAnswer = !this.measureControlDetail;
     else if (record !== FAILED) {
       this.measureControlDetail = record;
       this.view = reviewView(record);
       this.emptyAnswer = false;
     }
-    dismissLater(loading);
   }
 
-  async presentAlertConfirm(status: boolean): Promise<void> {
-    const confirmed = await this.feedback.confirm(
-      'Estas seguro que deseas ' + (status ? 'APROBAR' : 'RECHAZAR'),
-      'Una vez enviado no podrás modificarlo',
-    );
-    if (confirmed) await this.sendApproveOrRejectActions(status);
+  /** What the screen says in place of a record it could not show; null while there is none to say. */
+  get problem(): string | null {
+    if (this.measureControlDetail) return null;
+    if (this.loadFailed) return FALLBACK_MESSAGE;
+    return this.emptyAnswer ? NOT_FOUND_MESSAGE : null;
+  }
+
+  /** "Reintentar": the same read again, with its loading indicator. */
+  retry(): Promise<void> {
+    return this.controlId !== 'null' ? this.getMeasureControlDetail() : this.getFindingDetail();
+  }
+
+  presentAlertConfirm(status: boolean): Promise<void> {
+    return this.decisionIntent.run(async () => {
+      const confirmed = await this.feedback.confirm(
+        'Estas seguro que deseas ' + (status ? 'APROBAR' : 'RECHAZAR'),
+        'Una vez enviado no podrás modificarlo',
+      );
+      if (confirmed) await this.sendApproveOrRejectActions(status);
+    });
   }
 
   /** One decision at a time: a double tap must not approve twice, or approve and then reject. */

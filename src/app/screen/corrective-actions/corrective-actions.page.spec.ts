@@ -344,6 +344,28 @@ describe('CorrectiveActionsPage', () => {
       expect(h.fakes.feedback.loadings.at(-1)?.message).toBe('Enviando, por favor espere... 42%');
     });
 
+    it.each([
+      ['1', 'postMeasureControl(ac-1)'],
+      ['0', 'putMeasureControl(31,[object Object])'],
+    ] as const)(
+      'action %s: taps while the first is asked or sent open one confirmation and send once',
+      async (action, key) => {
+        const page = await ready(action);
+        const taps = [page.presentAlertConfirm(), page.presentAlertConfirm()];
+        await h.flush();
+        void page.presentAlertConfirm();
+        await h.flush();
+        expect(h.fakes.feedback.confirms).toHaveLength(1);
+        expect(h.main.pending()).toEqual([key]);
+        h.main.answer(key, null, 500);
+        await Promise.all(taps);
+        // A refused send leaves everything for another intention.
+        void page.presentAlertConfirm();
+        await h.flush();
+        expect(h.fakes.feedback.confirms).toHaveLength(2);
+      },
+    );
+
     it('saves only the justification, as JSON for the measure', async () => {
       const page = await ready('0');
       void page.presentAlertConfirm();

@@ -51,8 +51,10 @@ import {
   refusalMessage,
   type Outcome,
 } from '../../services/outcome';
+import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { Intent } from '../../ui/intent';
 import { onBackKey } from '../../ui/back-key';
 import type { LeaveGuarded } from '../../ui/leave-guard';
 import { NAVIGATION } from '../../ui/navigation';
@@ -133,12 +135,14 @@ export class CorrectiveActionsPage implements LeaveGuarded {
    */
   idempotencyKey: string = crypto.randomUUID();
   /** The services' base, where stored photos are served. */
-  readonly url = storedPhotoBase();
+  readonly url = storedPhotoBase(inject(RUNTIME_CONFIG).addresses.API);
 
   /** The height of a list row in pixels (the stylesheet's `.measure`). */
   readonly rowHeight = 104;
 
   private loading?: LoadingHandle;
+  /** "Enviar" or "Guardar": one confirmation and one request per intention, however fast the taps. */
+  private readonly sendIntent = new Intent();
   /** Sent or saved: the entry went to the service and nothing of it is left to lose. */
   private answered = false;
   /** The back key's leaving was confirmed already: the route's own question is not asked again. */
@@ -317,9 +321,11 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     return typeof cause === 'string' ? cause : '';
   }
 
-  async presentAlertConfirm(): Promise<void> {
-    const { title, message } = CONFIRMATIONS[this.data.action];
-    if (await this.feedback.confirm(title, message)) await this.save();
+  presentAlertConfirm(): Promise<void> {
+    return this.sendIntent.run(async () => {
+      const { title, message } = CONFIRMATIONS[this.data.action];
+      if (await this.feedback.confirm(title, message)) await this.save();
+    });
   }
 
   save(): Promise<void> {

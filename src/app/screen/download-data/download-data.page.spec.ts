@@ -156,16 +156,17 @@ describe('DownloadDataPage', () => {
     expect(stored()).toEqual([{ id: 77, nombre: 'ANTERIOR', apps: '[5]' }]);
   });
 
-  it('without a token it stays at 0% and leaves the table untouched', async () => {
+  it('without a token it asks for a session, leaves the table untouched and leads to login', async () => {
     h.reset({ token: null });
     earlierDownload();
     const { page } = await open();
     await h.advance(60_000);
     expect(h.main.keys()).toEqual([]);
-    expect(page.percent).toBe(0);
-    expect(page.paused).toBe(false);
+    expect(page.noSession).toBe(true);
     expect(h.fakes.feedback.dialogs).toEqual([]);
     expect(stored()).toEqual([{ id: 77, nombre: 'ANTERIOR', apps: '[5]' }]);
+    await page.goToLogin();
+    expect(h.fakes.navigation.moves).toEqual([expect.objectContaining({ kind: 'root', path: 'login' })]);
   });
 
   it('a database that cannot be opened ends with "ERROR" whatever the list', async () => {

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonSpinner } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonSpinner } from '@ionic/angular/standalone';
 import { DatabaseService, type OfflineUser, type UsersReplaced } from '../../services/database.service';
 import { OfflineService } from '../../services/offline.service';
 import {
@@ -20,7 +20,7 @@ import { NAVIGATION } from '../../ui/navigation';
  */
 @Component({
   selector: 'app-download-data',
-  imports: [IonContent, IonSpinner],
+  imports: [IonContent, IonSpinner, IonButton],
   templateUrl: './download-data.page.html',
   styleUrl: './download-data.page.scss',
 })
@@ -35,6 +35,8 @@ export class DownloadDataPage {
   carga = 0;
   /** The spinner stops once the download is complete. */
   paused = false;
+  /** No one is signed in: the list needs a session, so the screen says so instead of waiting forever. */
+  noSession = false;
 
   private token: string | null = null;
   private running = false;
@@ -48,7 +50,13 @@ export class DownloadDataPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.token = await this.tokens.read();
+    this.noSession = !this.token;
     if (this.token) await this.startCarga();
+  }
+
+  /** Without a session: to the login screen, where a card is scanned. */
+  goToLogin(): Promise<boolean> {
+    return this.navigation.root('login');
   }
 
   /**

@@ -64,6 +64,7 @@ import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { afterPaint } from '../../ui/frames';
+import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
@@ -162,6 +163,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   private loading?: LoadingHandle;
   /** True from the post until its outcome has been dealt with: one send at a time. */
   private sending = false;
+  /** "Finalizar": one confirmation per intention, however fast the taps. */
+  private readonly sendIntent = new Intent();
 
   /** Whether the start time picker is open. */
   horaAbierta = false;
@@ -616,15 +619,17 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
 
   // ---- the send
 
-  async presentAlertConfirm(): Promise<void> {
-    // The send goes with the position known at the tap; without one it carries 0,0, and the
-    // inspector should know before confirming.
-    const noPosition = this.lat === 0 && this.lng === 0;
-    const confirmed = await this.feedback.confirm(
-      'Estas seguro que desea enviar',
-      'Una vez enviado no podrás modificarlo' + (noPosition ? '\n' + NO_POSITION_NOTE : ''),
-    );
-    if (confirmed) await this.sendInduction();
+  presentAlertConfirm(): Promise<void> {
+    return this.sendIntent.run(async () => {
+      // The send goes with the position known at the tap; without one it carries 0,0, and the
+      // inspector should know before confirming.
+      const noPosition = this.lat === 0 && this.lng === 0;
+      const confirmed = await this.feedback.confirm(
+        'Estas seguro que desea enviar',
+        'Una vez enviado no podrás modificarlo' + (noPosition ? '\n' + NO_POSITION_NOTE : ''),
+      );
+      if (confirmed) await this.sendInduction();
+    });
   }
 
   async sendInduction(): Promise<void> {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../platform/scanner';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
+import { RUNTIME_CONFIG, parseRuntimeConfig } from '../../services/runtime-config';
 import { SessionUserService, USER_NAME_KEY } from '../../services/session-user.service';
 import { TOKEN_KEY } from '../../services/token-store.service';
 import { OWNER_KEY, cardHash } from '../../services/drafts/owner';
@@ -285,5 +286,25 @@ describe('LoginPage', () => {
     expect(fakes.feedback.loadings.map((loading) => loading.dismissedAt !== undefined)).toEqual([true, true]);
     expect(fakes.persistentStore.snapshot()).toEqual({ [TOKEN_KEY]: 'tk-2', [OWNER_KEY]: cardHash('CARD-0001') });
     expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'home' }]);
+  });
+
+  it('without a usable configuration file it signs out, says why, and neither scans nor sends', async () => {
+    const problem = parseRuntimeConfig('{').problem!;
+    h.reset({ token: 'left-from-before', providers: [{ provide: RUNTIME_CONFIG, useValue: parseRuntimeConfig('{') }] });
+    fakes = h.fakes;
+    main = h.main;
+    page = h.create(LoginPage);
+    expect(page.configProblem).toBe(problem);
+
+    page.ionViewWillEnter();
+    await flush();
+    expect(fakes.persistentStore.snapshot()).toEqual({});
+    expect(fakes.scanner.calls).toEqual([]);
+
+    await page.scan();
+    expect(fakes.scanner.calls).toEqual([]);
+    expect(fakes.feedback.noticeTexts()).toEqual([{ message: problem, color: 'danger', duration: 5000 }]);
+    expect(fakes.feedback.loadings).toEqual([]);
+    expect(main.calls).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { cardHash } from '../../services/drafts/owner';
 import { MainService } from '../../services/main.service';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
+import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -48,6 +49,9 @@ export class LoginPage {
   private readonly database = inject(DatabaseService);
   private readonly user = inject(SessionUserService);
 
+  /** Why the deployment's configuration file cannot be used; then nobody can sign in. */
+  readonly configProblem = inject(RUNTIME_CONFIG).problem;
+
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
 
@@ -72,11 +76,13 @@ export class LoginPage {
     import('../../platform/reminders')
       .then(({ REMINDERS }) => this.injector.get(REMINDERS).cancelAll())
       .catch((error: unknown) => console.error('error al quitar los recordatorios', error));
-    await this.scan();
+    // The scanner would cover the reason why signing in cannot work.
+    if (!this.configProblem) await this.scan();
   }
 
   /** One sign-in attempt: the scanner, then the service. */
   async scan(): Promise<void> {
+    if (this.configProblem) return this.alert(this.configProblem, 'danger', 5000);
     this.presentLoading('Por favor espere...');
     let text: string;
     try {

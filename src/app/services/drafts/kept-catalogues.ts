@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DraftsStore } from './drafts.store';
 import { DraftOwnerService } from './owner';
+import { recordsOf } from '../outcome';
 
 /**
  * The last answer of each catalogue a screen read, kept on the device for the signed-in user, so
@@ -88,7 +89,7 @@ export class ScreenCatalogues {
 
 /** A kept answer read back as a list: an array, else nothing to show. */
 export function keptList<T>(payload: unknown): T[] | null {
-  return Array.isArray(payload) ? (payload as T[]) : null;
+  return recordsOf<T>(payload);
 }
 
 /** A kept answer read back as one record: an object, else nothing to show. */
