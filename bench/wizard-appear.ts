@@ -5,7 +5,7 @@
 // inspector would, then makes the first visit (nothing kept on the device yet but what home asked
 // for while idle) and two more with the catalogues kept.
 // Chromium's CPU slowdown does not reach workers: the local database's work runs at desktop speed.
-// Run: npm run bench:wizard (needs a build in www/).
+// Run: npm run bench:wizard (needs a build in www/, or another with --root DIR).
 import type { CDPSession, Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 
@@ -118,7 +118,9 @@ function printProfile({ profile }: Profile): void {
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
-  const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
+  const rootAt = process.argv.indexOf('--root');
+  const root = rootAt > 0 ? { root: process.argv[rootAt + 1] } : {};
+  const server = (await serveApp({ port: 8100, ...root }).catch(() => null)) as { close(): void } | null;
   const demo = await startDemo({ latencyMs: LATENCY_MS });
   const first: Visit[] = [];
   const kept: Visit[] = [];
