@@ -19,8 +19,8 @@ import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate 
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService } from '../../services/main.service';
 import type { EditorDraft } from '../../services/drafts/draft-session';
-import { EDITOR_LISTS } from '../../services/drafts/editor-catalogues';
-import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
+import { EDITOR_LISTS } from '../../services/kept/editor-catalogues';
+import { KeptCatalogues, keptList } from '../../services/kept/kept-catalogues';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';

@@ -18,7 +18,7 @@ import { EditorActionsComponent } from '../../components/editor-actions/editor-a
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
-import { showDate } from '../../domain/dates';
+import { showDashDate } from '../../domain/dates';
 import {
   addPhoto,
   applyMatrixAnswer,
@@ -44,8 +44,8 @@ import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
 import type { EditorDraft } from '../../services/drafts/draft-session';
-import { EDITOR_LISTS, matrixList } from '../../services/drafts/editor-catalogues';
-import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
+import { EDITOR_LISTS, matrixList } from '../../services/kept/editor-catalogues';
+import { KeptCatalogues, keptList } from '../../services/kept/kept-catalogues';
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -130,7 +130,7 @@ export class FindingPage implements DoCheck {
   private loading?: LoadingHandle;
 
   readonly titleCase = titleCase;
-  readonly showDate = showDate;
+  readonly showDate = showDashDate;
 
   ionViewWillEnter(): void {
     void this.loadOnAppearing();

@@ -22,11 +22,11 @@ import {
   buildCorrectiveActionForm,
   checkCorrectiveAction,
   checkJustification,
+  deadlineCheck,
   detailRows,
   justificationBody,
+  measureRecords,
   newCorrectiveActionEntry,
-  showDeadline,
-  withDeadlines,
   type Badge,
   type CorrectiveActionEntry,
   type DetailRow,
@@ -34,12 +34,12 @@ import {
   type MeasureControlDetail,
 } from '../../domain/corrective-action';
 import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
-import { toFormData } from '../../domain/inspection-form';
+import { toFormData } from '../../domain/form';
+import { showSlashDeadline } from '../../domain/dates';
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
-import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import {
@@ -116,7 +116,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
-  private readonly viewer = inject(PHOTO_VIEWER);
   private readonly outbox = inject(OutboxService);
 
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
@@ -153,8 +152,11 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   /** The token read is awaited once per appearance; requests wait for it. */
   private tokenRead: Promise<void> = Promise.resolve();
 
-  // The list's lines, worked out per entry so that change detection reads plain fields.
-  private readonly lines = new WeakMap<MeasureControl, { medida: string; plazo: string; badges: Badge[] }>();
+  // The list's lines, worked out per entry as it comes into view, so that a long list costs only
+  // what is on screen and change detection reads plain fields.
+  private lines = new WeakMap<MeasureControl, { medida: string; plazo: string; badges: Badge[] }>();
+  /** Whether a deadline had passed on the day the list arrived. */
+  private pastDeadline = deadlineCheck(new Date());
 
   ionViewWillEnter(): void {
     this.tokenRead = this.tokens.read().then(
@@ -177,14 +179,21 @@ export class CorrectiveActionsPage implements LeaveGuarded {
       readList(o, 'getMeasureControl'),
     );
     // Anything but a list keeps what is shown.
-    if (list !== FAILED && list !== null) this.measureControl = withDeadlines(list, new Date());
+    if (list === FAILED || list === null) return;
+    this.pastDeadline = deadlineCheck(new Date());
+    this.lines = new WeakMap();
+    this.measureControl = measureRecords(list);
   }
 
   /** What one entry shows: the measure in title case, the deadline and the badges. */
   entry(m: MeasureControl): { medida: string; plazo: string; badges: Badge[] } {
     let shown = this.lines.get(m);
     if (!shown) {
-      shown = { medida: titleCase(m.medida), plazo: showDeadline(m.fecha_plazo), badges: badgesOf(m) };
+      shown = {
+        medida: titleCase(m.medida),
+        plazo: showSlashDeadline(m.fecha_plazo),
+        badges: badgesOf(m, this.pastDeadline(m.fecha_plazo)),
+      };
       this.lines.set(m, shown);
     }
     return shown;
@@ -266,10 +275,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     // The list measured no height while it was hidden; once it shows again it measures anew.
     setTimeout(() => this.viewport?.checkViewportSize());
     void this.getMeasureControl();
-  }
-
-  preView(ruta: string, descripcion: string | null | undefined): void {
-    void this.viewer.show({ url: this.url + '/' + ruta, title: descripcion ?? '' });
   }
 
   // ---- the entry form

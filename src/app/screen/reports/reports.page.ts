@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { format } from 'date-fns';
 import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
+import { showSlashDateTime } from '../../domain/dates';
 import { ReportsService } from '../../services/reports/reports.service';
 import type { ReportSummary } from '../../services/reports/reports.store';
 import { FEEDBACK } from '../../ui/feedback';
@@ -63,7 +63,7 @@ export class ReportsPage {
   }
 
   when(ms: number): string {
-    return format(new Date(ms), 'dd/MM/yyyy HH:mm');
+    return showSlashDateTime(new Date(ms));
   }
 
   findingsText(report: ReportSummary): string {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, skip, type Observable } from 'rxjs';
-import { buildInspectionForm, toFormData, type FormField } from '../../domain/inspection-form';
+import { toFormData, type FormField } from '../../domain/form';
+import { buildInspectionForm } from '../../domain/inspection-form';
 import { APP_INFO } from '../../platform/app-info';
 import { FEEDBACK } from '../../ui/feedback';
 import { ServiceAnswers, unanswered } from '../http-outcomes';

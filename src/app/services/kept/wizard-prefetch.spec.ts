@@ -4,16 +4,16 @@ import { MainService } from '../main.service';
 import type { Outcome } from '../outcome';
 import { TokenStoreService } from '../token-store.service';
 import { KeptCatalogues } from './kept-catalogues';
-import { WizardCatalogues } from './wizard-catalogues';
+import { WizardPrefetch } from './wizard-prefetch';
 
 const answer = (data: unknown): Outcome => ({ ok: true, body: { data: { data } } }) as Outcome;
 
-describe('WizardCatalogues', () => {
+describe('WizardPrefetch', () => {
   let token: string | null;
   let failDistricts: boolean;
   let keep: ReturnType<typeof vi.fn>;
   let main: Record<string, ReturnType<typeof vi.fn>>;
-  let lists: WizardCatalogues;
+  let lists: WizardPrefetch;
 
   beforeEach(() => {
     token = 'token-ana';
@@ -34,7 +34,7 @@ describe('WizardCatalogues', () => {
         { provide: TokenStoreService, useValue: { read: async () => token } },
       ],
     });
-    lists = TestBed.inject(WizardCatalogues);
+    lists = TestBed.inject(WizardPrefetch);
   });
 
   it("keeps the wizard's eight lists under its names, read as the wizard reads them", async () => {
