@@ -22,7 +22,9 @@ describe('WizardPrefetch', () => {
     main = {
       getInfomationPersonal: vi.fn(async () => answer({ nombre: 'Ana' })),
       getGroup: vi.fn(async (_t: string, group: string) => answer([{ valor: 1, descripcion: group }])),
-      getDistrict: vi.fn(async () => (failDistricts ? ({ ok: false, error: 'sin red' } as Outcome) : answer(['Lima']))),
+      getDistrict: vi.fn(async () =>
+        failDistricts ? ({ ok: false, error: 'sin red' } as Outcome) : answer([{ id: 1, descripcion: 'Lima' }]),
+      ),
       getArea: vi.fn(async () => answer([{ id: 3 }])),
       getContractorCompany: vi.fn(async () => answer('no es una lista')),
       getResponsibleInspection: vi.fn(async (_t: string, kind: number) => answer({ kind })),
@@ -44,7 +46,7 @@ describe('WizardPrefetch', () => {
         ['getInfomationPersonal', { nombre: 'Ana' }],
         ['getTypeInspection', [{ valor: 1, descripcion: 'TIPO_INSPECCION' }]],
         ['getActivity', [{ valor: 1, descripcion: 'ACTIVIDAD' }]],
-        ['getDistrict', ['Lima']],
+        ['getDistrict', [{ id: 1, descripcion: 'Lima' }]],
         ['getArea', [{ id: 3 }]],
         // An answer that is not a list is kept as the wizard keeps it: no list.
         ['getContractorCompany', null],
@@ -61,7 +63,9 @@ describe('WizardPrefetch', () => {
     expect(keep.mock.calls.map(([name]) => name)).not.toContain('getDistrict');
     failDistricts = false;
     await lists.prefetch();
-    expect(keep.mock.calls.filter(([name]) => name === 'getDistrict')).toEqual([['getDistrict', ['Lima']]]);
+    expect(keep.mock.calls.filter(([name]) => name === 'getDistrict')).toEqual([
+      ['getDistrict', [{ id: 1, descripcion: 'Lima' }]],
+    ]);
     await lists.prefetch();
     expect(main['getArea']).toHaveBeenCalledTimes(2);
     token = 'token-luis';
