@@ -13,6 +13,7 @@ import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
+import { WizardPrefetch } from '../../services/kept/wizard-prefetch';
 import { SessionUserService } from '../../services/session-user.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -47,6 +48,7 @@ export class HomePage {
   private readonly outbox = inject(OutboxService);
   private readonly user = inject(SessionUserService);
   private readonly reports = inject(ReportsService);
+  private readonly wizardLists = inject(WizardPrefetch);
   private readonly waiting = inject(WaitingService);
 
   readonly cards = HOME_CARDS;
@@ -82,6 +84,7 @@ export class HomePage {
     void this.outbox.refresh().then(() => this.outbox.sendWaiting());
     void this.reports.recent().then((recent) => (this.recentReport = recent));
     void this.showCounts();
+    this.wizardLists.whenIdle();
   }
 
   /** "Mis informes", above the home screen. */
