@@ -1,8 +1,10 @@
 // @ts-check
 // Lint of the application (TypeScript rules and Angular's rules for classes and templates) and of
-// the demo services (TypeScript rules).
+// the demo services, the browser tests, the benchmarks and the scripts (TypeScript rules; the
+// scripts' and benchmarks' plain modules run under Node, the benchmarks' pages in the browser).
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -18,11 +20,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{ts,mjs}'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['bench/pick-list/**/*.ts', 'bench/report/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ['src/**/*.html'],

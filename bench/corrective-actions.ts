@@ -1,14 +1,15 @@
 // The corrective actions screen in Chromium at 4x CPU slowdown, against the demo services:
-// - a list of 2,000 measures: from the list answer's arrival to the list painted, and how many
-//   row elements the page then holds;
+// - a list of measures (2,000, or the count after --measures): from the list answer's arrival to
+//   the list painted, and how many row elements the page then holds;
 // - a measure whose detail holds 4 stored photos: from the detail answer's arrival to the detail painted.
 // Both answers are served by the browser test's request routing, so they arrive whole at a known
-// moment. Run: npm run bench:corrective-actions (needs a build in www/).
+// moment. Run: npm run bench:corrective-actions [-- --measures 20000] (needs a build in www/).
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
+import { countArg } from './args.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 9);
-const MEASURES = 2000;
+const MEASURES = countArg('measures', 2000);
 const PHOTOS = 4;
 
 function measures(count: number, answer: number) {
@@ -68,7 +69,6 @@ const envelope = (data: unknown) => JSON.stringify({ data: { status: 200, mensaj
 async function paintedAfterAnswer(page: Page, fragment: string, ready: string): Promise<number> {
   const handle = await page.waitForFunction(
     ([fragment, ready]) => {
-      // eslint-disable-next-line no-new-func
       if (!new Function(`return (${ready})`)()) return false;
       const answers = performance
         .getEntriesByType('resource')

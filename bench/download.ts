@@ -1,20 +1,57 @@
-// The offline user download of 20,000 users in Chromium at 4x CPU slowdown: the time from opening
-// the download screen inside the running app until "Descarga completa" shows (worker start, the
-// request, the copy in one transaction, the closing dialog), against the row-at-a-time way, one
-// autocommitted insert per row through the same worker, timed on 1,000 rows and scaled.
-// Run: npm run bench:download (needs a build in www/; uses the fixed ports: run it in a network
-// namespace of your own).
+// The offline user download in Chromium at 4x CPU slowdown: the time from opening the download
+// screen inside the running app until "Descarga completa" shows (worker start, the request, the
+// copy in one transaction, the closing dialog), against the row-at-a-time way, one autocommitted
+// insert per row through the same worker, timed on 1,000 rows and scaled.
+// Chromium's CPU slowdown reaches the page only: the database worker runs at this machine's full
+// speed. The time the page waited on the worker is printed on its own, so that a phone's figure
+// (where the worker is as slow as the page) can be estimated.
+// Run: npm run bench:download [-- --users 100000] (20,000 users unless told; needs a build in
+// www/; uses the fixed ports: run it in a network namespace of your own).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
+import { countArg, median } from './args.mjs';
 
-const USERS = 20_000;
+const USERS = countArg('users', 20_000);
 const BASELINE_ROWS = Number(process.env.BASELINE_ROWS ?? 1_000);
-const RUNS = Number(process.env.RUNS ?? 5);
+const RUNS = Number(process.env.RUNS ?? 7);
 const AUTH = 'http://localhost:8101';
 // tsx names the functions it compiles through a helper that the page lacks.
 const KEEP_NAMES = 'globalThis.__name = (f) => f;';
+
+/**
+ * Watches the app's database worker from the page: each request, from its posting (or the end of
+ * the one before it: the worker takes one at a time) to its answer, is time the worker was busy.
+ * Seen from the page, so an answer the page was too busy to receive at once counts a little long.
+ */
+function watchDatabaseWorker(): void {
+  const Native = globalThis.Worker;
+  const busy: Array<[number, number, string]> = [];
+  (globalThis as unknown as { __workerBusy: typeof busy }).__workerBusy = busy;
+  const Watched = function (url: string | URL, options?: WorkerOptions) {
+    const worker = new Native(url, options);
+    if (options?.name !== 'sqlite') return worker;
+    const posted = new Map<number, [number, string]>();
+    let freeAt = 0;
+    const post = worker.postMessage.bind(worker) as (message: unknown, transfer?: unknown) => void;
+    worker.postMessage = ((message: { id: number; op: string }, transfer?: unknown) => {
+      posted.set(message.id, [performance.now(), message.op]);
+      post(message, transfer);
+    }) as Worker['postMessage'];
+    worker.addEventListener('message', (event: MessageEvent) => {
+      const request = event.data && 'ok' in event.data ? posted.get(event.data.id) : undefined;
+      if (request === undefined) return;
+      posted.delete(event.data.id);
+      const now = performance.now();
+      busy.push([Math.max(request[0], freeAt), now, request[1]]);
+      freeAt = now;
+    });
+    return worker;
+  } as unknown as typeof Worker;
+  Watched.prototype = Native.prototype;
+  globalThis.Worker = Watched;
+}
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
@@ -23,6 +60,7 @@ async function main(): Promise<void> {
   const session = await signIn({ video: demo.qrVideo() });
   const { page, context } = session;
   await context.addInitScript(KEEP_NAMES);
+  await context.addInitScript(watchDatabaseWorker);
 
   // The list as the service serves it; where it serves fewer people, the same records repeated
   // under new ids and document numbers, up to the size measured.
@@ -52,6 +90,7 @@ async function main(): Promise<void> {
 
   const cdp = await context.newCDPSession(page);
   const times: number[] = [];
+  const workerTimes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // A fresh start of the app each time: the database worker and its engine start cold.
     await page.goto('/home');
@@ -70,7 +109,18 @@ async function main(): Promise<void> {
       undefined,
       { polling: 'raf', timeout: 120_000 },
     );
-    times.push(((await done.jsonValue()) as number) - opened);
+    const ended = (await done.jsonValue()) as number;
+    times.push(ended - opened);
+    workerTimes.push(
+      await page.evaluate(
+        ([from, to]) =>
+          (globalThis as unknown as { __workerBusy: Array<[number, number, string]> }).__workerBusy.reduce(
+            (sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)),
+            0,
+          ),
+        [opened, ended],
+      ),
+    );
     if (process.env.DEBUG_TIMING) {
       const entries = await page.evaluate(
         (from) =>
@@ -83,7 +133,14 @@ async function main(): Promise<void> {
             }),
         opened,
       );
-      console.log('total', times.at(-1)!.toFixed(0), '\n' + entries.join('\n'));
+      const worker = await page.evaluate(
+        (from) =>
+          (globalThis as unknown as { __workerBusy: Array<[number, number, string]> }).__workerBusy.map(
+            ([start, end, op]) => `${(start - from).toFixed(0)} ${(end - from).toFixed(0)} worker ${op}`,
+          ),
+        opened,
+      );
+      console.log('total', times.at(-1)!.toFixed(0), '\n' + [...entries, ...worker].join('\n'));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.locator('ion-alert').getByRole('button', { name: 'Continuar' }).click();
@@ -94,17 +151,24 @@ async function main(): Promise<void> {
   await demo.close();
   server?.close();
 
-  const sorted = [...times].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
+  const total = median(times);
+  const worker = median(workerTimes);
   const scaled = baseline * (USERS / BASELINE_ROWS);
+  const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
   console.log(
-    `${USERS} users, opening the screen to "Descarga completa", 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+    `${USERS} users, opening the screen to "Descarga completa", 4x CPU slowdown, ${RUNS} runs: ${list(times)} ms`,
   );
-  console.log(`  median ${median.toFixed(0)} ms   (goal: at most 1500 ms); rows in the table afterwards: ${count}`);
+  console.log(`  median ${total.toFixed(0)} ms   (goal: at most 1500 ms); rows in the table afterwards: ${count}`);
+  console.log(
+    `  of which the database worker, at this machine's full speed (no slowdown reaches workers): ${list(workerTimes)} ms, median ${worker.toFixed(0)} ms`,
+  );
+  console.log(
+    `  the page's own share ≈ ${(total - worker).toFixed(0)} ms; with the worker 4x slower as well (a phone) ≈ ${(total + 3 * worker).toFixed(0)} ms`,
+  );
   console.log(
     `One autocommitted insert per row, ${BASELINE_ROWS} rows: ${baseline.toFixed(0)} ms, so ${USERS} rows ≈ ${(scaled / 1000).toFixed(1)} s`,
   );
-  console.log(`  ratio: ${(scaled / median).toFixed(0)} times faster   (goal: at least 100)`);
+  console.log(`  ratio: ${(scaled / total).toFixed(0)} times faster   (goal: at least 100)`);
 }
 
 /** The rows of `users` read back through the app's worker protocol, in the page that wrote them. */
@@ -113,7 +177,7 @@ async function storedUsers(page: Page): Promise<number> {
   return page.evaluate(async (worker) => {
     const w = new Worker(worker, { type: 'module' });
     const ask = (message: object) =>
-      new Promise<any>((resolve) => {
+      new Promise<{ result: Array<{ n: number }> }>((resolve) => {
         w.onmessage = (event) => 'ok' in event.data && resolve(event.data);
         w.postMessage(message);
       });
@@ -144,7 +208,7 @@ async function rowAtATime(browser: import('@playwright/test').Browser): Promise<
       const w = new Worker(worker, { type: 'module' });
       let next = 1;
       const ask = (message: object) =>
-        new Promise<any>((resolve, reject) => {
+        new Promise<unknown>((resolve, reject) => {
           w.onmessage = (event) => {
             if (!('ok' in event.data)) return;
             if (event.data.ok) resolve(event.data.result);

@@ -1,25 +1,29 @@
-// Figures for the pick list against Ionic's ion-select, both with 50,000 entries, on a CPU slowed
-// down four times (a mid-range phone). Run from the repository: node bench/pick-list.mjs
-// (--no-build reuses dist/bench).
+// Figures for the pick list against Ionic's ion-select, both with 50,000 entries (or the count after
+// --entries), on a CPU slowed down four times (a mid-range phone). Run from the repository:
+// node bench/pick-list.mjs [--entries 200000] [--no-select] [--no-build]
+// (--no-build reuses dist/bench; --no-select leaves out ion-select, which takes minutes past 50,000).
 import { execSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
+import { countArg, median } from './args.mjs';
 
 const ROOT = resolve(fileURLToPath(import.meta.url), '../..');
 const DIST = join(ROOT, 'dist/bench');
 const SELECT_LIMIT_MS = 60_000;
 const GOALS = { firstRows: 150, rows: 60, keystroke: 50 };
 const QUERIES = ['g', 'go', 'gon', 'gonz', 'gonza'];
+const COUNT = countArg('entries', 50_000);
+const RUNS = Number(process.env.RUNS ?? 7);
 
 if (!process.argv.includes('--no-build')) {
   execSync('npx ng build bench', { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
 }
 
 const server = await serveApp({ root: DIST, port: 0 });
-const url = `http://localhost:${server.address().port}/`;
+const url = `http://localhost:${server.address().port}/?entries=${COUNT}`;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -36,15 +40,11 @@ async function tap(page, locator) {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+/** One fresh page: its first opening, the search typed letter by letter, then a second opening. */
+async function pickListRun(page) {
   await page.goto(url);
   await page.getByText('Abrir lista').waitFor();
   await sleep(500);
-
-  // (a) the pick list
   const pageElements = await page.evaluate(() => window.bench.countElements());
   const firstRowsTaken = figure(page, 'listFirstRows', 10_000);
   const presentedTaken = figure(page, 'listPresented', 10_000);
@@ -81,10 +81,40 @@ try {
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.waitForFunction(() => !document.querySelector('.pick-list-modal .pick-list-row'));
   await sleep(300);
+  const slowest = Math.max(...keystrokes.map((k) => k.ms));
+  return {
+    pageElements,
+    firstRows,
+    presented,
+    rows,
+    openElements,
+    keystrokes,
+    rowsAfterSearch,
+    firstRowsAgain,
+    slowest,
+  };
+}
 
-  const maxKey = Math.max(...keystrokes.map((k) => k.ms));
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  // (a) the pick list, on fresh pages; each figure below is the median of the runs.
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await pickListRun(page));
+  const mid = (pick) => median(runs.map(pick));
+  const { pageElements, rows, openElements, rowsAfterSearch } = runs[0];
+  const firstRows = mid((r) => r.firstRows);
+  const presented = mid((r) => r.presented);
+  const firstRowsAgain = mid((r) => r.firstRowsAgain);
+  const keystrokes = QUERIES.map((query, k) => ({ query, ms: mid((r) => r.keystrokes[k].ms) }));
+
+  const maxKey = mid((r) => r.slowest);
   const ok = (value, goal) => (value <= goal ? 'ok' : 'OVER');
-  console.log('CPU throttled 4x, 50,000 entries, viewport 412 x 860\n');
+  console.log(
+    `CPU throttled 4x, ${COUNT.toLocaleString('en')} entries, viewport 412 x 860, medians of ${RUNS} fresh pages\n`,
+  );
   console.log('Pick list (app-pick-list)');
   console.log(`  page elements before opening      ${pageElements}`);
   console.log(
@@ -97,12 +127,20 @@ try {
   console.log(`  row elements while open           ${rows}  (goal <= ${GOALS.rows}: ${ok(rows, GOALS.rows)})`);
   console.log(`  page elements while open          ${openElements}`);
   for (const k of keystrokes) console.log(`  ${`keystroke "${k.query}" -> rows shown`.padEnd(34)}${ms(k.ms)}`);
+  console.log(`  slowest keystroke of each run     ${runs.map((r) => r.slowest.toFixed(1)).join(', ')} ms`);
   console.log(
-    `  slowest keystroke                 ${ms(maxKey)}  (goal <= ${GOALS.keystroke} ms: ${ok(maxKey, GOALS.keystroke)})`,
+    `  slowest keystroke (median)        ${ms(maxKey)}  (goal <= ${GOALS.keystroke} ms: ${ok(maxKey, GOALS.keystroke)})`,
   );
   console.log(`  row elements after searching      ${rowsAfterSearch}`);
 
-  // (b) ion-select with the same entries
+  if (!process.argv.includes('--no-select')) await compareIonSelect(page, firstRows, openElements);
+} finally {
+  await browser.close();
+  server.close();
+}
+
+/** (b) ion-select with the same entries, and the ratios against the pick list's figures. */
+async function compareIonSelect(page, firstRows, openElements) {
   console.log('\nion-select (interface "alert", the default)');
   const renderedTaken = figure(page, 'selectRendered', SELECT_LIMIT_MS);
   const openedTaken = figure(page, 'selectOpened', SELECT_LIMIT_MS * 2);
@@ -115,9 +153,9 @@ try {
   let open;
   let openExact = false;
   if (rendered === undefined) {
-    console.log(`  page render with 50,000 options   > ${ms(render)} (stopped waiting; lower bound)`);
+    console.log(`  page render with ${COUNT} options   > ${ms(render)} (stopped waiting; lower bound)`);
   } else {
-    console.log(`  page render with 50,000 options   ${ms(rendered)}`);
+    console.log(`  page render with ${COUNT} options   ${ms(rendered)}`);
     const left = Math.max(1, SELECT_LIMIT_MS - (Date.now() - started));
     const opened = await Promise.race([openedTaken, sleep(left).then(() => undefined)]);
     openExact = opened !== undefined;
@@ -145,7 +183,4 @@ try {
     console.log(
       `  page elements                     ${ratio(selectElements, openElements, true)}  (against the page with the pick list open)`,
     );
-} finally {
-  await browser.close();
-  server.close();
 }

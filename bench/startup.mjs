@@ -1,53 +1,122 @@
-// Start-up figures of the production build: the initial JavaScript and CSS (raw and gzip) and the
-// time from navigation to the visible "Iniciar sesión" button in Chromium at 4x CPU slowdown,
-// median of 5 cold loads. Run: npm run bench:startup (builds first).
+// Start-up figures of the production build beside a blank one-button Ionic app built in the same
+// run from the same packages and build options (bench/blank-app/): the eager JavaScript and CSS
+// (index.html and everything its scripts import statically, raw and gzip), what is fetched before
+// the "Iniciar sesión" button shows, and the time from navigation to that button, in Chromium at
+// 4x CPU slowdown, median of 7 cold loads of each, taken in turns.
+// Run: npm run bench:startup (builds both first; --no-build reuses www/, or --root DIR, and builds only the blank).
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { serveApp } from '../scripts/serve-app.mjs';
 
-const RUNS = 5;
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 7));
 const PORT = 8190;
-const root = join(process.cwd(), 'www');
+const BLANK_PORT = 8191;
+const rootAt = process.argv.indexOf('--root');
+const root = rootAt > 0 ? process.argv[rootAt + 1] : join(process.cwd(), 'www');
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+function build(cwd) {
+  const done = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit', cwd });
+  if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
-// The initial files are the ones index.html loads by itself: scripts, module preloads, styles.
-const index = readFileSync(join(root, 'index.html'), 'utf8');
-const files = [...new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]))];
-let raw = 0;
-let gzip = 0;
-const rows = files.map((file) => {
-  const body = readFileSync(join(root, file));
-  const zipped = gzipSync(body, { level: 9 }).length;
-  raw += body.length;
-  gzip += zipped;
-  return { file, raw: body.length, gzip: zipped };
-});
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log('Initial files');
-for (const r of rows) console.log(`  ${r.file.padEnd(34)} ${kb(r.raw).padStart(10)} ${kb(r.gzip).padStart(10)} gzip`);
-console.log(
-  `  ${'total'.padEnd(34)} ${kb(raw).padStart(10)} ${kb(gzip).padStart(10)} gzip   (goal: at most 200 KB transferred)`,
-);
+/** The blank app, generated in a temporary folder with the product's builder, polyfills and options. */
+function buildBlank() {
+  const dir = mkdtempSync(join(tmpdir(), 'blank-ionic-'));
+  const product = JSON.parse(readFileSync('angular.json', 'utf8'));
+  const name = Object.keys(product.projects)[0];
+  const { options, configurations, defaultConfiguration } = product.projects[name].architect.build;
+  const config = configurations[defaultConfiguration];
+  writeFileSync(
+    join(dir, 'angular.json'),
+    JSON.stringify({
+      version: 1,
+      projects: {
+        blank: {
+          projectType: 'application',
+          root: '',
+          sourceRoot: 'src',
+          architect: {
+            build: {
+              builder: product.projects[name].architect.build.builder,
+              options: {
+                outputPath: { base: 'www', browser: '' },
+                index: 'src/index.html',
+                browser: 'src/main.ts',
+                polyfills: options.polyfills,
+                tsConfig: 'tsconfig.json',
+                inlineStyleLanguage: options.inlineStyleLanguage,
+                styles: ['src/global.scss'],
+                outputHashing: config.outputHashing,
+              },
+            },
+          },
+        },
+      },
+    }),
+  );
+  const compiler = JSON.parse(readFileSync('tsconfig.json', 'utf8'));
+  writeFileSync(
+    join(dir, 'tsconfig.json'),
+    JSON.stringify({
+      ...compiler,
+      compilerOptions: { ...compiler.compilerOptions, types: [] },
+      files: ['src/main.ts'],
+      references: undefined,
+    }),
+  );
+  spawnSync('mkdir', ['-p', join(dir, 'src')]);
+  for (const file of ['main.ts', 'index.html', 'global.scss'])
+    copyFileSync(join('bench/blank-app', file), join(dir, 'src', file));
+  symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'));
+  build(dir);
+  return dir;
+}
 
-const server = await serveApp({ root, port: PORT });
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-const times = [];
-let loadedBeforeButton = [];
-for (let run = 0; run < RUNS; run++) {
+/** index.html's scripts and styles and, through them, every chunk imported statically. */
+function eagerFiles(dir) {
+  const index = readFileSync(join(dir, 'index.html'), 'utf8');
+  const found = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  for (const file of found) {
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(dir, file), 'utf8');
+    // `import{a}from"./chunk.js"` and `import"./chunk.js"`; `import("./chunk.js")` is lazy.
+    for (const m of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.\/[^"']+\.js)["']/g))
+      found.add(join(dirname(file), m[1]).replace(/^\.\//, ''));
+  }
+  return [...found];
+}
+
+const gzipOf = (dir, file) => gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
+const sizeOf = (dir, files) => files.reduce((sum, f) => sum + gzipOf(dir, f), 0);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+if (!process.argv.includes('--no-build')) build(process.cwd());
+const blankDir = buildBlank();
+const blankRoot = join(blankDir, 'www');
+
+const eager = eagerFiles(root);
+console.log('Eager files (index.html and every static import)');
+for (const file of eager)
+  console.log(
+    `  ${file.padEnd(34)} ${kb(readFileSync(join(root, file)).length).padStart(10)} ${kb(gzipOf(root, file)).padStart(10)} gzip`,
+  );
+const eagerGzip = sizeOf(root, eager);
+const blankEager = sizeOf(blankRoot, eagerFiles(blankRoot));
+console.log(`  total ${kb(eagerGzip)} gzip; the blank app ${kb(blankEager)} gzip   (goal: at most 140 KB)`);
+
+async function load(browser, port, dir) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`http://localhost:${PORT}/`, { waitUntil: 'commit' });
-  const ms = await page.waitForFunction(
+  await page.goto(`http://localhost:${port}/`, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
     () => {
       const button = [...document.querySelectorAll('ion-button')].find((b) =>
         b.textContent?.includes('Iniciar sesión'),
@@ -58,41 +127,48 @@ for (let run = 0; run < RUNS; run++) {
     undefined,
     { polling: 'raf', timeout: 30_000 },
   );
-  times.push(await ms.jsonValue());
-  const shownAt = times.at(-1);
-  loadedBeforeButton = await page.evaluate(
+  const at = await shown.jsonValue();
+  // Every file asked for before the button showed, whatever its kind (config, fonts, images too).
+  const fetched = await page.evaluate(
     (until) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= until)
-        .map((e) => new URL(e.name).pathname.slice(1))
-        .filter((f) => /\.(js|css)$/.test(f)),
-    shownAt,
+        .filter((e) => e.startTime <= until && new URL(e.name).origin === location.origin)
+        .map((e) => new URL(e.name).pathname.slice(1)),
+    at,
   );
   await context.close();
+  const files = [...new Set(['index.html', ...fetched])];
+  return { at, files, gzip: files.reduce((sum, f) => sum + (f === '' ? 0 : gzipOf(dir, f)), 0) };
+}
+
+const servers = [await serveApp({ root, port: PORT }), await serveApp({ root: blankRoot, port: BLANK_PORT })];
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const app = [];
+const blank = [];
+for (let run = 0; run < RUNS; run++) {
+  app.push(await load(browser, PORT, root));
+  blank.push(await load(browser, BLANK_PORT, blankRoot));
 }
 await browser.close();
-server.close();
-// Everything the first screen needed, the lazily loaded login screen included.
-let shownRaw = 0;
-let shownGzip = 0;
-for (const file of new Set([...files, ...loadedBeforeButton])) {
-  const body = readFileSync(join(root, file));
-  shownRaw += body.length;
-  shownGzip += gzipSync(body, { level: 9 }).length;
-}
-if (process.env.LIST_FILES)
-  console.log(
-    [...new Set(loadedBeforeButton)]
-      .filter((f) => !files.includes(f))
-      .map((f) => `${f} ${readFileSync(join(root, f)).length}`)
-      .join('\n'),
-  );
+for (const server of servers) server.close();
+rmSync(blankDir, { recursive: true, force: true });
+
+const code = (r) => r.files.filter((f) => /\.(js|css)$/.test(f) || f === 'index.html');
+const gzipSet = (files) => files.reduce((sum, f) => sum + gzipOf(root, f), 0);
+const spread = (list) => [...new Set(list.map(kb))].join(', ');
+console.log(`Fetched before "Iniciar sesión" shows (gzip), over ${RUNS} runs:`);
 console.log(
-  `All JS and CSS loaded until "Iniciar sesión" shows (login screen included): ${kb(shownRaw)} raw, ${kb(shownGzip)} gzip`,
+  `  index.html, JS and CSS: ${spread(app.map((r) => gzipSet(code(r))))}   (goal: at most 160 KB, the same every run)`,
 );
-times.sort((a, b) => a - b);
-console.log(
-  `"Iniciar sesión" visible after navigation, 4x CPU slowdown: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
-);
-console.log(`  median ${times[Math.floor(RUNS / 2)].toFixed(0)} ms   (goal: at most 1000 ms)`);
+console.log(`  everything (config, images too): ${spread(app.map((r) => r.gzip))}`);
+const everyRun = app.map((r) => new Set(r.files));
+const some = [...new Set(app.flatMap((r) => r.files))].filter((f) => !everyRun.every((run) => run.has(f)));
+if (some.length) console.log(`  fetched in some runs only: ${some.join(' ')}`);
+if (process.env.LIST_FILES) console.log(app.map((r) => r.files.join(' ')).join('\n'));
+const appMs = median(app.map((r) => r.at));
+const blankMs = median(blank.map((r) => r.at));
+console.log(`"Iniciar sesión" visible after navigation, 4x CPU slowdown, median of ${RUNS}:`);
+console.log(`  app   ${appMs.toFixed(0)} ms   (${app.map((r) => r.at.toFixed(0)).join(', ')})`);
+console.log(`  blank ${blankMs.toFixed(0)} ms   (${blank.map((r) => r.at.toFixed(0)).join(', ')})`);
+console.log(`  ratio ${(appMs / blankMs).toFixed(2)}   (goal: at most 1.20)`);

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client, exampleFinding, form, generalFields, type Fields } from '../server/testing';
 import { toIsoDate } from '../src/app/domain/dates';
-import { signIn, startDemo, type Demo, type Session } from './support/demo';
+import { signIn, startDemo, type Demo } from './support/demo';
 import { killBrowser } from './support/kill';
 import { entryOf } from './support/measures';
 import { finish, recordInspection } from './support/wizard';

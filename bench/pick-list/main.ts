@@ -19,7 +19,7 @@ import { PickListComponent } from '../../src/app/components/pick-list/pick-list.
 import { normalizeForSearch } from '../../src/app/domain/text';
 import { generatePeople } from './people';
 
-const COUNT = 50_000;
+const COUNT = Number(new URLSearchParams(location.search).get('entries') ?? 50_000);
 const people = generatePeople(COUNT);
 
 /** Figures the driver reads; every time is in milliseconds of `performance.now()`. */

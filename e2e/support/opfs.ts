@@ -16,7 +16,10 @@ export async function readPersistedDatabase<T>(
   read: (db: Database.Database) => T,
 ): Promise<T | null> {
   const base64 = await page.evaluate(async (wanted) => {
-    const walk = async (dir: any): Promise<string | null> => {
+    // The DOM library of this TypeScript has no `entries()` on a folder handle yet.
+    type Entry = Folder | { kind: 'file'; getFile(): Promise<File> };
+    type Folder = { kind: 'directory'; entries(): AsyncIterable<[string, Entry]> };
+    const walk = async (dir: Folder): Promise<string | null> => {
       for await (const [, handle] of dir.entries()) {
         if (handle.kind === 'directory') {
           const found = await walk(handle);
@@ -36,7 +39,7 @@ export async function readPersistedDatabase<T>(
       }
       return null;
     };
-    return walk(await navigator.storage.getDirectory());
+    return walk((await navigator.storage.getDirectory()) as unknown as Folder);
   }, '/' + name);
   if (base64 === null) return null;
   const dir = mkdtempSync(join(tmpdir(), 'tavrel-opfs-'));

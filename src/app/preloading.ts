@@ -1,6 +1,26 @@
-import { Injectable } from '@angular/core';
-import type { PreloadingStrategy, Route } from '@angular/router';
-import { from, mergeMap, type Observable } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router, type PreloadingStrategy, type Route } from '@angular/router';
+import { filter, from, mergeMap, take, type Observable } from 'rxjs';
+
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+
+/**
+ * Runs `work` once the first screen has been drawn and the browser is idle: code and data wanted
+ * later are fetched then, so that nothing fetched in the background races the first screen (what
+ * is fetched before the login button shows is the same on every start).
+ */
+export function afterFirstScreen(work: () => void): void {
+  void firstScreen.then(work);
+}
+
+/** Two frames after the first navigation its screen's elements have rendered; then the first idle moment. */
+function whenDrawnAndIdle(done: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(done, { timeout: 3000 }) : setTimeout(done, 500);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(idle));
+  else idle();
+}
 
 /**
  * Makes every screen's code ready in the background once the first screen has been drawn and
@@ -9,12 +29,16 @@ import { from, mergeMap, type Observable } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadWhenIdle implements PreloadingStrategy {
-  private readonly idle = new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 1000);
-  });
+  constructor() {
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+      )
+      .subscribe(() => whenDrawnAndIdle(firstScreenDrawn));
+  }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.idle).pipe(mergeMap(() => load()));
+    return from(firstScreen).pipe(mergeMap(() => load()));
   }
 }

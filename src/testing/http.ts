@@ -7,14 +7,28 @@ export function envelope<T>(status: unknown, mensaje: unknown, data: T): Service
   return { data: { status, mensaje, data } };
 }
 
+/** A body as the request asked for it: text, or the bytes of that text for a long answer. */
+function bodyFor(request: TestRequest, text: string): string | ArrayBuffer {
+  if (request.request.responseType !== 'arraybuffer') return text;
+  // Copied into this realm's ArrayBuffer: the encoder's may come from another one, which the testing
+  // backend does not recognise.
+  const bytes = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(bytes.length);
+  new Uint8Array(buffer).set(bytes);
+  return buffer;
+}
+
 /**
- * Ways to answer a pending request. The client asks for text and parses it itself, so bodies are
- * flushed as JSON text.
+ * Ways to answer a pending request. The client asks for text (or bytes, for a long answer) and
+ * parses it itself, so bodies are flushed as JSON text or its bytes.
  */
 export const answer = {
   /** HTTP 200 with `body` as JSON. */
   json(request: TestRequest, body: unknown, status = 200): void {
-    request.flush(JSON.stringify(body), { status, statusText: status === 200 ? 'OK' : 'Status ' + status });
+    request.flush(bodyFor(request, JSON.stringify(body)), {
+      status,
+      statusText: status === 200 ? 'OK' : 'Status ' + status,
+    });
   },
   /** HTTP 200 with the envelope. */
   envelope(request: TestRequest, status: unknown, mensaje: unknown, data: unknown): void {
@@ -22,11 +36,11 @@ export const answer = {
   },
   /** An HTTP error status whose body is still an envelope (its mensaje must not reach the user). */
   httpError(request: TestRequest, httpStatus = 500, body: unknown = envelope(httpStatus, 'Error interno', null)): void {
-    request.flush(JSON.stringify(body), { status: httpStatus, statusText: 'Error' });
+    request.flush(bodyFor(request, JSON.stringify(body)), { status: httpStatus, statusText: 'Error' });
   },
   /** HTTP 200 whose body is not JSON. */
   notJson(request: TestRequest, text = '<html>Bad gateway</html>'): void {
-    request.flush(text, { status: 200, statusText: 'OK' });
+    request.flush(bodyFor(request, text), { status: 200, statusText: 'OK' });
   },
   /** The request never completes: no connection. */
   networkError(request: TestRequest): void {

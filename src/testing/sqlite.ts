@@ -1,3 +1,4 @@
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import Database from 'better-sqlite3';
 import type {
   ProgressListener,
@@ -11,6 +12,8 @@ import type {
 } from '../app/platform/sqlite/definitions';
 import { checkFileName } from '../app/platform/sqlite/definitions';
 import { execute, migrate, type Driver } from '../app/platform/sqlite/engine';
+import type { PluginConnections } from '../app/platform/sqlite/native';
+import type { PluginConnection } from '../app/platform/sqlite/native-driver';
 import { StorageStateCell } from '../app/platform/sqlite/storage-state';
 
 /**
@@ -88,4 +91,55 @@ function driverOf(db: Database.Database): Driver {
     inTransaction: () => db.inTransaction,
     isRowError: (error) => /^SQLITE_(CONSTRAINT|MISMATCH)/.test(String((error as { code?: unknown }).code)),
   };
+}
+
+/**
+ * The phone adapter's plugin stood in for: each connection is real SQLite (better-sqlite3, in
+ * memory) behind the plugin's calls, each answered later and failing as the plugin does, with
+ * SQLite's error as text only. `fault` makes the next statement fail with that text.
+ */
+export class NativeStandIn implements PluginConnections {
+  readonly files = new Map<string, Database.Database>();
+  fault?: string;
+
+  connect = async (database: string): Promise<PluginConnection> => {
+    const db = this.file(database + '.db');
+    const call = async <T>(work: () => T): Promise<T> => {
+      await Promise.resolve();
+      const fault = this.fault;
+      this.fault = undefined;
+      if (fault) throw new Error(fault);
+      try {
+        return work();
+      } catch (error) {
+        throw new Error(String((error as Error).message));
+      }
+    };
+    const changes = (count: number) => ({ changes: { changes: count } });
+    const fake: Partial<SQLiteDBConnection> = {
+      execute: (sql) => call(() => (db.exec(sql), changes(0))),
+      query: (sql, values = []) => call(() => ({ values: db.prepare(sql).all(...values) })),
+      run: (sql, values = []) => call(() => changes(db.prepare(sql).run(...values).changes)),
+      beginTransaction: async () => (db.exec('BEGIN EXCLUSIVE'), changes(0)),
+      commitTransaction: async () => (db.exec('COMMIT'), changes(0)),
+      rollbackTransaction: async () => (db.exec('ROLLBACK'), changes(0)),
+      isTransactionActive: async () => ({ result: db.inTransaction }),
+      delete: async () => this.drop(database + '.db'),
+    };
+    return fake as PluginConnection;
+  };
+
+  close = async (database: string): Promise<void> => this.drop(database + '.db');
+
+  /** The raw connection of `name` ("drafts.db"). */
+  file(name: string): Database.Database {
+    let db = this.files.get(name);
+    if (!db) this.files.set(name, (db = new Database(':memory:')));
+    return db;
+  }
+
+  private drop(name: string): void {
+    this.files.get(name)?.close();
+    this.files.delete(name);
+  }
 }

@@ -6,12 +6,12 @@ import {
   checkJustification,
   detailRows,
   isDefeated,
+  measureRecords,
   newCorrectiveActionEntry,
-  showDeadline,
-  withDeadlines,
   type CorrectiveActionEntry,
   type MeasureControl,
 } from './corrective-action';
+import { showSlashDeadline } from './dates';
 import { deleteImage, setComment } from './finding-rules';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -45,6 +45,21 @@ describe.each(['America/Lima', 'Pacific/Kiritimati'])('deadlines in %s', (zone) 
     ['an empty text', '', [2026, 0, 5], false],
     ['an unreadable text', 'pronto', [2026, 0, 5], false],
     ['an impossible date', '2026-02-30', [2026, 5, 5], false],
+    ['the 31st of a month of 30 days', '2026-04-31', [2026, 5, 5], false],
+    ['month 13', '2026-13-01', [2027, 5, 5], false],
+    ['day 00', '2026-01-00', [2026, 5, 5], false],
+    ['29 February of a leap year', '2024-02-29', [2024, 2, 1], true],
+    ['29 February of a century leap year', '2000-02-29', [2000, 2, 1], true],
+    ['29 February of a common year', '2025-02-29', [2025, 5, 5], false],
+    ['29 February of a century that is not a leap year', '2100-02-29', [2100, 5, 5], false],
+    ['the last day of a month of 31 days', '2026-01-31', [2026, 1, 1], true],
+    ['yesterday with a time', '2026-01-04T23:59:59', [2026, 0, 5, 0, 5], true],
+    ['yesterday after a blank', ' 2026-01-04', [2026, 0, 5, 0, 5], true],
+    ['yesterday with a blank after it', '2026-01-04 ', [2026, 0, 5, 0, 5], true],
+    ['today with a date-time after a blank', '2026-01-05 10:00', [2026, 0, 5, 23, 55], false],
+    ['yesterday with other text glued to it', '2026-01-04x', [2026, 0, 5], false],
+    ['a date of one-digit month and day', '2026-1-4', [2026, 5, 5], false],
+    ['a year before 1000', '0999-12-31', [2026, 0, 5], true],
     ['a number', 20260101, [2026, 5, 5], false],
   ] as Array<[string, unknown, number[], boolean]>)(
     'a deadline of %s',
@@ -66,7 +81,7 @@ describe.each(['America/Lima', 'Pacific/Kiritimati'])('deadlines in %s', (zone) 
     [null, ''],
     [undefined, ''],
   ])('the deadline %s is shown as "%s"', (value, shown) => {
-    expect(showDeadline(value)).toBe(shown);
+    expect(showSlashDeadline(value)).toBe(shown);
   });
 });
 
@@ -82,7 +97,8 @@ const measure = (over: Partial<MeasureControl> = {}): MeasureControl => ({
 
 describe('the badges of a list entry', () => {
   const today = new Date(2026, 0, 5, 9, 30);
-  const badges = (m: MeasureControl) => badgesOf(withDeadlines([m], today)[0]).map((b) => `${b.text}:${b.color}`);
+  const badges = (m: MeasureControl) =>
+    badgesOf(m, isDefeated(m.fecha_plazo, today)).map((b) => `${b.text}:${b.color}`);
 
   it.each([
     ['a deadline of today', {}, ['Dentro del plazo:success']],
@@ -112,15 +128,15 @@ describe('the badges of a list entry', () => {
     expect(badges(measure(over as Partial<MeasureControl>))).toEqual(expected);
   });
 
-  it('keeps the list order and every member, and leaves out elements that are not records', () => {
-    const list = withDeadlines(
-      [measure({ id: 2, det: { x: 1 } }), null, 'x', measure({ id: 1, fecha_plazo: '2026-01-01' })],
-      today,
-    );
-    expect(list.map((m) => [m.id, m.defeated, m['det']])).toEqual([
-      [2, false, { x: 1 }],
-      [1, true, undefined],
+  it('keeps the list order and every member as it came, and leaves out elements that are not records', () => {
+    const first = measure({ id: 2, det: { x: 1 } });
+    const list = measureRecords([first, null, 'x', [3], measure({ id: 1, fecha_plazo: '2026-01-01' })]);
+    expect(list.map((m) => [m.id, m['det']])).toEqual([
+      [2, { x: 1 }],
+      [1, undefined],
     ]);
+    expect(list[0]).toBe(first);
+    expect(Object.keys(first)).toEqual(Object.keys(measure({ det: null })));
   });
 });
 

@@ -1,7 +1,8 @@
-import { format } from 'date-fns';
+import type { BadgeColor } from './badge';
 import { isSet } from './checks';
-import { parseCalendarDate } from './dates';
-import type { FormField } from './inspection-form';
+import { parseCalendarDate, showSlashDeadline, toIsoDate } from './dates';
+import type { FormField } from './form';
+import type { StoredPhotoEntry } from './models';
 import { titleCase } from './text';
 
 // The corrective actions screen: the measures of the person in charge, one measure's detail, and
@@ -15,15 +16,7 @@ export interface MeasureControl {
   estado_id?: number | string | null;
   fa?: { accion?: unknown } | null;
   justificacion?: string | null;
-  /** Added on arrival: the deadline has passed. */
-  defeated?: boolean;
   [member: string]: unknown;
-}
-
-/** A photo kept by the inspections service. */
-export interface StoredPhotoEntry {
-  ruta: string;
-  descripcion?: string | null;
 }
 
 /** The inspection and finding a measure belongs to. */
@@ -83,33 +76,60 @@ export function newCorrectiveActionEntry(): CorrectiveActionEntry {
  * A deadline that is missing or unreadable counts as within it.
  */
 export function isDefeated(fechaPlazo: unknown, today: Date): boolean {
-  if (typeof fechaPlazo !== 'string') return false;
-  const deadline = parseCalendarDate(fechaPlazo);
-  return deadline !== null && calendarDay(deadline) < calendarDay(today);
+  return deadlineCheck(today)(fechaPlazo);
 }
 
-/** The local calendar day as one number that sorts like "YYYY-MM-DD" (cheap enough for long lists). */
+/**
+ * `isDefeated` for one `today`, for many deadlines. A plain "YYYY-MM-DD" (maybe followed by a time)
+ * of a real date sorts as text exactly like the date it names, so it is compared with today's text
+ * without building a date: a list of twenty thousand measures costs a few string comparisons each.
+ */
+export function deadlineCheck(today: Date): (fechaPlazo: unknown) => boolean {
+  const todayText = toIsoDate(today);
+  const todayDay = calendarDay(today);
+  return (fechaPlazo) => {
+    if (typeof fechaPlazo !== 'string') return false;
+    // The whole text sorts before today's exactly when its first ten characters do: the rest of
+    // it only follows a date equal to today's.
+    if (isPlainDate(fechaPlazo)) return fechaPlazo < todayText;
+    const deadline = parseCalendarDate(fechaPlazo);
+    return deadline !== null && calendarDay(deadline) < todayDay;
+  };
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** "YYYY-MM-DD" of a date that exists, alone or before "T" or a blank, with nothing before it. */
+function isPlainDate(text: string): boolean {
+  if (text.length < 10 || (text.length > 10 && text[10] !== 'T' && text[10] !== ' ')) return false;
+  if (text[4] !== '-' || text[7] !== '-') return false;
+  for (const at of [0, 1, 2, 3, 5, 6, 8, 9]) {
+    const c = text.charCodeAt(at);
+    if (c < 48 || c > 57) return false;
+  }
+  const year = Number(text.slice(0, 4));
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = month === 2 && year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= DAYS_IN_MONTH[month - 1] + (leap ? 1 : 0);
+}
+
+/** The local calendar day as one number that sorts like "YYYY-MM-DD". */
 function calendarDay(d: Date): number {
   return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 }
 
-/** 'DD/MM/YYYY' of a written calendar date (the calendar year); nothing for a missing or unreadable one. */
-export function showDeadline(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  const d = parseCalendarDate(value);
-  return d ? format(d, 'dd/MM/yyyy') : '';
-}
-
 // ---- the list
 
-/** The list's elements, each with its `defeated` flag; anything but an object in the list is left out. */
-export function withDeadlines(list: readonly unknown[], today: Date): MeasureControl[] {
-  return list
-    .filter((m): m is MeasureControl => m !== null && typeof m === 'object' && !Array.isArray(m))
-    .map((m) => Object.assign(m, { defeated: isDefeated(m.fecha_plazo, today) }));
+/**
+ * The list's records, in list order; anything but an object in the list is left out. Nothing is
+ * added to them: a list entry works out its deadline's state when it is shown (`badgesOf`).
+ */
+export function measureRecords(list: readonly unknown[]): MeasureControl[] {
+  return list.filter((m): m is MeasureControl => m !== null && typeof m === 'object' && !Array.isArray(m));
 }
 
-export type BadgeColor = 'success' | 'warning' | 'danger' | 'secondary';
 export interface Badge {
   text: string;
   color: BadgeColor;
@@ -121,10 +141,10 @@ export function isRejected(m: MeasureControl): boolean {
   return m.estado_id === 1 && fa !== null && typeof fa === 'object' && !Array.isArray(fa) && isSet(fa.accion);
 }
 
-/** The badges at the end of a list entry, in their order. */
-export function badgesOf(m: MeasureControl): Badge[] {
+/** The badges at the end of a list entry, in their order; `defeated`: its deadline has passed. */
+export function badgesOf(m: MeasureControl, defeated: boolean): Badge[] {
   const badges: Badge[] = [
-    m.defeated ? { text: 'Fuera del plazo', color: 'warning' } : { text: 'Dentro del plazo', color: 'success' },
+    defeated ? { text: 'Fuera del plazo', color: 'warning' } : { text: 'Dentro del plazo', color: 'success' },
   ];
   if (isRejected(m)) badges.push({ text: 'Rechazado', color: 'danger' });
   if (isSet(m.justificacion)) badges.push({ text: 'Justificado', color: 'secondary' });
@@ -182,7 +202,7 @@ export function detailRows(detail: MeasureControlDetail | null | undefined): Det
     });
   }
   add('area', 'Medida de control', detail.medida);
-  add('line', 'Fecha acordada', detail.fecha_plazo, undefined, showDeadline(detail.fecha_plazo));
+  add('line', 'Fecha acordada', detail.fecha_plazo, undefined, showSlashDeadline(detail.fecha_plazo));
   return rows;
 }
 

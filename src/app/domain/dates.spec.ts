@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { fechaMax, pickerDateToIso, pickerTimeToHora, showDate, showSlashDate, toIsoDate, toTime } from './dates';
+import {
+  fechaMax,
+  pickerDateToIso,
+  pickerTimeToHora,
+  showDashDate,
+  showSlashDate,
+  showSlashServiceDate,
+  toIsoDate,
+  toTime,
+} from './dates';
 
 describe('local date and time stamps', () => {
   it('uses the local calendar and clock with two-digit fields', () => {
@@ -55,7 +64,7 @@ describe('pickerDateToIso', () => {
   });
 });
 
-describe('showDate', () => {
+describe('showDashDate', () => {
   it.each([
     ['2026-12-31', '31-12-2026'],
     ['2027-01-01', '01-01-2027'],
@@ -63,7 +72,7 @@ describe('showDate', () => {
     ['pronto', 'pronto'],
     [null, ''],
   ])('%s is shown as %s', (value, expected) => {
-    expect(showDate(value)).toBe(expected);
+    expect(showDashDate(value)).toBe(expected);
   });
 });
 
@@ -88,4 +97,18 @@ describe('pickerTimeToHora', () => {
       expect(pickerTimeToHora(value)).toBeNull();
     },
   );
+});
+
+describe('dates as the lists and the review show them', () => {
+  it.each([
+    [showSlashServiceDate, '2026-03-07', '07/03/2026'],
+    [showSlashServiceDate, '2026-03-07T00:00:00.000Z', '07/03/2026'],
+    [showSlashServiceDate, 'mañana', 'mañana'],
+    [showSlashServiceDate, null, ''],
+    [showDashDate, '2026-03-05', '05-03-2026'],
+    [showDashDate, '2026-12-30', '30-12-2026'],
+    [showDashDate, '2027-12-31', '31-12-2027'],
+  ])('%o of %o is %o', (show, value, shown) => {
+    expect(show(value)).toBe(shown);
+  });
 });

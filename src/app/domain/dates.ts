@@ -18,6 +18,16 @@ export function showSlashDate(d: Date): string {
   return format(d, 'dd/MM/yyyy');
 }
 
+/** 'DD/MM/YYYY HH:mm', local time: when a report was made. */
+export function showSlashDateTime(d: Date): string {
+  return format(d, 'dd/MM/yyyy HH:mm');
+}
+
+/** 'HH:mm' on the 24-hour clock, local time. */
+export function showClock(d: Date): string {
+  return format(d, 'HH:mm');
+}
+
 // A calendar date at the start of a text: 'YYYY-MM-DD', optionally followed by
 // a time ('T...' or a blank). The date is taken as written, whatever offset
 // follows: the date picker shows and stores wall-clock values, and shifting a
@@ -52,7 +62,7 @@ export function pickerDateToIso(value: unknown): string | null {
 }
 
 /** 'DD-MM-YYYY' for "Fecha de Compromiso: "; an unreadable text is shown as it is. */
-export function showDate(value: unknown): string {
+export function showDashDate(value: unknown): string {
   if (value === null || value === undefined) return '';
   const iso = pickerDateToIso(value);
   if (!iso) return String(value);
@@ -96,4 +106,23 @@ export function pickerTimeToHora(value: unknown): string | null {
   if (h > 23 || min > 59 || s > 59) return null;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(h)}:${two(min)}:${two(s)}`;
+}
+
+/**
+ * 'DD/MM/YYYY' of a date text from the services; an unreadable text is shown as it is. Written out
+ * by hand: a list of a thousand entries calls it for every entry it shows.
+ */
+export function showSlashServiceDate(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const day = typeof value === 'string' ? parseCalendarDate(value) : null;
+  if (!day) return String(value);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`;
+}
+
+/** 'DD/MM/YYYY' of a written calendar date (the calendar year); nothing for a missing or unreadable one. */
+export function showSlashDeadline(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const d = parseCalendarDate(value);
+  return d ? showSlashDate(d) : '';
 }

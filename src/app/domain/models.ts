@@ -1,5 +1,14 @@
 import { toIsoDate, toTime } from './dates';
 
+/**
+ * A photo kept by the inspections service: its stored path and its comment. Read from the services'
+ * answers, so a comment may be missing.
+ */
+export interface StoredPhotoEntry {
+  ruta: string;
+  descripcion?: string | null;
+}
+
 // Catalogue records come straight from the services' JSON: only the members
 // named here are read, everything else travels along untouched.
 

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { parseCalendarDate } from './dates';
-import type { FormField } from './inspection-form';
+import { parseCalendarDate, showSlashDate, showSlashDateTime } from './dates';
+import type { FormField } from './form';
 import {
   TIPO_OTRO,
   type Area,
@@ -154,7 +154,7 @@ function line(label: string, value: string | null | undefined, fallback?: string
 /** A 'YYYY-MM-DD' as DD/MM/YYYY; anything else as it is. */
 function slashDate(value: string | undefined): string {
   const d = value ? parseCalendarDate(value) : null;
-  return d ? format(d, 'dd/MM/yyyy') : (value ?? '');
+  return d ? showSlashDate(d) : (value ?? '');
 }
 
 function hhmm(value: string | undefined): string {
@@ -236,7 +236,7 @@ export function buildReport(source: ReportSource): ReportDoc {
     findings: findings.map((f, i) => findingOf(f, i, source.names.findings[i])),
     comment: given(general.get('comentario')) ? general.get('comentario')! : '',
     signature: general.get('firma ') ?? '',
-    foot: `Informe generado el ${format(source.madeAt, 'dd/MM/yyyy HH:mm')} · Versión ${source.version}`,
+    foot: `Informe generado el ${showSlashDateTime(source.madeAt)} · Versión ${source.version}`,
     stamp: source.madeAt,
   };
 }

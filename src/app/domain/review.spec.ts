@@ -8,8 +8,6 @@ import {
   pendingCounter,
   reviewRoute,
   reviewView,
-  showDeadline,
-  showServiceDate,
   type FindingMeasureDetail,
 } from './review';
 
@@ -31,20 +29,6 @@ describe('the consult range', () => {
     ['', '2026-01-05', false],
   ])('from %s to %s is valid: %s', (fini, ffin, valid) => {
     expect(isValidRange({ fini, ffin })).toBe(valid);
-  });
-});
-
-describe('dates as the lists and the review show them', () => {
-  it.each([
-    [showServiceDate, '2026-03-07', '07/03/2026'],
-    [showServiceDate, '2026-03-07T00:00:00.000Z', '07/03/2026'],
-    [showServiceDate, 'mañana', 'mañana'],
-    [showServiceDate, null, ''],
-    [showDeadline, '2026-03-05', '05-03-2026'],
-    [showDeadline, '2026-12-30', '30-12-2026'],
-    [showDeadline, '2027-12-31', '31-12-2027'],
-  ])('%o of %o is %o', (show, value, shown) => {
-    expect(show(value)).toBe(shown);
   });
 });
 

@@ -1,11 +1,10 @@
 import { subDays } from 'date-fns';
 import { isSet } from './checks';
-import { parseCalendarDate, pickerDateToIso, showDate, toIsoDate } from './dates';
+import type { BadgeColor } from './badge';
+import { pickerDateToIso, showDashDate, toIsoDate } from './dates';
+import type { StoredPhotoEntry } from './models';
 
 // Consulting the inspections sent and reviewing their control measures.
-
-/** Badge colours of Ionic's palette. */
-export type BadgeColor = 'primary' | 'secondary' | 'success' | 'warning' | 'danger';
 
 /** The search range, as 'YYYY-MM-DD' local calendar dates. */
 export interface DateRange {
@@ -25,21 +24,6 @@ export function isValidRange(range: DateRange): boolean {
   // 'YYYY-MM-DD' texts compare as the dates they name.
   return fini !== null && ffin !== null && ffin >= fini;
 }
-
-/**
- * 'DD/MM/YYYY' of a date text from the services; an unreadable text is shown as it is. Written out
- * by hand: a list of a thousand entries calls it for every entry it shows.
- */
-export function showServiceDate(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const day = typeof value === 'string' ? parseCalendarDate(value) : null;
-  if (!day) return String(value);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(day.getDate())}/${two(day.getMonth() + 1)}/${String(day.getFullYear()).padStart(4, '0')}`;
-}
-
-/** 'DD-MM-YYYY' of a deadline, with its own calendar year. */
-export const showDeadline = showDate;
 
 const INSPECTION_COLORS: Record<number, BadgeColor> = { 1: 'primary', 2: 'secondary', 3: 'success', 4: 'danger' };
 
@@ -98,11 +82,6 @@ export interface FindingMeasureDetail {
   [member: string]: unknown;
 }
 
-export interface StoredPhotoEntry {
-  ruta: string;
-  descripcion: string;
-}
-
 /** Which rows and controls the review screen shows for a record. */
 export interface ReviewView {
   title: string;
@@ -147,7 +126,7 @@ export function reviewView(record: FindingMeasureDetail): ReviewView {
     otroTipo: setAndNotNullText(record.otro_tipo),
     cuentaContrato: setAndNotNullText(record.cuenta_contrato),
     medida: isSet(record.medida),
-    fechaAcordada: isSet(record.fecha_plazo) ? showDeadline(record.fecha_plazo) : null,
+    fechaAcordada: isSet(record.fecha_plazo) ? showDashDate(record.fecha_plazo) : null,
     fechaAccion: answered && isSet(record.fecha_accion),
     accion: answered && isSet(record.accion),
     actionPhotos,

@@ -1,5 +1,5 @@
 import { isSet } from './checks';
-import { isDefeated, isRejected, type MeasureControl } from './corrective-action';
+import { deadlineCheck, isRejected, type MeasureControl } from './corrective-action';
 import { parseCalendarDate } from './dates';
 
 // What waits for the signed-in user, worked out from the lists the corrective actions and consult
@@ -35,7 +35,8 @@ export function waitingMeasures(list: readonly unknown[]): MeasureControl[] {
 
 export function countMeasures(list: readonly unknown[], today: Date): { waiting: number; overdue: number } {
   const waiting = waitingMeasures(list);
-  return { waiting: waiting.length, overdue: waiting.filter((m) => isDefeated(m.fecha_plazo, today)).length };
+  const passed = deadlineCheck(today);
+  return { waiting: waiting.length, overdue: waiting.filter((m) => passed(m.fecha_plazo)).length };
 }
 
 /** The answered measures that wait for review, over the inspections of the consult list. */

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { DraftsStore, EditorCatalogues, OWNER_KEY } from '../services/drafts';
+import { OWNER_KEY } from '../services/drafts';
+import { EditorCatalogues } from '../services/kept/editor-catalogues';
 import { useScreenHarness } from '../../testing';
 import { ControlMeasurePage } from './control-measure/control-measure.page';
 import { FindingPage } from './finding/finding.page';
+import { CataloguesStore } from '../services/kept/catalogues.store';
 
 const ORDEN = { valor: 4, nombre: 'Orden y limpieza' };
 const PERSONAL = [{ id: 3, nombre: 'Eva', apellido_paterno: 'Soto', apellido_materno: 'Rey' }];
@@ -14,9 +16,9 @@ const USERS = [{ personal_id: 5, nombre: 'ANA RÍOS' }];
 describe('the editors with kept catalogues', () => {
   const h = useScreenHarness({ token: 'tk' });
 
-  async function keep(owner: string, lists: Record<string, unknown>): Promise<DraftsStore> {
+  async function keep(owner: string, lists: Record<string, unknown>): Promise<CataloguesStore> {
     h.fakes.runStore.seed({ [OWNER_KEY]: 'hash-ana' });
-    const store = TestBed.inject(DraftsStore);
+    const store = TestBed.inject(CataloguesStore);
     for (const [name, payload] of Object.entries(lists)) await store.keepCatalogue(owner, name, payload);
     return store;
   }

@@ -137,20 +137,20 @@ export class DatabaseService {
     // About a hundred statements, one per whole percent: the rows cross into SQLite as JSON text.
     const size = Math.max(1, Math.ceil(users.length / 100));
     for (let start = 0; start < users.length; start += size) {
-      const slice = users.slice(start, start + size);
+      const end = Math.min(users.length, start + size);
       const rows: SqlValue[][] = [];
-      slice.forEach((user, offset) => {
-        const position = start + offset;
+      for (let position = start; position < end; position++) {
+        const user = users[position];
         const id = isSet(user?.id) ? wholeNumber(user.id) : null;
         if (!isSet(user?.id)) skipped++;
         else if (id === null) refused++;
-        else rows.push([id, ...userRow(user).slice(1)]);
+        else rows.push(userRow(user, id));
         const storedHere = id !== null && !ids.has(id);
         if (storedHere) ids.add(id);
         reached[position + 1] = storedHere ? position + 1 : reached[position];
-      });
+      }
       valid += rows.length;
-      batches.push({ json: JSON.stringify(rows), rows: slice.length });
+      batches.push({ json: JSON.stringify(rows), rows: end - start });
     }
     const fraction = (elements: number) => (users.length === 0 ? 1 : reached[elements] / users.length);
     let reported = 0;
@@ -214,9 +214,10 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-function userRow(data: OfflineUser): SqlValue[] {
+/** The columns of one user in the table's order; `id` as it is to be stored. */
+function userRow(data: OfflineUser, id: SqlValue = bindable(data.id)): SqlValue[] {
   return [
-    bindable(data.id),
+    id,
     bindable(data.nombre),
     bindable(data.apellido_paterno),
     bindable(data.cargo),

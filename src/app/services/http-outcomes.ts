@@ -28,6 +28,16 @@ export interface RequestOptions {
    * made and the same on every retry, so that the service stores it once.
    */
   idempotencyKey?: string;
+  /**
+   * A long answer (a list of thousands of records): received as bytes and decoded in one go once
+   * complete, which costs the page a small part of building the text piece by piece as it arrives.
+   */
+  long?: boolean;
+}
+
+/** An answer's text, whether it was received as text or as bytes. */
+function answerText(body: unknown): string | null {
+  return body instanceof ArrayBuffer ? new TextDecoder().decode(body) : (body as string | null);
 }
 
 /** A read that has had no answer for this long fails. */
@@ -76,7 +86,8 @@ export function unanswered(error: unknown): boolean {
   return !(error instanceof SyntaxError);
 }
 
-function isEnvelope(body: unknown): boolean {
+function isEnvelope(answer: unknown): boolean {
+  const body = answer instanceof ArrayBuffer ? answerText(answer) : answer;
   let parsed: unknown = body;
   if (typeof body === 'string') {
     try {
@@ -136,7 +147,8 @@ export class HttpOutcomes {
     const events = this.http.request(method, url, {
       body,
       headers,
-      responseType: 'text',
+      // The union of both would pick none of HttpClient's overloads; the answer is read alike.
+      responseType: (options.long ? 'arraybuffer' : 'text') as 'text',
       observe: 'events',
       reportProgress: isSend,
     });
@@ -157,7 +169,7 @@ export class HttpOutcomes {
     );
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
-    ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(response.body ?? '') as T })));
+    ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(answerText(response.body) ?? '') as T })));
     const outcome = lastValueFrom(request).then(
       (answer) => {
         this.answers.arrived();

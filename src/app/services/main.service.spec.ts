@@ -289,6 +289,23 @@ describe('MainService and OfflineService requests', () => {
     expect(heard).toHaveLength(1);
   });
 
+  it("reads a long list received as bytes, accents and all, and tells a gateway's 504 from a service's", async () => {
+    const people = [{ id: 1, nombre: 'MARÍA NÚÑEZ', apellido_paterno: 'ÁVILA' }];
+    const list = clients.offline.getAllUsers(TOKEN);
+    const pending = http.expectOne(`${AUTH}/usuario/lista-offline`);
+    expect(pending.request.responseType).toBe('arraybuffer');
+    answer.envelope(pending, 200, 'OK', people);
+    expect(await list).toEqual({ ok: true, body: envelope(200, 'OK', people) });
+
+    const outcomes = [clients.main.getMeasureControl(TOKEN), clients.main.getMeasureControl(TOKEN)];
+    const [gateway, service] = http.match(`${API}/medida-control?expand=det,fa`);
+    answer.httpError(gateway, 504, '<html>Gateway Timeout</html>');
+    answer.httpError(service, 504);
+    const [fromGateway, fromService] = await Promise.all(outcomes);
+    expect(!fromGateway.ok && unanswered(fromGateway.error)).toBe(true);
+    expect(!fromService.ok && unanswered(fromService.error)).toBe(false);
+  });
+
   it('reports the share of an upload that has been sent', async () => {
     const fractions: number[] = [];
     const outcome = clients.main.postInspeccion(TOKEN, inspectionForm, 'key-1', (fraction) => fractions.push(fraction));

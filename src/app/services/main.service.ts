@@ -85,7 +85,7 @@ export class MainService {
   }
 
   getMeasureControl(token: Token) {
-    return this.get(token, this.endpoint + '/medida-control?expand=det,fa');
+    return this.get(token, this.endpoint + '/medida-control?expand=det,fa', true);
   }
 
   getMeasureControlDetail(token: Token, controlId: number | string) {
@@ -145,8 +145,9 @@ export class MainService {
     return this.http.send('POST', this.endpoint + url, { token });
   }
 
-  private get(token: Token, url: string): Promise<Outcome> {
-    return this.http.send('GET', url, { token });
+  /** `long`: an answer that may hold thousands of records (see `RequestOptions.long`). */
+  private get(token: Token, url: string, long = false): Promise<Outcome> {
+    return this.http.send('GET', url, { token, long });
   }
 }
 

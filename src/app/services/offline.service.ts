@@ -13,6 +13,6 @@ export class OfflineService {
   readonly app = environment.APP;
 
   getAllUsers(token: Token): Promise<Outcome> {
-    return this.http.send('GET', this.endpoint_auth + '/usuario/lista-offline', { token });
+    return this.http.send('GET', this.endpoint_auth + '/usuario/lista-offline', { token, long: true });
   }
 }

@@ -4,7 +4,7 @@ import { countMeasures, countReview, planReminders, type WaitingCounts } from '.
 import { REMINDERS } from '../platform/reminders';
 import { FEEDBACK } from '../ui/feedback';
 import { NAVIGATION } from '../ui/navigation';
-import { KeptCatalogues } from './drafts/kept-catalogues';
+import { KeptCatalogues } from './kept/kept-catalogues';
 import { MainService } from './main.service';
 import { FAILED, readList } from './outcome';
 import type { Token } from './token-store.service';

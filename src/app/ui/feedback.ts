@@ -1,14 +1,15 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { alertController, loadingController, toastController, type AlertOptions } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { AlertOptions } from '@ionic/core/components';
+import { afterFirstScreen } from '../preloading';
 import { releaseScreen } from './release-screen';
 
 export type NoticeColor = 'success' | 'warning' | 'danger';
 
 /** How long a loading indicator stays after the outcome it waited for. */
 export const LOADING_GRACE_MS = 2000;
+
+/** How long a notice stays, unless a screen says otherwise. */
+export const NOTICE_MS = 5000;
 
 /** A loading indicator on show; it blocks the screen until dismissed. */
 export interface LoadingHandle {
@@ -54,41 +55,93 @@ export function dismissLater(loading: LoadingHandle, ms = LOADING_GRACE_MS): voi
 }
 
 /**
- * Ionic's overlays, through its framework-neutral controllers (the login screen needs them at
- * once, without Ionic's Angular wrappers). No dialog closes on a tap outside it.
+ * A screen's loading indicator and notices. The indicator last asked for is the one a notice's close
+ * symbol lets go, after the same grace time as every outcome: the user who closes the notice is done
+ * reading it, and the screen behind it should not stay blocked for long.
+ */
+export class ScreenFeedback {
+  private shown?: LoadingHandle;
+
+  constructor(private readonly port: FeedbackPort) {}
+
+  /** The indicator on show, if one was asked for. */
+  get current(): LoadingHandle | undefined {
+    return this.shown;
+  }
+
+  loading(message: string): LoadingHandle {
+    this.shown = this.port.loading(message);
+    return this.shown;
+  }
+
+  notice(message: string, color: NoticeColor, duration = NOTICE_MS): void {
+    this.port.notice(message, color, duration, () => {
+      if (this.shown) dismissLater(this.shown);
+    });
+  }
+
+  /**
+   * Waits for one answer; whatever it is, the indicator on show when it was asked for (or `loading`)
+   * goes after the grace time.
+   */
+  async settled<T>(request: Promise<T>, loading = this.shown): Promise<T> {
+    const outcome = await request;
+    if (loading) dismissLater(loading);
+    return outcome;
+  }
+}
+
+/** A screen's own {@link ScreenFeedback}, over the app's feedback port. */
+export function screenFeedback(): ScreenFeedback {
+  return new ScreenFeedback(inject(FEEDBACK));
+}
+
+/**
+ * Ionic's overlays, through its framework-neutral controllers (the login screen may need them,
+ * without Ionic's Angular wrappers). No dialog closes on a tap outside it. Their code is fetched
+ * once the first screen is drawn, or at the first overlay asked for before that: the login button
+ * does not wait for it.
  */
 @Injectable({ providedIn: 'root' })
 export class IonicFeedback implements FeedbackPort {
-  private readonly toasts = toastController;
-  private readonly alerts = alertController;
-  private readonly loadings = loadingController;
+  private overlays?: Promise<ReturnType<typeof import('./ionic-overlays').ionicOverlays>>;
   /** A confirmation fading out: the next dialog or indicator opens once it has gone. */
   private closing: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    defineToast();
-    defineAlert();
-    defineLoading();
+    afterFirstScreen(() => void this.controllers().catch(() => undefined));
+  }
+
+  private controllers() {
+    // A fetch that failed (no coverage, no kept app code) is tried again at the next overlay.
+    return (this.overlays ??= import('./ionic-overlays')
+      .then((m) => m.ionicOverlays())
+      .catch((error: unknown) => {
+        this.overlays = undefined;
+        throw error;
+      }));
   }
 
   notice(message: string, color: NoticeColor, duration: number, onCloseSymbol?: () => void): void {
-    void this.toasts
-      .create({
-        message,
-        color,
-        duration,
-        position: 'top',
-        // The close symbol has no text of its own: its name is what a screen reader says.
-        buttons: [
-          {
-            icon: 'close',
-            role: 'cancel',
-            side: 'end',
-            htmlAttributes: { 'aria-label': 'Cerrar' },
-            handler: () => onCloseSymbol?.(),
-          },
-        ],
-      })
+    void this.controllers()
+      .then(({ toasts }) =>
+        toasts.create({
+          message,
+          color,
+          duration,
+          position: 'top',
+          // The close symbol has no text of its own: its name is what a screen reader says.
+          buttons: [
+            {
+              icon: 'close',
+              role: 'cancel',
+              side: 'end',
+              htmlAttributes: { 'aria-label': 'Cerrar' },
+              handler: () => onCloseSymbol?.(),
+            },
+          ],
+        }),
+      )
       .then((toast) => toast.present());
   }
 
@@ -121,7 +174,8 @@ export class IonicFeedback implements FeedbackPort {
   loading(message: string): LoadingHandle {
     let dismissed = false;
     const shown = this.closing
-      .then(() => this.loadings.create({ message }))
+      .then(() => this.controllers())
+      .then(({ loadings }) => loadings.create({ message }))
       .then(async (indicator) => {
         if (!dismissed) await indicator.present();
         return indicator;
@@ -141,7 +195,8 @@ export class IonicFeedback implements FeedbackPort {
 
   private async open(options: AlertOptions): Promise<HTMLIonAlertElement> {
     await this.closing;
-    const alert = await this.alerts.create({ ...options, backdropDismiss: false });
+    const { alerts } = await this.controllers();
+    const alert = await alerts.create({ ...options, backdropDismiss: false });
     await alert.present();
     return alert;
   }

@@ -11,7 +11,10 @@ import {
 
 const shield = () => document.querySelector('.tap-shield');
 
-/** An element named like one of Ionic's overlays, recording how it was dismissed. */
+/**
+ * An element named like one of Ionic's overlays, recording how it was dismissed. Another test may
+ * have defined the real element, which reads the dismiss events' detail as Ionic sends it.
+ */
 function overlay(tag: string, options: { hidden?: boolean; className?: string } = {}) {
   const element = document.createElement(tag) as HTMLElement & {
     dismissed: string[];
@@ -42,12 +45,12 @@ describe('shieldFadingOverlays', () => {
     'an answered %s takes the taps from its will-dismiss to its did-dismiss',
     async (kind) => {
       const dialog = overlay(`ion-${kind.toLowerCase()}`);
-      dialog.dispatchEvent(new CustomEvent(`ion${kind}WillDismiss`, { bubbles: true }));
+      dialog.dispatchEvent(new CustomEvent(`ion${kind}WillDismiss`, { bubbles: true, detail: {} }));
       expect(shield()).not.toBeNull();
       // A tap meanwhile lands on the shield, which covers the whole page above every overlay.
       expect(getComputedStyle(shield()!).position).toBe('fixed');
       expect(Number((shield() as HTMLElement).style.zIndex)).toBeGreaterThan(100000);
-      dialog.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true }));
+      dialog.dispatchEvent(new CustomEvent(`ion${kind}DidDismiss`, { bubbles: true, detail: {} }));
       await settle();
       expect(shield()).toBeNull();
     },
@@ -57,15 +60,15 @@ describe('shieldFadingOverlays', () => {
     const editor = overlay('ion-modal');
     const confirmation = overlay('ion-alert');
     const loading = overlay('ion-loading');
-    loading.dispatchEvent(new CustomEvent('ionLoadingWillDismiss', { bubbles: true }));
+    loading.dispatchEvent(new CustomEvent('ionLoadingWillDismiss', { bubbles: true, detail: {} }));
     expect(shield()).toBeNull();
-    editor.dispatchEvent(new CustomEvent('ionModalWillDismiss', { bubbles: true }));
-    confirmation.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true }));
+    editor.dispatchEvent(new CustomEvent('ionModalWillDismiss', { bubbles: true, detail: {} }));
+    confirmation.dispatchEvent(new CustomEvent('ionAlertWillDismiss', { bubbles: true, detail: {} }));
     expect(document.querySelectorAll('.tap-shield')).toHaveLength(1);
-    editor.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true }));
+    editor.dispatchEvent(new CustomEvent('ionModalDidDismiss', { bubbles: true, detail: {} }));
     await settle();
     expect(shield()).not.toBeNull();
-    confirmation.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    confirmation.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true, detail: {} }));
     await settle();
     expect(shield()).toBeNull();
   });

@@ -8,6 +8,7 @@ import { MainService } from '../services/main.service';
 import { SessionRefusals } from '../services/session-refusals';
 import { TOKEN_KEY, type Token } from '../services/token-store.service';
 import { SESSION_EXPIRED, SessionExpiry } from './session';
+import { OutboxRows } from '../services/outbox/outbox.store';
 
 describe('a refused session', () => {
   let fakes: FakePlatform;
@@ -56,7 +57,7 @@ describe('a refused session', () => {
     const general = { ...generalOf(newInspection(new Date(2026, 0, 5))), lugar_trabajo: 'Patio' };
     const draft = await store.create('hash-ana', general, { slide: 0, posAnt: 0, typeTapped: false });
     const waiting = await store.create('hash-ana', general, { slide: 2, posAnt: 0, typeTapped: false });
-    await store.enqueue('hash-ana', waiting, { lat: 1, lng: 2 });
+    await TestBed.inject(OutboxRows).enqueue('hash-ana', waiting, { lat: 1, lng: 2 });
 
     const expiry = TestBed.inject(SessionExpiry);
     // Eight catalogues refused at once are one notice and one move.
@@ -66,7 +67,7 @@ describe('a refused session', () => {
     expect(fakes.navigation.calls()).toEqual([{ kind: 'root', path: 'login' }]);
     expect(await fakes.persistentStore.get(TOKEN_KEY)).toBeNull();
     expect((await store.head('hash-ana', draft))?.general.lugar_trabajo).toBe('Patio');
-    expect(await store.waiting('hash-ana')).toBe(1);
+    expect(await TestBed.inject(OutboxRows).waiting('hash-ana')).toBe(1);
 
     // Signed in again: a late refusal of the old token changes nothing; one of the new token does.
     fakes.persistentStore.seed({ [TOKEN_KEY]: 'tk-new' });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TokenStoreService, type Token } from '../services/token-store.service';
-import { FEEDBACK } from './feedback';
+import { FEEDBACK, NOTICE_MS } from './feedback';
 import { MODALS } from './modal';
 import { NAVIGATION } from './navigation';
 
@@ -26,7 +26,7 @@ export class SessionExpiry {
     this.handled.add(token);
     // A late answer for a token that is no longer the session's (the user signed in again) is old news.
     if ((await this.tokens.read().catch(() => token)) !== token) return;
-    this.feedback.notice(SESSION_EXPIRED, 'warning', 5000);
+    this.feedback.notice(SESSION_EXPIRED, 'warning', NOTICE_MS);
     await this.tokens.clear().catch((error: unknown) => console.error('error clearing the stores', error));
     await this.modals.closeAll().catch((error: unknown) => console.error('error closing the editors', error));
     await this.navigation.root('login');

@@ -1,7 +1,10 @@
-import { Component, output } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
 
-/** The foot of an editor dialog: a red "Cancelar" and a green "Registrar", side by side. */
+/**
+ * The foot of an editor: a red "Cancelar" and a green "Registrar" side by side, unless the editor
+ * names them otherwise.
+ */
 @Component({
   selector: 'app-editor-actions',
   imports: [IonFooter, IonButton, IonIcon],
@@ -10,11 +13,11 @@ import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
       <div class="actions">
         <ion-button color="danger" (click)="cancelled.emit()">
           <ion-icon slot="start" name="close"></ion-icon>
-          Cancelar
+          {{ cancelText() }}
         </ion-button>
         <ion-button color="success" (click)="register.emit()">
-          <ion-icon slot="start" name="save"></ion-icon>
-          Registrar
+          <ion-icon slot="start" [name]="registerIcon()"></ion-icon>
+          {{ registerText() }}
         </ion-button>
       </div>
     </ion-footer>
@@ -33,6 +36,9 @@ import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
   `,
 })
 export class EditorActionsComponent {
+  readonly cancelText = input('Cancelar');
+  readonly registerText = input('Registrar');
+  readonly registerIcon = input('save');
   readonly cancelled = output<void>();
   readonly register = output<void>();
 }

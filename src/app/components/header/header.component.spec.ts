@@ -14,4 +14,13 @@ describe('HeaderComponent back control', () => {
     await header.goBack();
     expect(h.fakes.navigation.calls()).toEqual(moves);
   });
+
+  it('a screen that listens to its back decides it: the header moves nowhere itself', async () => {
+    const header = h.create(HeaderComponent);
+    let heard = 0;
+    header.back.subscribe(() => heard++);
+    await header.goBack();
+    expect(heard).toBe(1);
+    expect(h.fakes.navigation.calls()).toEqual([]);
+  });
 });

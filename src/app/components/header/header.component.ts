@@ -1,8 +1,11 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, EventEmitter, Output, inject, input } from '@angular/core';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { NAVIGATION } from '../../ui/navigation';
 
-/** The top bar: a back control and the screen's title. */
+/**
+ * The top bar: a back control and the screen's title. The back goes to the screen below, or to a
+ * new home screen when there is none; a screen that listens to `(back)` decides it itself.
+ */
 @Component({
   selector: 'app-header',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle],
@@ -21,10 +24,12 @@ import { NAVIGATION } from '../../ui/navigation';
 })
 export class HeaderComponent {
   readonly title = input('');
+  // An EventEmitter, not output(): whether a screen listens is what decides who handles the back.
+  @Output() readonly back = new EventEmitter<void>();
   private readonly navigation = inject(NAVIGATION);
 
-  /** Back to the screen below, or a new home screen when there is none. */
   async goBack(): Promise<void> {
-    if (!(await this.navigation.back())) await this.navigation.root('home');
+    if (this.back.observed) this.back.emit();
+    else if (!(await this.navigation.back())) await this.navigation.root('home');
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { PickListComponent } from './pick-list.component';
+import { FIRST_MATCHES, PickListComponent } from './pick-list.component';
 import { PickListModel, sameEntry } from './pick-list.logic';
 
 const people = [
@@ -46,6 +46,37 @@ describe('PickListModel search', () => {
       }
     },
   );
+
+  // Long enough that a search goes on over several steps of 7 candidates.
+  const crowd = Array.from({ length: 40 }, (_, i) => ({
+    id: i,
+    nombre: `${['Gómez', 'Ruiz', 'Gonzales'][i % 3]} ${i}`,
+  }));
+
+  it.each([false, true])(
+    'gives the first matches at once and then, step by step, the same result as a whole search (character index: %s)',
+    (indexed) => {
+      const model = new PickListModel(crowd);
+      if (indexed) model.prepareIndex();
+      // Every other search is left unfinished when the next one starts, as when typing quickly.
+      const typed = ['g', 'go', 'gon', 'go', 'z', 'ruiz 1', 'q', '', 'g', 'gonzales 3'];
+      typed.forEach((query, k) => {
+        const whole = names(new PickListModel(crowd).filter(query));
+        const first = names(model.startSearch(query, 3));
+        expect(first, query).toEqual(whole.slice(0, model.searchComplete ? whole.length : 3));
+        if (k % 2) return;
+        let all = model.continueSearch(7);
+        for (let steps = 0; all === null && steps < 10; steps++) all = model.continueSearch(7);
+        expect(names(all!), query).toEqual(whole);
+      });
+    },
+  );
+
+  it('says a search matched nothing only once it has gone through every entry', () => {
+    const model = new PickListModel(crowd);
+    expect(model.startSearch('xyz', 3)).toEqual([]);
+    expect(model.searchComplete).toBe(true);
+  });
 
   it('searches the configured text member and treats missing texts as empty', () => {
     const matrix = [{ id: 9, descripcion: 'Caída a distinto nivel' }, { id: 10 }, { id: 11, descripcion: null }];
@@ -178,6 +209,26 @@ describe('PickListComponent', () => {
     list.close();
     list.open();
     expect(list.shown).toHaveLength(4);
+  });
+
+  it('shows the first matches of a long list at once and every match a moment later', async () => {
+    const many = Array.from({ length: 50_000 }, (_, i) => ({ id: i, nombre: `${i % 2 ? 'Gómez' : 'Ruiz'} ${i}` }));
+    const { list } = create({ items: many });
+    list.open();
+    list.search('gomez');
+    expect(list.shown).toHaveLength(FIRST_MATCHES);
+    expect(list.shown[0]).toBe(many[1]);
+    const settled = async () => {
+      for (let i = 0; i < 50 && list.shown.length === FIRST_MATCHES; i++) await new Promise((r) => setTimeout(r, 10));
+    };
+    await settled();
+    expect(list.shown).toHaveLength(25_000);
+    // A keystroke while the rest is being searched takes its place.
+    list.search('ruiz');
+    list.search('ruiz 4');
+    await settled();
+    expect(list.shown.every((p) => p.nombre.startsWith('Ruiz 4'))).toBe(true);
+    expect(list.shown).toHaveLength(new PickListModel(many).filter('ruiz 4').length);
   });
 
   it('shows the value given by the screen once the entries arrive', () => {

@@ -44,6 +44,22 @@ export function sameEntry(a: unknown, b: unknown): boolean {
   return compared;
 }
 
+/** One search going through the candidates in list order; its matches so far are kept in order. */
+interface Pass {
+  query: string;
+  /** The positions that may match, ascending; null: every entry. */
+  candidates: readonly number[] | null;
+  /** Every candidate holds the query (the entries holding a one-letter query's letter). */
+  allMatch: boolean;
+  /** How many candidates have been looked at. */
+  cursor: number;
+  indexes: number[];
+  found: any[];
+}
+
+/** Candidates looked at per step of a search finished in the background. */
+export const SEARCH_STEP = 20_000;
+
 /**
  * The entries of one pick list with what the screen needs of them at every keystroke: the texts
  * already normalized for search, so that filtering many thousands of entries is one pass of
@@ -53,10 +69,9 @@ export class PickListModel {
   private readonly entries: readonly any[];
   private readonly searchTexts: string[];
   private byValue?: Map<string, any>;
-  private lastQuery = '';
-  private lastIndexes: readonly number[] | null = null;
+  /** The last search, finished or not; null for the empty query. */
+  private pass: Pass | null = null;
   private byChar?: Map<string, number[]>;
-  private lastResult: readonly any[];
 
   constructor(
     items: readonly any[] | null | undefined,
@@ -65,7 +80,6 @@ export class PickListModel {
   ) {
     this.entries = items ?? [];
     this.searchTexts = this.entries.map((entry) => normalizeForSearch(this.textOf(entry)));
-    this.lastResult = this.entries;
   }
 
   get items(): readonly any[] {
@@ -105,34 +119,81 @@ export class PickListModel {
 
   /** The entries whose text contains the query, ignoring case and accents; all of them for an empty query. */
   filter(query: string): readonly any[] {
+    const first = this.startSearch(query, Infinity);
+    return this.searchComplete ? first : this.finishSearch();
+  }
+
+  /**
+   * Starts a search and gives its first `wanted` matches in list order (all of them when the search
+   * ended meanwhile): what fills the screen after a keystroke, long before a list of hundreds of
+   * thousands has been gone through. `continueSearch` goes on from there.
+   */
+  startSearch(query: string, wanted: number): readonly any[] {
     const q = normalizeForSearch(query).trim();
     if (q === '') {
-      this.lastQuery = '';
-      this.lastIndexes = null;
-      this.lastResult = this.entries;
+      this.pass = null;
       return this.entries;
     }
-    if (q === this.lastQuery) return this.lastResult;
-    const texts = this.searchTexts;
-    let indexes: number[] = [];
-    // One more letter can only narrow the previous result, so only that is searched again; else
-    // the entries holding the query's rarest character are the only candidates.
-    const candidates = this.lastIndexes && q.startsWith(this.lastQuery) ? this.lastIndexes : this.rarest(q);
-    if (candidates && candidates.length === 0) {
-      indexes = [];
-    } else if (candidates && q.length === 1) {
-      indexes = candidates.slice();
-    } else if (candidates) {
-      for (const i of candidates) if (texts[i].includes(q)) indexes.push(i);
+    const last = this.pass;
+    if (last && q === last.query) return this.searchComplete ? last.found : last.found.slice(0, wanted);
+    // One more letter can only narrow the previous result, so only that is searched again (once
+    // finished); else the entries holding the query's rarest character are the only candidates.
+    let candidates: readonly number[] | null;
+    if (last && q.startsWith(last.query)) {
+      this.finishSearch();
+      candidates = last.indexes;
     } else {
-      for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) indexes.push(i);
+      candidates = this.rarest(q);
     }
-    const result = new Array(indexes.length);
-    for (let k = 0; k < indexes.length; k++) result[k] = this.entries[indexes[k]];
-    this.lastQuery = q;
-    this.lastIndexes = indexes;
-    this.lastResult = result;
-    return result;
+    this.pass = {
+      query: q,
+      candidates,
+      allMatch: candidates !== null && q.length === 1,
+      cursor: 0,
+      indexes: [],
+      found: [],
+    };
+    this.step(wanted, Infinity);
+    // What is left of a short search costs less than showing the rows a second time.
+    const left = (candidates ?? this.searchTexts).length - this.pass.cursor;
+    if (left > 0 && left <= SEARCH_STEP) this.step(Infinity, left);
+    return this.searchComplete ? this.pass.found : this.pass.found.slice();
+  }
+
+  /** Whether the last search has gone through every candidate. */
+  get searchComplete(): boolean {
+    const pass = this.pass;
+    return pass === null || pass.cursor >= (pass.candidates ?? this.searchTexts).length;
+  }
+
+  /** Looks at up to `count` more candidates; the whole result once the search is complete, else null. */
+  continueSearch(count = SEARCH_STEP): readonly any[] | null {
+    this.step(Infinity, count);
+    return this.searchComplete ? (this.pass?.found ?? this.entries) : null;
+  }
+
+  /** The last search's whole result, going through whatever is left of it now. */
+  finishSearch(): readonly any[] {
+    return this.continueSearch(Infinity)!;
+  }
+
+  /** Goes on with the search until it has `wanted` matches or has looked at `count` more candidates. */
+  private step(wanted: number, count: number): void {
+    const pass = this.pass;
+    if (!pass) return;
+    const { query, candidates, allMatch, indexes, found } = pass;
+    const texts = this.searchTexts;
+    const end = Math.min((candidates ?? texts).length, pass.cursor + count);
+    let at = pass.cursor;
+    while (at < end && found.length < wanted) {
+      const i = candidates ? candidates[at] : at;
+      at++;
+      if (allMatch || texts[i].includes(query)) {
+        indexes.push(i);
+        found.push(this.entries[i]);
+      }
+    }
+    pass.cursor = at;
   }
 
   private rarest(q: string): readonly number[] | null {

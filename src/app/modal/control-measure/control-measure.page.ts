@@ -1,26 +1,16 @@
 import { Component, DoCheck, Input, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonItem, IonLabel, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
-import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
+import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
 import { MainService } from '../../services/main.service';
 import type { EditorDraft } from '../../services/drafts/draft-session';
-import { EDITOR_LISTS } from '../../services/drafts/editor-catalogues';
-import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
+import { EDITOR_LISTS } from '../../services/kept/editor-catalogues';
+import { KeptCatalogues, keptList } from '../../services/kept/kept-catalogues';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -41,9 +31,7 @@ import { MODALS } from '../../ui/modal';
     IonItem,
     IonLabel,
     IonTextarea,
-    IonDatetime,
-    IonModal,
-    PickerButtonsComponent,
+    DatePickerComponent,
   ],
   templateUrl: './control-measure.page.html',
 })

@@ -18,7 +18,7 @@ import { EditorActionsComponent } from '../../components/editor-actions/editor-a
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
-import { showDate } from '../../domain/dates';
+import { showDashDate } from '../../domain/dates';
 import {
   addPhoto,
   applyMatrixAnswer,
@@ -44,11 +44,11 @@ import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
 import type { EditorDraft } from '../../services/drafts/draft-session';
-import { EDITOR_LISTS, matrixList } from '../../services/drafts/editor-catalogues';
-import { KeptCatalogues, keptList } from '../../services/drafts/kept-catalogues';
+import { EDITOR_LISTS, matrixList } from '../../services/kept/editor-catalogues';
+import { KeptCatalogues, keptList } from '../../services/kept/kept-catalogues';
 import { FAILED, readAnswer, readList, type Outcome } from '../../services/outcome';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
-import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { FEEDBACK, screenFeedback, type NoticeColor } from '../../ui/feedback';
 import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { ControlMeasurePage } from '../control-measure/control-measure.page';
@@ -80,6 +80,7 @@ export class FindingPage implements DoCheck {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly screen = screenFeedback();
   private readonly modals = inject(MODALS);
   /** "Registrar": one check and one hand-back per intention; a second quick tap would close the editor below. */
   private readonly registerIntent = new Intent();
@@ -127,10 +128,9 @@ export class FindingPage implements DoCheck {
   isTipoEpp = false;
   /** The matrix entry whose risk and immediate cause are shown. */
   searchDescription: FindingMatrixEntry | null = null;
-  private loading?: LoadingHandle;
 
   readonly titleCase = titleCase;
-  readonly showDate = showDate;
+  readonly showDate = showDashDate;
 
   ionViewWillEnter(): void {
     void this.loadOnAppearing();
@@ -262,7 +262,7 @@ export class FindingPage implements DoCheck {
     try {
       dataUrl = await this.camera.getPicture(options);
     } catch (error) {
-      this.alert(errorText(error), 'warning', 5000);
+      this.alert(errorText(error), 'warning');
       return;
     }
     addPhoto(this.dataFinding, dataUrl);
@@ -313,21 +313,16 @@ export class FindingPage implements DoCheck {
   }
 
   /** A notice whose close symbol also lets the loading indicator go. */
-  alert(message: string, color: NoticeColor, duration: number): void {
-    this.feedback.notice(message, color, duration, () => {
-      if (this.loading) dismissLater(this.loading);
-    });
+  alert(message: string, color: NoticeColor, duration?: number): void {
+    this.screen.notice(message, color, duration);
   }
 
   presentLoading(message: string): void {
-    this.loading = this.feedback.loading(message);
+    this.screen.loading(message);
   }
 
   /** Waits for one answer; the indicator shown when it was asked for closes 2000 ms after it. */
-  private async arrived(request: Promise<Outcome>): Promise<Outcome> {
-    const loading = this.loading;
-    const outcome = await request;
-    if (loading) dismissLater(loading);
-    return outcome;
+  private arrived(request: Promise<Outcome>): Promise<Outcome> {
+    return this.screen.settled(request);
   }
 }

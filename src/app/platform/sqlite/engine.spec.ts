@@ -1,30 +1,64 @@
+import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeSqlite } from '../../../testing/sqlite';
-import type { Schema } from './definitions';
+import { NativeStandIn, NodeSqlite } from '../../../testing/sqlite';
+import type { Schema, SqlitePort } from './definitions';
+import { NativeSqlite } from './native';
 
 const v1: Schema = { migrations: [['CREATE TABLE draft (id INTEGER PRIMARY KEY, title TEXT)']] };
 const v2: Schema = { migrations: [...v1.migrations, ['ALTER TABLE draft ADD COLUMN photo BLOB']] };
 
-describe('SQLite port: files, versions and groups', () => {
-  const sqlite = new NodeSqlite();
-  afterEach(() => sqlite.close());
+interface Backend {
+  port: SqlitePort;
+  file(name: string): Database.Database;
+  close(): void;
+}
+
+// Every adapter runs the same engine; these cases hold for each of them, the phone's plugin
+// standing in as a driver whose every call is answered later.
+const backends: Array<[string, () => Backend]> = [
+  [
+    'same-thread driver (the worker and Node)',
+    () => {
+      const sqlite = new NodeSqlite();
+      return { port: sqlite, file: (name) => sqlite.file(name), close: () => sqlite.close() };
+    },
+  ],
+  [
+    'the phone plugin',
+    () => {
+      const plugin = new NativeStandIn();
+      return {
+        port: new NativeSqlite(plugin),
+        file: (name) => plugin.file(name),
+        close: () => [...plugin.files.keys()].forEach((name) => void plugin.close(name.replace(/\.db$/, ''))),
+      };
+    },
+  ],
+];
+
+describe.each(backends)('SQLite port on %s: files, versions and groups', (_, make) => {
+  let backend: Backend;
+  let sqlite: SqlitePort;
+  const setUp = () => ((backend = make()), (sqlite = backend.port));
+  setUp();
+  afterEach(() => (backend.close(), setUp()));
 
   it('opening a file migrates it forward from its own version, keeping its rows', async () => {
     const first = await sqlite.open('drafts.db', v1);
     await first.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', params: [1, 'Inspección'] }]);
-    expect(sqlite.file('drafts.db').pragma('user_version', { simple: true })).toBe(1);
+    expect(backend.file('drafts.db').pragma('user_version', { simple: true })).toBe(1);
 
     const second = await sqlite.open('drafts.db', v2);
     await second.execute([
       { sql: 'UPDATE draft SET photo = ? WHERE id = ?', params: [new Uint8Array([0xff, 0xd8]), 1] },
     ]);
-    expect(sqlite.file('drafts.db').pragma('user_version', { simple: true })).toBe(2);
+    expect(backend.file('drafts.db').pragma('user_version', { simple: true })).toBe(2);
     expect(await second.query('SELECT id, title, length(photo) AS bytes FROM draft')).toEqual([
       { id: 1, title: 'Inspección', bytes: 2 },
     ]);
     // Another file keeps its own version.
     await sqlite.open('inductions.db', { migrations: [] });
-    expect(sqlite.file('inductions.db').pragma('user_version', { simple: true })).toBe(0);
+    expect(backend.file('inductions.db').pragma('user_version', { simple: true })).toBe(0);
   });
 
   it('a migration that fails leaves the file at its earlier version, unchanged', async () => {
@@ -33,8 +67,8 @@ describe('SQLite port: files, versions and groups', () => {
       migrations: [...v1.migrations, ['ALTER TABLE draft ADD COLUMN a TEXT', 'ALTER TABLE nothing ADD COLUMN b TEXT']],
     };
     await expect(sqlite.open('drafts.db', broken)).rejects.toThrow(/nothing/);
-    expect(sqlite.file('drafts.db').pragma('user_version', { simple: true })).toBe(1);
-    expect(sqlite.file('drafts.db').prepare('SELECT name FROM pragma_table_info(?)').pluck().all('draft')).toEqual([
+    expect(backend.file('drafts.db').pragma('user_version', { simple: true })).toBe(1);
+    expect(backend.file('drafts.db').prepare('SELECT name FROM pragma_table_info(?)').pluck().all('draft')).toEqual([
       'id',
       'title',
     ]);
@@ -60,6 +94,22 @@ describe('SQLite port: files, versions and groups', () => {
     expect(await db.query('SELECT id FROM draft')).toEqual([{ id: 3 }]);
   });
 
+  it('rows that may fail: a repeated key fails its own row only, the others are kept', async () => {
+    const db = await sqlite.open('drafts.db', v1);
+    const [result] = await db.execute([
+      {
+        sql: 'INSERT INTO draft (id, title) VALUES (?, ?)',
+        rows: [[1, 'a'], [1, 'again'], null, [2, 'b']],
+        eachMayFail: true,
+      },
+    ]);
+    expect(result).toEqual({ changes: 2, failed: [1] });
+    expect(await db.query('SELECT id, title FROM draft ORDER BY id')).toEqual([
+      { id: 1, title: 'a' },
+      { id: 2, title: 'b' },
+    ]);
+  });
+
   it('reports the progress of its rows once per whole percent, ending at the total', async () => {
     const db = await sqlite.open('drafts.db', v1);
     const seen: Array<[number, number]> = [];
@@ -76,5 +126,25 @@ describe('SQLite port: files, versions and groups', () => {
     for (const name of ['../x.db', 'a/b.db', 'x.sqlite', '', 'x.db; DROP']) {
       await expect(sqlite.open(name, v1)).rejects.toThrow(/invalid database file name/);
     }
+  });
+});
+
+describe('SQLite port on the phone plugin', () => {
+  it('a disk I/O error fails the whole group even where rows may fail, keeping nothing', async () => {
+    const plugin = new NativeStandIn();
+    const db = await new NativeSqlite(plugin).open('drafts.db', v1);
+    const rows = [
+      [1, 'a'],
+      [2, 'b'],
+    ];
+    await db.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows: rows.slice(0, 1) }]);
+    plugin.fault = 'disk I/O error (code 10)';
+    await expect(
+      db.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows: rows.slice(1), eachMayFail: true }]),
+    ).rejects.toThrow(/disk I\/O/);
+    expect(await db.query('SELECT id FROM draft')).toEqual([{ id: 1 }]);
+    // Removing the file closes it and deletes it; opening again starts from nothing.
+    await new NativeSqlite(plugin).remove('drafts.db');
+    expect(plugin.files.has('drafts.db')).toBe(false);
   });
 });

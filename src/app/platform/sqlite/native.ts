@@ -1,28 +1,22 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import { PAGE_SIZE, rowsOf } from './engine';
-import {
-  checkFileName,
-  type ProgressListener,
-  type Schema,
-  type SqliteDatabase,
-  type SqlitePort,
-  type SqlRow,
-  type SqlValue,
-  type Step,
-  type StepResult,
-  type StorageState,
-} from './definitions';
+import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
+import { executeAsync, migrateAsync } from './engine';
+import { nativeDriver, type PluginConnection } from './native-driver';
+import { checkFileName, type Schema, type SqliteDatabase, type SqlitePort, type StorageState } from './definitions';
 
-/** Rows sent over the bridge in one call; a chunk with a failing row is retried row by row. */
-const CHUNK = 500;
+/** Opens and closes the plugin's connections, one per database name. */
+export interface PluginConnections {
+  connect(database: string): Promise<PluginConnection>;
+  close(database: string): Promise<void>;
+}
 
 /**
  * The phone's SQLite, through the native plugin, in the app's private database folder. The plugin
  * names the file after the database ("inductions" is kept as inductionsSQLite.db).
  */
 export class NativeSqlite implements SqlitePort {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
-  private readonly open_ = new Map<string, Promise<SQLiteDBConnection>>();
+  private readonly open_ = new Map<string, Promise<PluginConnection>>();
+
+  constructor(private readonly connections: PluginConnections = pluginConnections()) {}
 
   /** Always the app's private folder: it never changes. */
   storageState(previous?: StorageState): Promise<StorageState> {
@@ -33,14 +27,14 @@ export class NativeSqlite implements SqlitePort {
     const database = baseName(name);
     let connection = this.open_.get(database);
     if (!connection) {
-      connection = this.connect(database).catch((error: unknown) => {
+      connection = this.connections.connect(database).catch((error: unknown) => {
         this.open_.delete(database);
         throw error;
       });
       this.open_.set(database, connection);
     }
-    const db = await connection;
-    await migrate(db, schema);
+    const driver = nativeDriver(await connection);
+    await migrateAsync(driver, schema);
     // One group at a time on a connection: a transaction cannot be shared.
     let queue: Promise<unknown> = Promise.resolve();
     const serial = <T>(work: () => Promise<T>): Promise<T> => {
@@ -50,8 +44,8 @@ export class NativeSqlite implements SqlitePort {
     };
     return {
       persistent: true,
-      execute: (steps, onProgress) => serial(() => execute(db, steps, onProgress)),
-      query: (sql, params = []) => serial(async () => ((await db.query(sql, [...params])).values ?? []) as SqlRow[]),
+      execute: (steps, onProgress) => serial(() => executeAsync(driver, steps, onProgress)),
+      query: (sql, params = []) => serial(async () => driver.all(sql, params)),
     };
   }
 
@@ -59,103 +53,28 @@ export class NativeSqlite implements SqlitePort {
     const database = baseName(name);
     const connection = this.open_.get(database);
     this.open_.delete(database);
-    const db = connection ? await connection : await this.connect(database);
+    const db = connection ? await connection : await this.connections.connect(database);
     await db.delete();
-    await this.sqlite.closeConnection(database, false);
+    await this.connections.close(database);
   }
+}
 
-  private async connect(database: string): Promise<SQLiteDBConnection> {
-    const known =
-      (await this.sqlite.checkConnectionsConsistency()).result &&
-      (await this.sqlite.isConnection(database, false)).result;
-    const db = known
-      ? await this.sqlite.retrieveConnection(database, false)
-      : await this.sqlite.createConnection(database, false, 'no-encryption', 1, false);
-    await db.open();
-    return db;
-  }
+function pluginConnections(): PluginConnections {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    async connect(database) {
+      const known =
+        (await sqlite.checkConnectionsConsistency()).result && (await sqlite.isConnection(database, false)).result;
+      const db = known
+        ? await sqlite.retrieveConnection(database, false)
+        : await sqlite.createConnection(database, false, 'no-encryption', 1, false);
+      await db.open();
+      return db;
+    },
+    close: (database) => sqlite.closeConnection(database, false),
+  };
 }
 
 function baseName(name: string): string {
   return checkFileName(name).replace(/\.db$/, '');
-}
-
-async function migrate(db: SQLiteDBConnection, schema: Schema): Promise<void> {
-  const current = Number((await db.query('PRAGMA user_version')).values?.[0]?.user_version ?? 0);
-  if (current === 0 && Number((await db.query('PRAGMA page_count')).values?.[0]?.page_count ?? 0) === 0) {
-    await db.execute(`PRAGMA page_size = ${PAGE_SIZE}`, false);
-  }
-  for (let version = current; version < schema.migrations.length; version++) {
-    await inTransaction(db, async () => {
-      for (const sql of schema.migrations[version]) await db.execute(sql, false);
-      await db.execute(`PRAGMA user_version = ${Math.trunc(version + 1)}`, false);
-    });
-  }
-}
-
-async function execute(
-  db: SQLiteDBConnection,
-  steps: readonly Step[],
-  onProgress?: ProgressListener,
-): Promise<StepResult[]> {
-  const total = steps.reduce((sum, step) => sum + rowsOf(step), 0);
-  let done = 0;
-  return inTransaction(db, async () => {
-    const results: StepResult[] = [];
-    for (const step of steps) {
-      if ('batches' in step) {
-        let changes = 0;
-        for (const batch of step.batches) {
-          changes += (await db.run(step.sql, [batch.json], false)).changes?.changes ?? 0;
-          done += batch.rows;
-          onProgress?.(done, total);
-        }
-        results.push({ changes, failed: [] });
-        continue;
-      }
-      if (!('rows' in step)) {
-        const changes = (await db.run(step.sql, [...(step.params ?? [])], false)).changes?.changes ?? 0;
-        results.push({ changes, failed: [] });
-        continue;
-      }
-      const result: StepResult = { changes: 0, failed: [] };
-      for (let start = 0; start < step.rows.length; start += CHUNK) {
-        const indexes = [...step.rows.keys()].slice(start, start + CHUNK).filter((i) => step.rows[i]);
-        const set = indexes.map((i) => ({ statement: step.sql, values: [...(step.rows[i] as SqlValue[])] }));
-        await db.execute('SAVEPOINT chunk', false);
-        try {
-          if (set.length) result.changes += (await db.executeSet(set, false)).changes?.changes ?? 0;
-          await db.execute('RELEASE chunk', false);
-        } catch (error) {
-          await db.execute('ROLLBACK TO chunk', false);
-          await db.execute('RELEASE chunk', false);
-          if (!step.eachMayFail) throw error;
-          for (const i of indexes) {
-            try {
-              result.changes +=
-                (await db.run(step.sql, [...(step.rows[i] as SqlValue[])], false)).changes?.changes ?? 0;
-            } catch {
-              result.failed.push(i);
-            }
-          }
-        }
-        done = Math.min(total, done + Math.min(CHUNK, step.rows.length - start));
-        onProgress?.(done, total);
-      }
-      results.push(result);
-    }
-    return results;
-  });
-}
-
-async function inTransaction<T>(db: SQLiteDBConnection, work: () => Promise<T>): Promise<T> {
-  await db.beginTransaction();
-  try {
-    const result = await work();
-    await db.commitTransaction();
-    return result;
-  } catch (error) {
-    if ((await db.isTransactionActive()).result) await db.rollbackTransaction();
-    throw error;
-  }
 }

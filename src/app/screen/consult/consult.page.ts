@@ -1,81 +1,30 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonDatetime, IonIcon, IonModal } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { search } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
+import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
 import { parseCalendarDate, pickerDateToIso, showSlashDate } from '../../domain/dates';
-import {
-  defaultRange,
-  inspectionBadgeColor,
-  isValidRange,
-  measureListRoute,
-  pendingCounter,
-  showServiceDate,
-  type BadgeColor,
-  type DateRange,
-} from '../../domain/review';
-import { titleCase } from '../../domain/text';
+import { toEntry, type InspectionEntry, type InspectionSummary } from '../../domain/consult';
+import { defaultRange, isValidRange, measureListRoute, type DateRange } from '../../domain/review';
 import { MainService, type Token } from '../../services/main.service';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
 
-/** One inspection of the consult list, as the service sends it. */
-export interface InspectionSummary {
-  id?: unknown;
-  det?: { tipo?: unknown; estado?: unknown } | null;
-  lugar_trabajo?: unknown;
-  fecha?: unknown;
-  hora?: unknown;
-  estado_id?: unknown;
-  nresp?: unknown;
-  [member: string]: unknown;
-}
-
-/** What one entry shows, worked out once when the answer arrives. */
-export interface InspectionEntry {
-  summary: InspectionSummary;
-  id: string;
-  tipo: string;
-  lugar: string;
-  fecha: string;
-  estado: string;
-  estadoColor: BadgeColor | null;
-  counter: string | null;
-}
-
 /** Height of one entry: fixed, so that only the entries in view need to exist. */
 export const CONSULT_ENTRY_HEIGHT = 132;
-
-export function toEntry(summary: InspectionSummary): InspectionEntry {
-  const det = summary.det && typeof summary.det === 'object' ? summary.det : null;
-  const color = det ? inspectionBadgeColor(summary.estado_id) : null;
-  const hora = summary.hora === null || summary.hora === undefined ? '' : String(summary.hora);
-  return {
-    summary,
-    id: summary.id === null || summary.id === undefined ? '' : String(summary.id),
-    tipo: det ? titleCase(det.tipo) : '',
-    lugar: titleCase(summary.lugar_trabajo),
-    fecha: `${showServiceDate(summary.fecha)} ${hora}`,
-    estado: det?.estado === null || det?.estado === undefined ? '' : String(det.estado),
-    estadoColor: color,
-    counter: pendingCounter(summary.nresp),
-  };
-}
 
 /** The inspections sent in a range of dates; each one opens its findings and control measures. */
 @Component({
   selector: 'app-consult',
   imports: [
     HeaderComponent,
-    PickerButtonsComponent,
+    DatePickerComponent,
     IonContent,
     IonButton,
     IonIcon,
-    IonModal,
-    IonDatetime,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

@@ -1,66 +1,20 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { measureBadge, reviewRoute, showServiceDate, type BadgeColor } from '../../domain/review';
-import { titleCase } from '../../domain/text';
+import { IonContent } from '@ionic/angular/standalone';
+import { HeaderComponent } from '../../components/header/header.component';
+import { toFindingMeasureEntry, type FindingMeasure, type FindingMeasureEntry } from '../../domain/findings-list';
+import { reviewRoute } from '../../domain/review';
 import { MainService, type Token } from '../../services/main.service';
 import { FAILED, readList } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, dismissLater } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
 
-/** One finding of an inspection, with its control measure when it has one. */
-export interface FindingMeasure {
-  id?: unknown;
-  hallazgo_id?: unknown;
-  positivo?: unknown;
-  fecha?: unknown;
-  medida?: unknown;
-  responsable?: unknown;
-  fecha_plazo?: unknown;
-  estado_id?: unknown;
-  [member: string]: unknown;
-}
-
-/** What one entry shows. */
-export interface FindingMeasureEntry {
-  source: FindingMeasure;
-  positive: boolean;
-  fecha: string;
-  medida: string;
-  responsable: string;
-  fechaPlazo: string;
-  badge: { text: string; color: BadgeColor } | null;
-}
-
-export function toFindingMeasureEntry(source: FindingMeasure): FindingMeasureEntry {
-  return {
-    source,
-    positive: source.positivo === true,
-    fecha: showServiceDate(source.fecha),
-    medida: source.medida === null || source.medida === undefined ? '' : String(source.medida),
-    responsable: titleCase(source.responsable),
-    fechaPlazo: showServiceDate(source.fecha_plazo),
-    badge: measureBadge(source.estado_id),
-  };
-}
-
 /** The findings of one inspection and, for the negative ones, their control measures and states. */
 @Component({
   selector: 'app-control-measure-list',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
-  ],
+  imports: [HeaderComponent, IonContent, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   templateUrl: './control-measure-list.page.html',
   styleUrl: './control-measure-list.page.scss',
 })

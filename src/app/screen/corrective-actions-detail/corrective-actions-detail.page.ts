@@ -1,28 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/angular/standalone';
 import { thumbsDown, thumbsUp } from 'ionicons/icons';
+import { HeaderComponent } from '../../components/header/header.component';
 import { StoredPhotoComponent } from '../../components/stored-photo/stored-photo.component';
 import { measureListRoute, reviewView, type FindingMeasureDetail, type ReviewView } from '../../domain/review';
 import { MainService, type Token } from '../../services/main.service';
 import { FALLBACK_MESSAGE, FAILED, readRecord, readWriteResult, refusalMessage } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
-import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { FEEDBACK, screenFeedback, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { Intent } from '../../ui/intent';
 import { NAVIGATION } from '../../ui/navigation';
 
-/** How long every notice of the review screen stays. */
-const NOTICE_MS = 5000;
 /** Said when an answer came without the record asked for. */
 export const NOT_FOUND_MESSAGE = 'No se encontró la información solicitada';
 /** After an accepted decision, home opens this long after the answer. */
@@ -32,12 +22,10 @@ const HOME_AFTER_MS = 2000;
 @Component({
   selector: 'app-corrective-actions-detail',
   imports: [
-    IonHeader,
+    HeaderComponent,
     IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonFooter,
     NgTemplateOutlet,
@@ -50,6 +38,7 @@ export class CorrectiveActionsDetailPage {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly screen = screenFeedback();
   private readonly navigation = inject(NAVIGATION);
   private readonly route = inject(ActivatedRoute);
 
@@ -69,7 +58,6 @@ export class CorrectiveActionsDetailPage {
 
   readonly thumbsDown = thumbsDown;
   readonly thumbsUp = thumbsUp;
-  private loading?: LoadingHandle;
   /** "Aprobar" and "Rechazar" are one intention: a tap on either while the other asks starts nothing. */
   private readonly decisionIntent = new Intent();
 
@@ -103,8 +91,7 @@ export class CorrectiveActionsDetailPage {
 
   private async load(request: () => ReturnType<MainService['getFindingDetailComplete']>, what: string): Promise<void> {
     const loading = this.presentLoading('Obteniendo datos, por favor espere...');
-    const record = readRecord<FindingMeasureDetail>(await request(), what);
-    dismissLater(loading);
+    const record = readRecord<FindingMeasureDetail>(await this.screen.settled(request(), loading), what);
     this.loadFailed = record === FAILED && !this.measureControlDetail;
     if (record === null) this.emptyAnswer = !this.measureControlDetail;
     else if (record !== FAILED) {
@@ -150,20 +137,16 @@ export class CorrectiveActionsDetailPage {
     const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
       // The buttons stay disabled: the screen is about to be left.
-      this.alert(status ? 'Medida aprobado' : 'Medida rechazada', 'success', NOTICE_MS);
+      this.alert(status ? 'Medida aprobado' : 'Medida rechazada', 'success');
       setTimeout(() => void this.navigation.root('home'), HOME_AFTER_MS);
       return;
     }
     this.sending = false;
     if (result.kind === 'refused')
-      this.alert(
-        refusalMessage(result.mensaje, 'No se pudo enviar la información vuelva a intentarlo'),
-        'danger',
-        NOTICE_MS,
-      );
+      this.alert(refusalMessage(result.mensaje, 'No se pudo enviar la información vuelva a intentarlo'), 'danger');
     else {
       console.error('error getApproveOrRejectActions', result.error);
-      this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+      this.alert(FALLBACK_MESSAGE, 'danger');
     }
   }
 
@@ -172,14 +155,11 @@ export class CorrectiveActionsDetailPage {
   }
 
   presentLoading(message: string): LoadingHandle {
-    this.loading = this.feedback.loading(message);
-    return this.loading;
+    return this.screen.loading(message);
   }
 
   /** A notice; closing it by its symbol also dismisses the loading indicator 2000 ms later. */
-  alert(message: string, color: NoticeColor, duration: number): void {
-    this.feedback.notice(message, color, duration, () => {
-      if (this.loading) dismissLater(this.loading);
-    });
+  alert(message: string, color: NoticeColor, duration?: number): void {
+    this.screen.notice(message, color, duration);
   }
 }

@@ -93,9 +93,9 @@ describe('CorrectiveActionsPage', () => {
 
       h.main.answer(LIST, measures, 500);
       await h.flush();
-      expect(page.measureControl?.map((m) => [m.id, m.defeated])).toEqual([
-        [31, false],
-        [32, true],
+      expect(page.measureControl?.map((m) => [m.id, page.entry(m).badges[0].text])).toEqual([
+        [31, 'Dentro del plazo'],
+        [32, 'Fuera del plazo'],
       ]);
       expect(page.entry(page.measureControl![1])).toEqual({
         medida: 'Entregar Casco',
@@ -226,12 +226,6 @@ describe('CorrectiveActionsPage', () => {
         comment: ['Vista'],
         justificacion: null,
       });
-    });
-
-    it('opens a stored photo in the viewer at the services address, titled with its comment', async () => {
-      const page = await opened();
-      page.preView('fotos/a.jpg', 'Vista');
-      expect(h.fakes.photoViewer.shown).toEqual([{ url: 'http://localhost:8103/fotos/a.jpg', title: 'Vista' }]);
     });
   });
 

@@ -3,18 +3,14 @@ import { Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonRadio,
   IonRadioGroup,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
+import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
 import {
@@ -22,11 +18,11 @@ import {
   buildCorrectiveActionForm,
   checkCorrectiveAction,
   checkJustification,
+  deadlineCheck,
   detailRows,
   justificationBody,
+  measureRecords,
   newCorrectiveActionEntry,
-  showDeadline,
-  withDeadlines,
   type Badge,
   type CorrectiveActionEntry,
   type DetailRow,
@@ -34,12 +30,12 @@ import {
   type MeasureControlDetail,
 } from '../../domain/corrective-action';
 import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
-import { toFormData } from '../../domain/inspection-form';
+import { toFormData } from '../../domain/form';
+import { showSlashDeadline } from '../../domain/dates';
 import { titleCase } from '../../domain/text';
 import { CAMERA, type PictureOptions } from '../../platform/camera';
 import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
-import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { MainService, type Token } from '../../services/main.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
 import {
@@ -53,7 +49,14 @@ import {
 } from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
-import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import {
+  FEEDBACK,
+  LOADING_GRACE_MS,
+  dismissLater,
+  screenFeedback,
+  type LoadingHandle,
+  type NoticeColor,
+} from '../../ui/feedback';
 import { Intent } from '../../ui/intent';
 import { onBackKey } from '../../ui/back-key';
 import type { LeaveGuarded } from '../../ui/leave-guard';
@@ -65,9 +68,6 @@ export const LOADING_LIST = 'Cargando, por favor espere...';
 export const LOADING_DETAIL = 'Obteniendo datos, por favor espere...';
 export const SAVING_MESSAGE = 'Guardando, por favor espere...';
 export const REFUSED_MESSAGE = 'No se pudo guardar la información vuelva a intentarlo';
-
-/** Every notice of this screen stays this long. */
-const NOTICE_MS = 5000;
 
 /** Asked before an answer being entered is dropped, in the words the wizard uses for its draft. */
 export const DISCARD_TITLE = 'Descartar acción correctiva';
@@ -88,22 +88,18 @@ const CONFIRMATIONS = {
   imports: [
     FormsModule,
     HeaderComponent,
+    EditorActionsComponent,
     StoredPhotoComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     IonContent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonTitle,
     IonIcon,
     IonItem,
     IonTextarea,
     IonRadioGroup,
     IonRadio,
-    IonFooter,
   ],
   templateUrl: './corrective-actions.page.html',
   styleUrl: './corrective-actions.page.scss',
@@ -113,10 +109,10 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   private readonly main = inject(MainService);
   private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly screen = screenFeedback();
   private readonly navigation = inject(NAVIGATION);
   private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
-  private readonly viewer = inject(PHOTO_VIEWER);
   private readonly outbox = inject(OutboxService);
 
   @ViewChild(CdkVirtualScrollViewport) private viewport?: CdkVirtualScrollViewport;
@@ -140,7 +136,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   /** The height of a list row in pixels (the stylesheet's `.measure`). */
   readonly rowHeight = 104;
 
-  private loading?: LoadingHandle;
   /** "Enviar" or "Guardar": one confirmation and one request per intention, however fast the taps. */
   private readonly sendIntent = new Intent();
   /** Sent or saved: the entry went to the service and nothing of it is left to lose. */
@@ -153,8 +148,11 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   /** The token read is awaited once per appearance; requests wait for it. */
   private tokenRead: Promise<void> = Promise.resolve();
 
-  // The list's lines, worked out per entry so that change detection reads plain fields.
-  private readonly lines = new WeakMap<MeasureControl, { medida: string; plazo: string; badges: Badge[] }>();
+  // The list's lines, worked out per entry as it comes into view, so that a long list costs only
+  // what is on screen and change detection reads plain fields.
+  private lines = new WeakMap<MeasureControl, { medida: string; plazo: string; badges: Badge[] }>();
+  /** Whether a deadline had passed on the day the list arrived. */
+  private pastDeadline = deadlineCheck(new Date());
 
   ionViewWillEnter(): void {
     this.tokenRead = this.tokens.read().then(
@@ -177,14 +175,21 @@ export class CorrectiveActionsPage implements LeaveGuarded {
       readList(o, 'getMeasureControl'),
     );
     // Anything but a list keeps what is shown.
-    if (list !== FAILED && list !== null) this.measureControl = withDeadlines(list, new Date());
+    if (list === FAILED || list === null) return;
+    this.pastDeadline = deadlineCheck(new Date());
+    this.lines = new WeakMap();
+    this.measureControl = measureRecords(list);
   }
 
   /** What one entry shows: the measure in title case, the deadline and the badges. */
   entry(m: MeasureControl): { medida: string; plazo: string; badges: Badge[] } {
     let shown = this.lines.get(m);
     if (!shown) {
-      shown = { medida: titleCase(m.medida), plazo: showDeadline(m.fecha_plazo), badges: badgesOf(m) };
+      shown = {
+        medida: titleCase(m.medida),
+        plazo: showSlashDeadline(m.fecha_plazo),
+        badges: badgesOf(m, this.pastDeadline(m.fecha_plazo)),
+      };
       this.lines.set(m, shown);
     }
     return shown;
@@ -268,10 +273,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     void this.getMeasureControl();
   }
 
-  preView(ruta: string, descripcion: string | null | undefined): void {
-    void this.viewer.show({ url: this.url + '/' + ruta, title: descripcion ?? '' });
-  }
-
   // ---- the entry form
 
   get canAddPhoto(): boolean {
@@ -292,7 +293,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     try {
       dataUrl = await this.camera.getPicture(options);
     } catch (error) {
-      this.alert(errorText(error), 'warning', NOTICE_MS);
+      this.alert(errorText(error), 'warning');
       return;
     }
     addPhoto(this.data, dataUrl);
@@ -365,24 +366,19 @@ export class CorrectiveActionsPage implements LeaveGuarded {
   }
 
   /** A notice whose close symbol also lets the loading indicator go. */
-  alert(message: string, color: NoticeColor, duration: number): void {
-    this.feedback.notice(message, color, duration, () => {
-      if (this.loading) dismissLater(this.loading);
-    });
+  alert(message: string, color: NoticeColor, duration?: number): void {
+    this.screen.notice(message, color, duration);
   }
 
   presentLoading(message: string): LoadingHandle {
-    this.loading = this.feedback.loading(message);
-    return this.loading;
+    return this.screen.loading(message);
   }
 
   // ---- outcomes
 
   /** A read's outcome: the indicator goes 2000 ms after it, whatever it was. */
   private async read<T>(loading: LoadingHandle, request: Promise<Outcome>, reader: (o: Outcome) => T): Promise<T> {
-    const outcome = await request;
-    dismissLater(loading);
-    return reader(outcome);
+    return reader(await this.screen.settled(request, loading));
   }
 
   /** A send's or save's outcome: home after success; otherwise everything entered stays for another try. */
@@ -390,7 +386,7 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     const result = readWriteResult(outcome);
     if (result.kind === 'accepted') {
       this.answered = true;
-      this.alert(success, 'success', NOTICE_MS);
+      this.alert(success, 'success');
       setTimeout(() => {
         loading.dismiss();
         void this.navigation.root('home');
@@ -401,7 +397,6 @@ export class CorrectiveActionsPage implements LeaveGuarded {
     this.alert(
       result.kind === 'refused' ? refusalMessage(result.mensaje, REFUSED_MESSAGE) : FALLBACK_MESSAGE,
       'danger',
-      NOTICE_MS,
     );
     dismissLater(loading);
   }

@@ -1,10 +1,10 @@
-import { format } from 'date-fns';
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { FooterComponent } from '../../components/footer/footer.component';
 import { MenuComponent } from '../../components/menu/menu.component';
 import { SIDE_MENU } from '../../ui/side-menu';
+import { showClock, showSlashDate, toIsoDate } from '../../domain/dates';
 import { isOutdated } from '../../domain/version';
 import { measuresBadge, reviewBadge, type WaitingCounts } from '../../domain/waiting';
 import { WaitingService } from '../../services/waiting.service';
@@ -13,6 +13,7 @@ import { MainService } from '../../services/main.service';
 import { OutboxService, type OutboxState } from '../../services/outbox/outbox.service';
 import { FAILED, readRecord } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
+import { WizardPrefetch } from '../../services/kept/wizard-prefetch';
 import { SessionUserService } from '../../services/session-user.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -47,6 +48,7 @@ export class HomePage {
   private readonly outbox = inject(OutboxService);
   private readonly user = inject(SessionUserService);
   private readonly reports = inject(ReportsService);
+  private readonly wizardLists = inject(WizardPrefetch);
   private readonly waiting = inject(WaitingService);
 
   readonly cards = HOME_CARDS;
@@ -82,6 +84,7 @@ export class HomePage {
     void this.outbox.refresh().then(() => this.outbox.sendWaiting());
     void this.reports.recent().then((recent) => (this.recentReport = recent));
     void this.showCounts();
+    this.wizardLists.whenIdle();
   }
 
   /** "Mis informes", above the home screen. */
@@ -187,10 +190,8 @@ export class HomePage {
 export function keptAt(at: string, now: Date): string | null {
   const d = new Date(at);
   if (Number.isNaN(d.getTime())) return null;
-  const time = format(d, 'HH:mm');
-  return format(d, 'yyyy-MM-dd') === format(now, 'yyyy-MM-dd')
-    ? `a las ${time}`
-    : `el ${format(d, 'dd/MM/yyyy')} a las ${time}`;
+  const time = showClock(d);
+  return toIsoDate(d) === toIsoDate(now) ? `a las ${time}` : `el ${showSlashDate(d)} a las ${time}`;
 }
 
 /** Only http and https addresses leave the application; anything else could run code. */

@@ -5,6 +5,8 @@ import { DRAFTS_DATABASE, DraftsStore, OWNER_KEY, generalOf } from '../../servic
 import { OutboxService } from '../../services/outbox/outbox.service';
 import { envelope, flush, formFields, useScreenHarness } from '../../../testing';
 import { InspectionsPage } from './inspections.page';
+import { OutboxRows } from '../../services/outbox/outbox.store';
+import { CataloguesStore } from '../../services/kept/catalogues.store';
 
 const ANA = 'hash-ana';
 const PHOTO = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9));
@@ -43,10 +45,14 @@ function negativeFinding(images: string[]): FindingData {
 describe('InspectionsPage drafts', () => {
   const h = useScreenHarness({ token: 'tk' });
   let store: DraftsStore;
+  let outbox: OutboxRows;
+  let catalogues: CataloguesStore;
 
   beforeEach(() => {
     h.fakes.runStore.seed({ [OWNER_KEY]: ANA });
     store = TestBed.inject(DraftsStore);
+    outbox = TestBed.inject(OutboxRows);
+    catalogues = TestBed.inject(CataloguesStore);
   });
 
   /** The screen appears; every pending write and read settles. */
@@ -263,7 +269,7 @@ describe('InspectionsPage drafts', () => {
       expect(page.draft!.idempotencyKey).toBe(key);
       if (stays) expect((await store.head(ANA, page.draft!.id!))?.idempotencyKey).toBe(key);
       // Refused, it is a plain draft again: offered, and out of the outbox.
-      expect(await store.waiting(ANA)).toBe(0);
+      expect(await outbox.waiting(ANA)).toBe(0);
     });
 
     it('an app ended before the answer: the next run offers no draft and the outbox sends the same fields and key, from wherever the phone is now', async () => {
@@ -283,7 +289,7 @@ describe('InspectionsPage drafts', () => {
       h.main.calls.at(-1)!.done = true;
       h.main.calls.at(-1)!.reply.resolve({ ok: true, body: envelope(200, '', { id: 1 }) });
       await round;
-      expect(await store.waiting(ANA)).toBe(0);
+      expect(await outbox.waiting(ANA)).toBe(0);
     });
   });
 
@@ -295,11 +301,13 @@ describe('InspectionsPage drafts', () => {
     ];
 
     it('shows the kept lists before any answer, one-entry rules included; fresh answers replace and are kept', async () => {
-      await store.keepCatalogue(ANA, 'getInfomationPersonal', { nombre_completo: 'ANA TORRES' });
-      await store.keepCatalogue(ANA, 'getDistrict', lima);
-      await store.keepCatalogue(ANA, 'getArea', [{ id: 3, nombre: 'Redes' }]);
-      await store.keepCatalogue(ANA, 'getSubArea:3', [{ id: 31, nombre: 'Norte' }]);
-      await store.keepCatalogue(ANA, 'getResponsible', [
+      await catalogues.keepCatalogue(ANA, 'getInfomationPersonal', {
+        nombre_completo: 'ANA TORRES',
+      });
+      await catalogues.keepCatalogue(ANA, 'getDistrict', lima);
+      await catalogues.keepCatalogue(ANA, 'getArea', [{ id: 3, nombre: 'Redes' }]);
+      await catalogues.keepCatalogue(ANA, 'getSubArea:3', [{ id: 31, nombre: 'Norte' }]);
+      await catalogues.keepCatalogue(ANA, 'getResponsible', [
         { personal_id: 22, per: { nombre: 'Luis', apellido_paterno: 'Vega' } },
       ]);
       const page = await open();
@@ -319,13 +327,13 @@ describe('InspectionsPage drafts', () => {
       expect(page.personalInfo).toEqual({ nombre_completo: 'ANA TORRES' });
       // A failed request leaves the kept list in place.
       expect(page.responsibles).toHaveLength(1);
-      const kept = await store.keptCatalogues(ANA, ['getDistrict', 'getResponsible']);
+      const kept = await catalogues.keptCatalogues(ANA, ['getDistrict', 'getResponsible']);
       expect(kept.get('getDistrict')).toEqual(two);
       expect(kept.get('getResponsible')).toHaveLength(1);
     });
 
     it('a kept list arriving after the fresh answer does not replace it; with neither, the field stays hidden', async () => {
-      await store.keepCatalogue(ANA, 'getDistrict', lima);
+      await catalogues.keepCatalogue(ANA, 'getDistrict', lima);
       const page = h.create(InspectionsPage);
       page.ionViewWillEnter();
       // The fresh answer comes before the kept one has been read.
@@ -340,7 +348,7 @@ describe('InspectionsPage drafts', () => {
     });
 
     it('keeps the lists of each card apart', async () => {
-      await store.keepCatalogue('hash-luis', 'getDistrict', lima);
+      await catalogues.keepCatalogue('hash-luis', 'getDistrict', lima);
       const page = await open();
       await h.flush();
       expect(page.districts).toBeNull();

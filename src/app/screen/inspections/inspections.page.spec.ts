@@ -11,7 +11,7 @@ import {
   type FakeMainControls,
   type FakePlatform,
 } from '../../../testing';
-import type { FormField } from '../../domain/inspection-form';
+import type { FormField } from '../../domain/form';
 import { RequestTimeout, unanswered } from '../../services/http-outcomes';
 import { OutboxService, type Settlement } from '../../services/outbox/outbox.service';
 import { readWriteResult, type Outcome } from '../../services/outcome';

@@ -4,22 +4,20 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
-  IonModal,
   IonTextarea,
 } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
-import { PickerButtonsComponent } from '../../components/picker-buttons/picker-buttons.component';
+import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
 import { SignatureComponent } from '../../components/signature/signature.component';
-import { singleEntry, toResponsibleEntries } from '../../domain/catalogues';
 import { checkSend, checkSlide, isCode, isSet } from '../../domain/checks';
 import { pickerTimeToHora } from '../../domain/dates';
-import { buildInspectionForm, toFormData } from '../../domain/inspection-form';
+import { toFormData } from '../../domain/form';
+import { buildInspectionForm } from '../../domain/inspection-form';
 import {
   AREA_CUENTA_CONTRATO,
   TIPO_OTRO,
@@ -37,29 +35,12 @@ import {
 import { titleCase } from '../../domain/text';
 import { FindingPage } from '../../modal/finding/finding.page';
 import { GEOLOCATION } from '../../platform/geolocation';
-import {
-  DraftSession,
-  EditorDraft,
-  generalOf,
-  draftQuestion,
-  type DraftState,
-} from '../../services/drafts/draft-session';
-import { DraftsStore, type DraftSummary, type EditorState } from '../../services/drafts/drafts.store';
-import { EditorCatalogues } from '../../services/drafts/editor-catalogues';
-import { KeptCatalogues, keptList, keptRecord } from '../../services/drafts/kept-catalogues';
-import { DraftOwnerService } from '../../services/drafts/owner';
+import { DraftSession, EditorDraft, generalOf, type DraftState } from '../../services/drafts/draft-session';
+import type { EditorState } from '../../services/drafts/drafts.store';
+import { EditorCatalogues } from '../../services/kept/editor-catalogues';
 import { MainService } from '../../services/main.service';
 import { KEPT_NOTICE, OutboxService, type Settlement } from '../../services/outbox/outbox.service';
-import {
-  FAILED,
-  FALLBACK_MESSAGE,
-  readAnswer,
-  readList,
-  readRecord,
-  readWriteResult,
-  refusalMessage,
-  type Outcome,
-} from '../../services/outcome';
+import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
 import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
@@ -68,6 +49,8 @@ import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
 import { NAVIGATION } from '../../ui/navigation';
 import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
+import { DraftSessions } from './draft-sessions';
+import { WizardCatalogues, WizardLists, type WizardListsView } from './wizard-catalogues';
 
 export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
@@ -93,23 +76,19 @@ export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la i
     IonButton,
     IonButtons,
     IonIcon,
-    IonDatetime,
-    IonModal,
-    PickerButtonsComponent,
+    DatePickerComponent,
   ],
   templateUrl: './inspections.page.html',
   styleUrl: './inspections.page.scss',
 })
-export class InspectionsPage implements AfterViewInit, DoCheck {
+export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   private readonly modals = inject(MODALS);
   private readonly geolocation = inject(GEOLOCATION);
-  private readonly drafts = inject(DraftsStore);
-  private readonly owners = inject(DraftOwnerService);
-  private readonly kept = inject(KeptCatalogues);
+  private readonly sessions = inject(DraftSessions);
   private readonly outbox = inject(OutboxService);
   private readonly editorLists = inject(EditorCatalogues);
   private readonly reports = inject(ReportsService);
@@ -125,17 +104,11 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   draft?: DraftSession;
   /** True while a kept draft's findings are being read back: the list is not to be changed yet. */
   restoring = false;
-  /** A kept draft was taken up: choices made on the inspector's behalf only fill empty fields. */
-  private resumed = false;
   private appeared = false;
 
   dataInspections: InspectionData = newInspection(new Date());
-  /**
-   * The inspection as it stood before any input of the inspector: as created, with the choices made
-   * on their behalf. It needs no draft; anything else does, also input made before the draft's
-   * owner was known.
-   */
-  private readonly untouched: InspectionData = { ...this.dataInspections };
+  /** The lists and the choices made from them on the inspector's behalf. */
+  private readonly lists = new WizardLists(this, inject(WizardCatalogues), (request) => this.arrived(request));
   token: Token = null;
   lat = 0;
   lng = 0;
@@ -195,7 +168,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
   /** Everything is asked for at once: no request waits for another's answer. */
   async loadOnAppearing(): Promise<void> {
     // The kept lists first: read again in this run, they are on screen with the page itself.
-    void this.catalogues.appear();
+    void this.lists.appear();
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
@@ -231,148 +204,40 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     );
   }
 
-  async getInfomationPersonal(): Promise<void> {
-    const info = readRecord<PersonalInfo>(
-      await this.arrived(this.main.getInfomationPersonal(this.token)),
-      'getInfomationPersonal',
-    );
-    if (info !== FAILED) this.catalogues.arrived('getInfomationPersonal', info);
+  getInfomationPersonal(): Promise<void> {
+    return this.lists.load('getInfomationPersonal');
   }
 
-  async getTypeInspection(): Promise<void> {
-    const list = readList<Parameter>(
-      await this.arrived(this.main.getGroup(this.token, 'TIPO_INSPECCION')),
-      'getTypeInspection',
-    );
-    if (list !== FAILED) this.catalogues.arrived('getTypeInspection', list);
+  getTypeInspection(): Promise<void> {
+    return this.lists.load('getTypeInspection');
   }
 
-  async getActivity(): Promise<void> {
-    const list = readList<Parameter>(await this.arrived(this.main.getGroup(this.token, 'ACTIVIDAD')), 'getActivity');
-    if (list !== FAILED) this.catalogues.arrived('getActivity', list);
+  getActivity(): Promise<void> {
+    return this.lists.load('getActivity');
   }
 
-  async getDistrict(): Promise<void> {
-    const list = readList<District>(await this.arrived(this.main.getDistrict(this.token)), 'getDistrict');
-    if (list !== FAILED) this.catalogues.arrived('getDistrict', list);
+  getDistrict(): Promise<void> {
+    return this.lists.load('getDistrict');
   }
 
-  async getArea(): Promise<void> {
-    const list = readList<Area>(await this.arrived(this.main.getArea(this.token, 1)), 'getArea');
-    if (list !== FAILED) this.catalogues.arrived('getArea', list);
+  getArea(): Promise<void> {
+    return this.lists.load('getArea');
   }
 
-  /**
-   * How each catalogue is shown, from a fresh answer or a kept one alike; a one-entry list chooses
-   * its entry. The type is never chosen on the inspector's behalf: it changes what else is asked.
-   */
-  private readonly catalogues = this.kept.forScreen({
-    // The inspector's own record: their name heads the form also without coverage.
-    getInfomationPersonal: (payload) => (this.personalInfo = keptRecord<PersonalInfo>(payload)),
-    getTypeInspection: (payload) => (this.typeInspections = keptList<Parameter>(payload)),
-    getActivity: (payload) => {
-      this.activities = keptList<Parameter>(payload);
-      const only = singleEntry(this.activities);
-      if (only) this.autoFill('actividad_id', only.valor);
-    },
-    getDistrict: (payload) => {
-      this.districts = keptList<District>(payload);
-      const only = singleEntry(this.districts);
-      if (only) this.autoFill('distrito_id', only.id);
-    },
-    getArea: (payload) => {
-      this.areas = keptList<Area>(payload);
-      const only = singleEntry(this.areas);
-      if (only && this.mayFill('area_id') && this.dataInspections.area_id !== only.id) {
-        this.setArea(only.id);
-        Object.assign(this.untouched, { area_id: only.id, subarea_id: null });
-        this.draft?.baseline(this.untouchedState());
-      }
-    },
-    getContractorCompany: (payload) => {
-      this.companies = keptList<ContractorCompany>(payload);
-      const only = singleEntry(this.companies);
-      if (only) this.autoFill('empresa_contratista_id', only.id);
-    },
-    getPreventioner: (payload) => {
-      this.preventioners = toResponsibleEntries(payload);
-      const only = singleEntry(this.preventioners);
-      if (only) this.autoFill('prevencionista_id', only.personal_id);
-    },
-    getResponsible: (payload) => {
-      this.responsibles = toResponsibleEntries(payload);
-      const only = singleEntry(this.responsibles);
-      if (only) this.autoFill('responsable_id', only.personal_id);
-    },
-  });
-
-  /** A kept draft's choices stay; otherwise a one-entry list decides. */
-  private mayFill(field: keyof InspectionData): boolean {
-    return !this.resumed || !isSet(this.dataInspections[field]);
+  getSubArea(): Promise<void> {
+    return this.lists.loadSubAreas();
   }
 
-  /** A choice made on the inspector's behalf: no input of theirs, so no reason for a draft yet. */
-  private autoFill(
-    field:
-      'actividad_id' | 'distrito_id' | 'empresa_contratista_id' | 'prevencionista_id' | 'responsable_id' | 'subarea_id',
-    value: number,
-  ): void {
-    if (!this.mayFill(field)) return;
-    this.dataInspections[field] = value;
-    this.untouched[field] = value;
-    this.draft?.baseline(this.untouchedState());
+  getContractorCompany(): Promise<void> {
+    return this.lists.load('getContractorCompany');
   }
 
-  private untouchedState(): DraftState {
-    return { general: generalOf(this.untouched), view: { slide: 0, posAnt: 0, typeTapped: false } };
+  getPreventioner(): Promise<void> {
+    return this.lists.load('getPreventioner');
   }
 
-  /**
-   * The sub-areas of the area chosen now. An answer that arrives after the area has changed again
-   * belongs to another area and is dropped, so it can neither replace the list nor choose for it.
-   */
-  async getSubArea(): Promise<void> {
-    const areaId = this.dataInspections.area_id;
-    // A cleared area has no sub-areas to ask for.
-    if (!isSet(areaId) || areaId === null) return;
-    const name = `getSubArea:${areaId}`;
-    let arrived = false;
-    // Each area's sub-areas are kept apart; the kept ones show until the fresh ones arrive.
-    void this.kept.read([name]).then((kept) => {
-      if (!arrived && kept.has(name) && this.dataInspections.area_id === areaId) this.showSubAreas(kept.get(name));
-    });
-    const list = readList<Area>(await this.arrived(this.main.getSubArea(this.token, 2, areaId)), 'getSubArea');
-    if (list === FAILED) return;
-    arrived = true;
-    this.kept.keep(name, list);
-    if (this.dataInspections.area_id === areaId) this.showSubAreas(list);
-  }
-
-  private showSubAreas(payload: unknown): void {
-    this.subAreas = keptList<Area>(payload);
-    const only = singleEntry(this.subAreas);
-    if (only) this.autoFill('subarea_id', only.id);
-  }
-
-  async getContractorCompany(): Promise<void> {
-    const list = readList<ContractorCompany>(
-      await this.arrived(this.main.getContractorCompany(this.token)),
-      'getContractorCompany',
-    );
-    if (list !== FAILED) this.catalogues.arrived('getContractorCompany', list);
-  }
-
-  async getPreventioner(): Promise<void> {
-    const payload = readAnswer(
-      await this.arrived(this.main.getResponsibleInspection(this.token, 2)),
-      'getPreventioner',
-    );
-    if (payload !== FAILED) this.catalogues.arrived('getPreventioner', payload);
-  }
-
-  async getResponsible(): Promise<void> {
-    const payload = readAnswer(await this.arrived(this.main.getResponsibleInspection(this.token, 1)), 'getResponsible');
-    if (payload !== FAILED) this.catalogues.arrived('getResponsible', payload);
+  getResponsible(): Promise<void> {
+    return this.lists.load('getResponsible');
   }
 
   // ---- the draft
@@ -382,41 +247,10 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
    * wizard shows it as it was left; discarded (asked twice), a new inspection starts.
    */
   async offerDraft(): Promise<void> {
-    let owner: string | null = null;
-    let summary: DraftSummary | null = null;
-    try {
-      owner = await this.owners.current();
-      summary = owner ? await this.drafts.latest(owner) : null;
-    } catch (error) {
-      console.error('error al leer los borradores', error);
-    }
-    if (!owner) return;
-    // Nothing is written while the question is open: the draft takes over once it is answered.
-    const draft = new DraftSession(this.drafts, owner);
-    if (!summary) {
-      draft.baseline(this.untouchedState());
-      this.draft = draft;
-      return;
-    }
-    const keep = await this.feedback.confirm('Inspección sin terminar', draftQuestion(summary), {
-      cancel: 'Descartar',
-      confirm: 'Continuar',
-    });
-    const discard =
-      !keep &&
-      (await this.feedback.confirm(
-        'Descartar inspección',
-        'Se perderán sus datos, hallazgos, fotos y firma. ¿Desea descartarla?',
-      ));
-    if (discard) {
-      await this.drafts
-        .discard(owner, summary.id)
-        .catch((error: unknown) => console.error('error al descartar el borrador', error));
-      draft.baseline(this.untouchedState());
-      this.draft = draft;
-    } else {
-      await this.resumeDraft(draft, summary.id);
-    }
+    const offer = await this.sessions.offer(() => this.lists.untouchedState());
+    if (!offer) return;
+    if (offer.resume === null) this.draft = offer.draft;
+    else await this.resumeDraft(offer.draft, offer.resume);
   }
 
   /** Puts a kept draft on screen: its slide and general data first, then its findings. */
@@ -424,13 +258,13 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
     this.restoring = true;
     let editor: EditorState | null = null;
     try {
-      const head = await this.drafts.head(draft.owner, id);
+      const head = await this.sessions.head(draft, id);
       if (!head) {
-        draft.baseline(this.untouchedState());
+        draft.baseline(this.lists.untouchedState());
         this.draft = draft;
         return;
       }
-      this.resumed = true;
+      this.lists.resumed = true;
       this.dataInspections = { ...head.general, hallazgos: [] };
       this.slide = head.view.slide;
       this.posAnt = head.view.posAnt;
@@ -442,13 +276,13 @@ export class InspectionsPage implements AfterViewInit, DoCheck {
       if (isSet(head.general.area_id)) void this.getSubArea();
       // Slide 1 is painted before the findings and their photos are read back and decoded.
       await afterPaint();
-      const findings = await this.drafts.findings(draft.owner, id);
+      const findings = await this.sessions.findings(draft, id);
       this.dataInspections.hallazgos = findings.map((f) => f.finding);
       draft.resume(
         head,
         findings.map((f) => f.findingId),
       );
-      editor = await this.drafts.editor(draft.owner, id);
+      editor = await this.sessions.editor(draft, id);
       if (editor) draft.resumeEditor(editor);
     } catch (error) {
       console.error('error al abrir el borrador', error);

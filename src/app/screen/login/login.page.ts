@@ -11,7 +11,7 @@ import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../service
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
-import { FEEDBACK, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { FEEDBACK, NOTICE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
 
 export const scanOptions: ScanOptions = {
@@ -82,7 +82,7 @@ export class LoginPage {
 
   /** One sign-in attempt: the scanner, then the service. */
   async scan(): Promise<void> {
-    if (this.configProblem) return this.alert(this.configProblem, 'danger', 5000);
+    if (this.configProblem) return this.alert(this.configProblem, 'danger', NOTICE_MS);
     this.presentLoading('Por favor espere...');
     let text: string;
     try {
@@ -96,7 +96,7 @@ export class LoginPage {
       // start at all would otherwise leave the user with a button that seems to do nothing.
       if (error instanceof ScannerUnavailableError) {
         console.error('error starting the scanner', error);
-        this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+        this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
       }
       return this.endAttempt();
     }
@@ -120,12 +120,12 @@ export class LoginPage {
       } catch (error) {
         // The phone's encrypted storage can refuse a write; the user must not be left stuck.
         console.error('error storing the token', error);
-        this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+        this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
       }
     } else if (result.kind === 'refused') {
       this.alert(refusalMessage(result.mensaje), 'danger', 2000);
     } else {
-      this.alert(FALLBACK_MESSAGE, 'danger', 5000);
+      this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
     }
     this.endAttempt();
   }

@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { format } from 'date-fns';
 import { IonBadge, IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
+import { showSlashDateTime } from '../../domain/dates';
 import { ReportsService } from '../../services/reports/reports.service';
 import type { ReportSummary } from '../../services/reports/reports.store';
-import { FEEDBACK } from '../../ui/feedback';
+import { FEEDBACK, NOTICE_MS } from '../../ui/feedback';
 
 export const REPORT_STATUS = { sent: 'Enviado', pending: 'Pendiente de envío' } as const;
 
@@ -63,7 +63,7 @@ export class ReportsPage {
   }
 
   when(ms: number): string {
-    return format(new Date(ms), 'dd/MM/yyyy HH:mm');
+    return showSlashDateTime(new Date(ms));
   }
 
   findingsText(report: ReportSummary): string {
@@ -86,7 +86,7 @@ export class ReportsPage {
     } catch (error) {
       console.error('error al entregar el informe', error);
     }
-    this.feedback.notice(failure, 'danger', 5000);
+    this.feedback.notice(failure, 'danger', NOTICE_MS);
     void this.load();
   }
 
@@ -103,7 +103,7 @@ export class ReportsPage {
       this.feedback.notice('Informe eliminado', 'success', 2000);
     } catch (error) {
       console.error('error al eliminar el informe', error);
-      this.feedback.notice('No se pudo eliminar el informe', 'danger', 5000);
+      this.feedback.notice('No se pudo eliminar el informe', 'danger', NOTICE_MS);
     }
     await this.load();
   }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { FormField } from '../../domain/inspection-form';
 import type { ControlMeasureData, FindingData, InspectionData } from '../../domain/models';
-import { SQLITE, type SqliteDatabase, type SqlRow, type SqlValue, type Step } from '../../platform/sqlite';
+import { type SqliteDatabase, type SqlRow, type SqlValue, type Step } from '../../platform/sqlite';
 import { photoFromDataUrl, photoToDataUrl } from './photos';
-import { DRAFTS_DATABASE, DRAFTS_SCHEMA, EDITOR_PHOTOS } from './schema';
+import { DraftsDb } from '../local-db/drafts-db';
+import { EDITOR_PHOTOS } from '../local-db/schema';
 
 /** The inspection's own data, without its findings (they are rows of their own). */
 export type DraftGeneral = Omit<InspectionData, 'hallazgos'>;
@@ -53,62 +53,26 @@ export interface EditorState {
   measure: ControlMeasureData | null;
 }
 
-/** One inspection waiting to be sent. */
-export interface OutboxEntry {
-  draftId: number;
-  idempotencyKey: string;
-  /** When it was finished, ms since the epoch. */
-  createdAt: number;
-  lat: number;
-  lng: number;
-  attempts: number;
-  /** Why the last attempt did not go through, e.g. "unauthorized"; null before any. */
-  note: string | null;
-}
-
-/** Everything needed to send an outbox entry. */
-export interface OutboxItem extends OutboxEntry {
-  inspection: InspectionData;
-  firma: string;
-  /** The fields its first attempt sent, to be sent again as they were; null for entries kept without them. */
-  body: FormField[] | null;
-}
-
-/** A corrective action whose send has started and has not been settled by an answer. */
-export interface ActionSend {
-  measureId: string;
-  idempotencyKey: string;
-  body: FormField[];
-  startedAt: number;
-}
-
 const DRAFT_ONLY = 'NOT EXISTS (SELECT 1 FROM outbox o WHERE o.draft_id = d.id)';
 
 /**
- * The inspector's work on the device (drafts.db): drafts with their findings and photos, the outbox
- * of finished inspections, and the last answer of each catalogue. Every read and write is for one
- * owner, the hash of the card that signed in. Writes are small: one change, its own rows.
+ * The inspector's work on the device (drafts.db): drafts with their findings and photos
+ * and the editor left open. Every read and write is for one owner, the hash of the card that signed in. Writes are small: one change, its own rows.
  */
 @Injectable({ providedIn: 'root' })
 export class DraftsStore {
-  private readonly sqlite = inject(SQLITE);
-  private opening?: Promise<SqliteDatabase>;
+  private readonly database = inject(DraftsDb);
 
-  /** The open file; a failed open is tried again on the next call. */
   private db(): Promise<SqliteDatabase> {
-    if (!this.opening) {
-      this.opening = this.sqlite.open(DRAFTS_DATABASE, DRAFTS_SCHEMA);
-      this.opening.catch(() => (this.opening = undefined));
-    }
-    return this.opening;
+    return this.database.open();
   }
 
-  private async run(steps: Step[]): Promise<void> {
-    await (await this.db()).execute(steps);
+  private run(steps: Step[]): Promise<void> {
+    return this.database.run(steps);
   }
 
-  private async rows(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return (await this.db()).query(sql, params);
+  private rows(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+    return this.database.rows(sql, params);
   }
 
   // ---- drafts
@@ -338,157 +302,6 @@ export class DraftsStore {
   async discard(owner: string, id: number): Promise<void> {
     await this.run(deleteDraft(owner, id));
   }
-
-  // ---- the outbox
-
-  /**
-   * Puts a finished draft in the outbox, with the draft's idempotency key and the fields sent: what
-   * its first send carried, kept for every retry. The draft leaves the drafts the question offers.
-   */
-  async enqueue(
-    owner: string,
-    id: number,
-    position: { lat: number; lng: number },
-    now = Date.now(),
-    body: readonly FormField[] | null = null,
-  ): Promise<void> {
-    await this.run([
-      {
-        sql: `INSERT OR REPLACE INTO outbox (draft_id, owner, idempotency_key, created_at, lat, lng, body)
-              SELECT id, owner, idempotency_key, ?, ?, ?, ? FROM drafts WHERE id = ? AND owner = ?`,
-        params: [now, finite(position.lat), finite(position.lng), body && JSON.stringify(body), id, owner],
-      },
-    ]);
-  }
-
-  /** The draft is a plain draft again (its send was answered without storing it); its key stays. */
-  async release(owner: string, id: number): Promise<void> {
-    await this.run([{ sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] }]);
-  }
-
-  /** The owner's waiting inspections, oldest first. */
-  async outbox(owner: string): Promise<OutboxEntry[]> {
-    const rows = await this.rows(
-      `SELECT draft_id, idempotency_key, created_at, lat, lng, attempts, note FROM outbox
-       WHERE owner = ? ORDER BY created_at, draft_id`,
-      [owner],
-    );
-    return rows.map(outboxEntry);
-  }
-
-  /** How many of the owner's inspections wait. */
-  async waiting(owner: string): Promise<number> {
-    const [row] = await this.rows('SELECT count(*) AS n FROM outbox WHERE owner = ?', [owner]);
-    return Number(row?.['n'] ?? 0);
-  }
-
-  /** One waiting inspection with everything its send needs, if it is the owner's. */
-  async outboxItem(owner: string, id: number): Promise<OutboxItem | null> {
-    const [row] = await this.rows(
-      'SELECT draft_id, idempotency_key, created_at, lat, lng, attempts, note, body FROM outbox WHERE draft_id = ? AND owner = ?',
-      [id, owner],
-    );
-    if (!row) return null;
-    const draft = await this.load(owner, id);
-    if (!draft) return null;
-    const body =
-      row['body'] === null || row['body'] === undefined ? null : (JSON.parse(String(row['body'])) as FormField[]);
-    return { ...outboxEntry(row), inspection: draft.inspection, firma: draft.head.firma, body };
-  }
-
-  /** Counts an attempt that did not go through and why (e.g. "unauthorized"); the entry stays. */
-  async noteAttempt(owner: string, id: number, note: string): Promise<void> {
-    await this.run([
-      {
-        sql: 'UPDATE outbox SET attempts = attempts + 1, note = ? WHERE draft_id = ? AND owner = ?',
-        params: [note, id, owner],
-      },
-    ]);
-  }
-
-  /** The inspection was stored by the service: it leaves the device. */
-  async sent(owner: string, id: number): Promise<void> {
-    await this.run(deleteDraft(owner, id));
-  }
-
-  /**
-   * The service refused it: back to the drafts with its message, to be corrected. The key stays: a
-   * refused send leaves no key at the service, and one key per draft means that however its sends
-   * end, the service never holds it twice.
-   */
-  async backToDrafts(owner: string, id: number, mensaje: string, now = Date.now()): Promise<void> {
-    await this.run([
-      { sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] },
-      {
-        sql: 'UPDATE drafts SET mensaje = ?, updated_at = ? WHERE id = ? AND owner = ?',
-        params: [mensaje, now, id, owner],
-      },
-    ]);
-  }
-
-  // ---- corrective actions being sent
-
-  /** Keeps what a corrective action's send carries, before it goes; a later send of the measure replaces it. */
-  async keepActionSend(
-    owner: string,
-    measureId: string,
-    key: string,
-    body: readonly FormField[],
-    now = Date.now(),
-  ): Promise<void> {
-    await this.run([
-      {
-        sql: `INSERT OR REPLACE INTO action_sends (owner, measure_id, idempotency_key, body, started_at)
-              VALUES (?, ?, ?, ?, ?)`,
-        params: [owner, measureId, key, JSON.stringify(body), now],
-      },
-    ]);
-  }
-
-  /** The owner's corrective actions whose sends wait for an answer, oldest first. */
-  async actionSends(owner: string): Promise<ActionSend[]> {
-    const rows = await this.rows(
-      'SELECT measure_id, idempotency_key, body, started_at FROM action_sends WHERE owner = ? ORDER BY started_at, measure_id',
-      [owner],
-    );
-    return rows.map((row) => ({
-      measureId: String(row['measure_id']),
-      idempotencyKey: String(row['idempotency_key']),
-      body: JSON.parse(String(row['body'])) as FormField[],
-      startedAt: Number(row['started_at']),
-    }));
-  }
-
-  /** An answer settled the corrective action's send (stored or refused): nothing more is sent for it. */
-  async settleActionSend(owner: string, measureId: string, key: string): Promise<void> {
-    await this.run([
-      {
-        sql: 'DELETE FROM action_sends WHERE owner = ? AND measure_id = ? AND idempotency_key = ?',
-        params: [owner, measureId, key],
-      },
-    ]);
-  }
-
-  // ---- kept catalogue answers
-
-  /** Keeps the last answer of a catalogue read (any JSON value). */
-  async keepCatalogue(owner: string, name: string, payload: unknown, now = Date.now()): Promise<void> {
-    await this.run([
-      {
-        sql: 'INSERT OR REPLACE INTO catalogues (owner, name, payload, saved_at) VALUES (?, ?, ?, ?)',
-        params: [owner, name, JSON.stringify(payload ?? null), now],
-      },
-    ]);
-  }
-
-  /** The kept answers of the named catalogues, by name; a name never kept is missing. */
-  async keptCatalogues(owner: string, names: readonly string[]): Promise<Map<string, unknown>> {
-    const rows = await this.rows(
-      'SELECT name, payload FROM catalogues WHERE owner = ? AND name IN (SELECT value FROM json_each(?))',
-      [owner, JSON.stringify(names)],
-    );
-    return new Map(rows.map((row) => [String(row['name']), JSON.parse(String(row['payload'])) as unknown]));
-  }
 }
 
 /** A finding read back from JSON, with its photos. */
@@ -534,7 +347,7 @@ export function newKey(): string {
   return crypto.randomUUID();
 }
 
-function deleteDraft(owner: string, id: number): Step[] {
+export function deleteDraft(owner: string, id: number): Step[] {
   const mine = 'EXISTS (SELECT 1 FROM drafts WHERE id = ? AND owner = ?)';
   return [
     { sql: `DELETE FROM draft_photos WHERE draft_id = ? AND ${mine}`, params: [id, id, owner] },
@@ -543,20 +356,4 @@ function deleteDraft(owner: string, id: number): Step[] {
     { sql: 'DELETE FROM outbox WHERE draft_id = ? AND owner = ?', params: [id, owner] },
     { sql: 'DELETE FROM drafts WHERE id = ? AND owner = ?', params: [id, owner] },
   ];
-}
-
-function outboxEntry(row: SqlRow): OutboxEntry {
-  return {
-    draftId: Number(row['draft_id']),
-    idempotencyKey: String(row['idempotency_key']),
-    createdAt: Number(row['created_at']),
-    lat: Number(row['lat']),
-    lng: Number(row['lng']),
-    attempts: Number(row['attempts']),
-    note: (row['note'] as string | null) ?? null,
-  };
-}
-
-function finite(value: number): number {
-  return Number.isFinite(value) ? value : 0;
 }

@@ -7,6 +7,7 @@ import { DraftsStore } from '../drafts/drafts.store';
 import { OWNER_KEY } from '../drafts/owner';
 import { ReportsService } from '../reports/reports.service';
 import { OutboxService } from './outbox.service';
+import { OutboxRows } from './outbox.store';
 
 describe('OutboxService and the reports', () => {
   const h = useScreenHarness({ token: 'tk', now: false });
@@ -17,7 +18,7 @@ describe('OutboxService and the reports', () => {
     const view = { slide: 2, posAnt: 0, typeTapped: true };
     for (const key of ['key-ok', 'key-later']) {
       const id = await drafts.create('hash-ana', generalOf(newInspection(new Date())), view, Date.now(), key);
-      await drafts.enqueue('hash-ana', id, { lat: 0, lng: 0 });
+      await TestBed.inject(OutboxRows).enqueue('hash-ana', id, { lat: 0, lng: 0 });
     }
     const sent = vi.spyOn(TestBed.inject(ReportsService), 'sent').mockResolvedValue();
     const round = TestBed.inject(OutboxService).sendWaiting();

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FormField } from '../../domain/inspection-form';
+import type { FormField } from '../../domain/form';
 import { newInspection, type InspectionData } from '../../domain/models';
 import { SQLITE } from '../../platform/sqlite';
 import { formFields, useScreenHarness } from '../../../testing';
@@ -20,6 +20,7 @@ import {
   type OutboxItem,
   type OutboxStore,
 } from './outbox.store';
+import { OutboxRows } from './outbox.store';
 
 interface Row extends OutboxItem {
   owner: string;
@@ -428,8 +429,8 @@ describe('OutboxService on the drafts database', () => {
     const { hallazgos: _, ...general } = { ...newInspection(new Date(now)), lugar_trabajo: lugar, comentario: 'c' };
     const id = await drafts.create(ANA, general, { slide: 2, posAnt: 0, typeTapped: true }, now);
     await drafts.saveSignature(ANA, id, 'data:image/jpeg;base64,/9j/2Q==');
-    await drafts.enqueue(ANA, id, { lat: -12.5, lng: -77 }, now);
-    const item = await drafts.outboxItem(ANA, id);
+    await TestBed.inject(OutboxRows).enqueue(ANA, id, { lat: -12.5, lng: -77 }, now);
+    const item = await TestBed.inject(OutboxRows).outboxItem(ANA, id);
     return { id, key: item!.idempotencyKey };
   }
 
@@ -452,7 +453,7 @@ describe('OutboxService on the drafts database', () => {
     h.main.answer(`postInspeccion(${second.key})`, null, 422, 'La subárea no existe');
     await round;
 
-    expect(await drafts.outbox(ANA)).toEqual([]);
+    expect(await TestBed.inject(OutboxRows).outbox(ANA)).toEqual([]);
     expect(await drafts.load(ANA, first.id)).toBeNull();
     expect(await drafts.latest(ANA)).toMatchObject({ id: second.id, mensaje: 'La subárea no existe' });
     expect(service.current.waiting).toBe(0);
@@ -496,11 +497,13 @@ describe('OutboxService on the drafts database', () => {
       const draft = await recorded(drafts, 'Patio 1');
       await service.begin(draft.id, at, draft.fields);
       // Once the send has started, what it carries is kept, out of the drafts offered.
-      expect((await drafts.outboxItem(ANA, draft.id))?.body).toEqual(draft.fields);
+      expect((await TestBed.inject(OutboxRows).outboxItem(ANA, draft.id))?.body).toEqual(draft.fields);
       expect(await drafts.latest(ANA)).toBeNull();
       expect((await service.settle(draft.id, at, draft.fields, outcome as never)).kind).toBe(kind);
       const head = await drafts.head(ANA, draft.id);
-      expect(head === null ? null : (await drafts.outboxItem(ANA, draft.id)) ? 'outbox' : 'draft').toBe(where);
+      expect(
+        head === null ? null : (await TestBed.inject(OutboxRows).outboxItem(ANA, draft.id)) ? 'outbox' : 'draft',
+      ).toBe(where);
       if (head) expect(head.idempotencyKey).toBe(draft.key);
     },
   );
@@ -540,7 +543,7 @@ describe('OutboxService on the drafts database', () => {
     const mine = await drafts.create(ANA, general, { slide: 2, posAnt: 0, typeTapped: true });
     expect(await service.keep(theirs, { lat: 0, lng: 0 })).toBe(false);
     expect(await service.keep(mine, { lat: 0, lng: 0 })).toBe(true);
-    expect((await drafts.outbox(ANA)).map((e) => e.draftId)).toEqual([mine]);
-    expect(await drafts.outbox(LUIS)).toEqual([]);
+    expect((await TestBed.inject(OutboxRows).outbox(ANA)).map((e) => e.draftId)).toEqual([mine]);
+    expect(await TestBed.inject(OutboxRows).outbox(LUIS)).toEqual([]);
   });
 });

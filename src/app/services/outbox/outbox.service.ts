@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, skip, type Observable } from 'rxjs';
-import { buildInspectionForm, toFormData, type FormField } from '../../domain/inspection-form';
+import { toFormData, type FormField } from '../../domain/form';
+import { buildInspectionForm } from '../../domain/inspection-form';
 import { APP_INFO } from '../../platform/app-info';
-import { FEEDBACK } from '../../ui/feedback';
+import { FEEDBACK, NOTICE_MS } from '../../ui/feedback';
 import { ServiceAnswers, unanswered } from '../http-outcomes';
 import { MainService } from '../main.service';
 import { NetworkService } from '../network.service';
@@ -313,9 +314,9 @@ export class OutboxService {
     this.inFlight.add(flight);
     try {
       const classified = classifyResend(await post());
-      if (classified.result === 'sent') this.feedback.notice('Registro enviado', 'success', 5000);
+      if (classified.result === 'sent') this.feedback.notice('Registro enviado', 'success', NOTICE_MS);
       else if (classified.result === 'refused')
-        this.feedback.notice(refusalMessage(classified.mensaje), 'danger', 5000);
+        this.feedback.notice(refusalMessage(classified.mensaje), 'danger', NOTICE_MS);
       return classified;
     } finally {
       this.inFlight.delete(flight);

@@ -6,7 +6,7 @@ import type { InspectionData } from '../../domain/models';
 import { REPORT_TITLE, namesShown, reportFileName, type ReportSource, type ShownLists } from '../../domain/report';
 import { APP_INFO } from '../../platform/app-info';
 import { SHARE, type SharedFile } from '../../platform/share';
-import { KeptCatalogues } from '../drafts/kept-catalogues';
+import { KeptCatalogues } from '../kept/kept-catalogues';
 import { DraftOwnerService } from '../drafts/owner';
 import { ReportsStore, type ReportStatus, type ReportSummary } from './reports.store';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DraftsStore } from './drafts.store';
-import { DraftOwnerService } from './owner';
+import { CataloguesStore } from './catalogues.store';
+import { DraftOwnerService } from '../drafts/owner';
 import { recordsOf } from '../outcome';
 
 /**
@@ -10,7 +10,7 @@ import { recordsOf } from '../outcome';
  */
 @Injectable({ providedIn: 'root' })
 export class KeptCatalogues {
-  private readonly store = inject(DraftsStore);
+  private readonly store = inject(CataloguesStore);
   private readonly owner = inject(DraftOwnerService);
   /**
    * What this run has read or kept, per user: a screen that appears again shows its lists in its

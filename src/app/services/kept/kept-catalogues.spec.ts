@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DraftsStore } from './drafts.store';
+import { CataloguesStore } from './catalogues.store';
 import { KeptCatalogues } from './kept-catalogues';
-import { DraftOwnerService } from './owner';
+import { DraftOwnerService } from '../drafts/owner';
 
 describe('KeptCatalogues', () => {
   let owner: string | null;
@@ -22,7 +22,7 @@ describe('KeptCatalogues', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        { provide: DraftsStore, useValue: store },
+        { provide: CataloguesStore, useValue: store },
         { provide: DraftOwnerService, useValue: { current: async () => owner } },
       ],
     });
