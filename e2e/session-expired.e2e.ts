@@ -105,7 +105,8 @@ const CASES: Case[] = [
       await expect(page.getByText('Hallazgos / Medidas de Control')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5000 });
     },
-    trigger: (page) => page.locator('ion-item', { hasText: 'Respondido' }).first().click(),
+    // The badge of an answered measure: exact, as "No Respondido" holds the same word.
+    trigger: (page) => page.getByText('Respondido', { exact: true }).first().click(),
   },
   { screen: 'the download screen', trigger: (page) => page.goto('/download-data').then(() => undefined) },
 ];

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { enableProdMode, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { NavigationEnd, Router, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -11,6 +11,7 @@ import { registerIcons } from './app/icons';
 import { provideIonic } from './app/ionic-shell';
 import { PreloadWhenIdle } from './app/preloading';
 import { RUNTIME_CONFIG, loadRuntimeConfig } from './app/services/runtime-config';
+import { startOverIfRestoredEarly } from './app/start-over';
 import { environment } from './environments/environment';
 
 if (environment.production) enableProdMode();
@@ -19,6 +20,9 @@ if (environment.production) enableProdMode();
 // request finds them in place; a file that cannot be used is said on the login screen. Asked for
 // first, so that it travels while the rest starts (Zone.js rules out a top-level await).
 const configRead = loadRuntimeConfig();
+
+let started = false;
+startOverIfRestoredEarly(window, () => started);
 
 registerIcons();
 
@@ -40,5 +44,13 @@ void configRead.then((runtimeConfig) =>
         registrationStrategy: 'registerWhenStable:3000',
       }),
     ],
-  }).catch((error) => console.error(error)),
+  })
+    .then((app) => {
+      const navigated = app.injector.get(Router).events.subscribe((event) => {
+        if (!(event instanceof NavigationEnd)) return;
+        started = true;
+        navigated.unsubscribe();
+      });
+    })
+    .catch((error) => console.error(error)),
 );
