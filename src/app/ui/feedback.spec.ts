@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFeedback } from '../../testing/feedback';
-import { IonicFeedback, LOADING_GRACE_MS, NOTICE_MS, ScreenFeedback } from './feedback';
+import { IonicFeedback, LOADING_GRACE_MS, NOTICE_MS, ScreenFeedback, dismissLater } from './feedback';
 
 describe('IonicFeedback', () => {
   afterEach(() => document.querySelectorAll('ion-toast, ion-alert, ion-loading').forEach((e) => e.remove()));
@@ -66,6 +66,16 @@ describe("a screen's notices and loading indicator", () => {
     vi.advanceTimersByTime(LOADING_GRACE_MS);
     expect(port.openLoadings().map((l) => l.message)).toEqual(['otro']);
     expect(first).toBe(port.loadings[0]);
+  });
+
+  it('what follows an outcome (leaving, trying again) waits until its indicator has gone', () => {
+    const loading = screen.loading('Enviando');
+    const seen: string[] = [];
+    dismissLater(loading, () => seen.push(port.openLoadings().length ? 'antes' : 'después'));
+    vi.advanceTimersByTime(LOADING_GRACE_MS - 1);
+    expect([port.openLoadings().length, seen]).toEqual([1, []]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['después']);
   });
 
   it('a given indicator is the one an answer lets go', async () => {

@@ -49,9 +49,15 @@ export const FEEDBACK = new InjectionToken<FeedbackPort>('feedback', {
   factory: () => inject(IonicFeedback),
 });
 
-/** Dismisses the indicator after the grace time that follows every outcome. */
-export function dismissLater(loading: LoadingHandle, ms = LOADING_GRACE_MS): void {
-  setTimeout(() => loading.dismiss(), ms);
+/**
+ * Dismisses the indicator after the grace time that follows every outcome, then runs `then` (what
+ * the screen does once the user may act again: leave, or let the control be used once more).
+ */
+export function dismissLater(loading: LoadingHandle, then?: () => void): void {
+  setTimeout(() => {
+    loading.dismiss();
+    then?.();
+  }, LOADING_GRACE_MS);
 }
 
 /**

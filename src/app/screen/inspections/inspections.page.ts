@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, DoCheck, ViewChild, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -43,7 +44,7 @@ import { KEPT_NOTICE, OutboxService, type Settlement } from '../../services/outb
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage, type Outcome } from '../../services/outcome';
 import { ReportsService } from '../../services/reports/reports.service';
 import { TokenStoreService, type Token } from '../../services/token-store.service';
-import { FEEDBACK, LOADING_GRACE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
+import { FEEDBACK, dismissLater, screenFeedback, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { afterPaint } from '../../ui/frames';
 import { Intent } from '../../ui/intent';
 import { MODALS } from '../../ui/modal';
@@ -61,10 +62,43 @@ export const SLIDE_COUNT = 3;
 /** Added to the send's confirmation when the device gave no position. */
 export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la inspección se enviará sin ella.';
 
+/** A pick list of slide 1: the list it shows, the member its entries are held by, the field it fills. */
+export interface Choice {
+  label: string;
+  list: 'activities' | 'districts' | 'areas' | 'subAreas' | 'companies' | 'preventioners' | 'responsibles';
+  valueField: 'valor' | 'id' | 'personal_id';
+  field:
+    | 'actividad_id'
+    | 'distrito_id'
+    | 'area_id'
+    | 'subarea_id'
+    | 'empresa_contratista_id'
+    | 'prevencionista_id'
+    | 'responsable_id';
+}
+
+/** Slide 1's pick lists in their order on screen, in the three runs that its other fields part. */
+export const CHOICE_RUNS: readonly (readonly Choice[])[] = [
+  [
+    { label: 'Actividad', list: 'activities', valueField: 'valor', field: 'actividad_id' },
+    { label: 'Distrito', list: 'districts', valueField: 'id', field: 'distrito_id' },
+  ],
+  [
+    { label: 'Área', list: 'areas', valueField: 'id', field: 'area_id' },
+    { label: 'Sub Área', list: 'subAreas', valueField: 'id', field: 'subarea_id' },
+  ],
+  [
+    { label: 'Empresa', list: 'companies', valueField: 'id', field: 'empresa_contratista_id' },
+    { label: 'Prevencionista', list: 'preventioners', valueField: 'personal_id', field: 'prevencionista_id' },
+    { label: 'Responsable del área', list: 'responsibles', valueField: 'personal_id', field: 'responsable_id' },
+  ],
+];
+
 @Component({
   selector: 'app-inspections',
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     HeaderComponent,
     PickListComponent,
     SignatureComponent,
@@ -85,6 +119,7 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly screen = screenFeedback();
   private readonly navigation = inject(NAVIGATION);
   private readonly modals = inject(MODALS);
   private readonly geolocation = inject(GEOLOCATION);
@@ -133,7 +168,6 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   preventioners: ResponsibleEntry[] | null = null;
   responsibles: ResponsibleEntry[] | null = null;
 
-  private loading?: LoadingHandle;
   /** True from the post until its outcome has been dealt with: one send at a time. */
   private sending = false;
   /** "Finalizar": one confirmation per intention, however fast the taps. */
@@ -325,6 +359,24 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
     this.dataInspections.hora = pickerTimeToHora(value) ?? this.dataInspections.hora;
   }
 
+  readonly choiceRuns = CHOICE_RUNS;
+
+  /** A run of choices, as the template's outlet hands it over (untyped). */
+  asChoices(run: unknown): readonly Choice[] {
+    return run as readonly Choice[];
+  }
+
+  /** The list a pick list shows; null (and the field hidden) until it has arrived. */
+  listOf(choice: Choice): readonly object[] | null {
+    return this[choice.list];
+  }
+
+  /** A choice made in a pick list; a new area also asks for its sub-areas. */
+  choose(choice: Choice, value: number | null): void {
+    if (choice.field === 'area_id') this.setArea(value);
+    else this.dataInspections[choice.field] = value;
+  }
+
   typeInspectionSelect(id: number, pos: number): void {
     this.posAnt = pos;
     this.typeTapped = true;
@@ -499,13 +551,13 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   private settleSend(settlement: Settlement, loading: LoadingHandle): void {
     this.draft?.afterSend(settlement.kind === 'queued' ? 'failed' : settlement.kind);
     if (settlement.kind === 'accepted') {
-      this.alert('Registro enviado', 'success', 5000);
+      this.alert('Registro enviado', 'success');
       this.leaveAfterGrace(loading);
       return;
     }
     // No answer (no connection, a time limit): the inspection waits in the outbox for the network.
     if (settlement.kind === 'queued') {
-      this.alert(KEPT_NOTICE, 'warning', 5000);
+      this.alert(KEPT_NOTICE, 'warning');
       this.leaveAfterGrace(loading);
       return;
     }
@@ -514,13 +566,9 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
         ? refusalMessage(settlement.mensaje, 'No se pudo guardar la información vuelva a intentarlo')
         : FALLBACK_MESSAGE,
       'danger',
-      5000,
     );
     // The data stays as it is, so "Finalizar" can send it again once the indicator is gone.
-    setTimeout(() => {
-      loading.dismiss();
-      this.sending = false;
-    }, LOADING_GRACE_MS);
+    dismissLater(loading, () => (this.sending = false));
   }
 
   /** What the report of this send is made from: the data as it went and the names on screen. */
@@ -538,32 +586,23 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
 
   /** The wizard is done with its inspection: home, once the indicator's time is up. */
   private leaveAfterGrace(loading: LoadingHandle): void {
-    setTimeout(() => {
-      loading.dismiss();
-      void this.navigation.root('home');
-    }, LOADING_GRACE_MS);
+    dismissLater(loading, () => void this.navigation.root('home'));
   }
 
   /** A notice whose close symbol also lets the loading indicator go. */
-  alert(message: string, color: NoticeColor, duration: number): void {
-    this.feedback.notice(message, color, duration, () => {
-      if (this.loading) dismissLater(this.loading);
-    });
+  alert(message: string, color: NoticeColor, duration?: number): void {
+    this.screen.notice(message, color, duration);
   }
 
   presentLoading(message: string): LoadingHandle {
-    this.loading = this.feedback.loading(message);
-    return this.loading;
+    return this.screen.loading(message);
   }
 
   /**
    * Waits for one catalogue answer. Whatever its outcome, the indicator shown when it was asked for
    * closes 2000 ms after it.
    */
-  private async arrived(request: Promise<Outcome>): Promise<Outcome> {
-    const loading = this.loading;
-    const outcome = await request;
-    if (loading) dismissLater(loading);
-    return outcome;
+  private arrived(request: Promise<Outcome>): Promise<Outcome> {
+    return this.screen.settled(request);
   }
 }
