@@ -78,6 +78,8 @@ export class PickListComponent implements OnChanges {
   readonly byPosition = (index: number) => index;
   model = new PickListModel(null);
   isOpen = false;
+  /** Whether the list's dialog exists: from the first opening on. */
+  dialogMade = false;
   query = '';
   /** The entries that match the search, in list order. */
   shown: readonly any[] = [];
@@ -108,6 +110,7 @@ export class PickListComponent implements OnChanges {
     this.query = '';
     this.shown = this.model.filter('');
     this.isOpen = true;
+    this.dialogMade = true;
     // Also called by screens from their own handlers, which do not check this field by themselves.
     this.changes.markForCheck();
   }

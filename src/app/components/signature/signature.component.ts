@@ -38,6 +38,8 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
   readonly width = SIGNATURE_WIDTH;
   readonly height = SIGNATURE_HEIGHT;
   private pad?: SignaturePad;
+  /** A picture asked to be shown before the pad was made: painted as soon as it is. */
+  private pending?: string;
   private resizes?: ResizeObserver;
 
   ngAfterViewInit(): void {
@@ -48,6 +50,7 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
     // Clearing paints the white background, so that even an untouched pad exports a white picture.
     this.clear();
     this.fitDrawing();
+    if (this.pending) this.show(this.pending);
     // A turned phone resizes the pad; what is drawn stays, only new strokes follow the new scale.
     if (typeof ResizeObserver !== 'undefined') {
       this.resizes = new ResizeObserver(() => this.fitDrawing());
@@ -92,7 +95,12 @@ export class SignatureComponent implements AfterViewInit, OnDestroy {
 
   /** Paints a signature taken earlier (a data URL) on the pad, in place of what it holds. */
   show(dataUrl: string): void {
-    void this.pad?.fromDataURL(dataUrl, { width: SIGNATURE_WIDTH, height: SIGNATURE_HEIGHT }).catch(() => undefined);
+    if (!this.pad) {
+      this.pending = dataUrl;
+      return;
+    }
+    this.pending = undefined;
+    void this.pad.fromDataURL(dataUrl, { width: SIGNATURE_WIDTH, height: SIGNATURE_HEIGHT }).catch(() => undefined);
   }
 
   /** Whether nothing has been drawn since the last clear. */

@@ -178,6 +178,7 @@ export class HomePage {
   }
 
   goTopage(path: string): void {
+    if (path === 'inspections') this.wizardLists.atTap(this.token);
     void this.navigation.root(path);
   }
 

@@ -58,7 +58,12 @@ export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 /** The number of slides of the wizard; they are addressed 0 to 2. */
 export const SLIDE_COUNT = 3;
 
-/** The three-slide wizard that records one inspection and sends it as one form. */
+/** The parts slide 1 is made in: the inspector and the type, three runs of fields, the time picker. */
+const SLIDE_ONE_STAGES = 5;
+
+/** What the wizard uses of its signature pad. */
+type SignaturePadView = Pick<SignatureComponent, 'clear' | 'toJpeg' | 'on' | 'off' | 'isEmpty' | 'show'>;
+
 /** Added to the send's confirmation when the device gave no position. */
 export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la inspección se enviará sin ella.';
 
@@ -94,6 +99,7 @@ export const CHOICE_RUNS: readonly (readonly Choice[])[] = [
   ],
 ];
 
+/** The three-slide wizard that records one inspection and sends it as one form. */
 @Component({
   selector: 'app-inspections',
   imports: [
@@ -130,10 +136,15 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   /** The key of an inspection that has no draft (nobody known signed in): fixed all the same. */
   private readonly ownKey = crypto.randomUUID();
 
-  @ViewChild(SignatureComponent) signaturePad?: Pick<
-    SignatureComponent,
-    'clear' | 'toJpeg' | 'on' | 'off' | 'isEmpty' | 'show'
-  >;
+  private pad?: SignaturePadView;
+  /** The signature pad, made with slide 3; a signature kept from before is painted on it as it comes. */
+  @ViewChild(SignatureComponent) set signaturePad(pad: SignaturePadView | undefined) {
+    if (pad && pad !== this.pad && this.firma) pad.show(this.firma);
+    this.pad = pad;
+  }
+  get signaturePad(): SignaturePadView | undefined {
+    return this.pad;
+  }
 
   /** The draft that keeps this inspection on the device; undefined until it is known whose it is. */
   draft?: DraftSession;
@@ -154,8 +165,23 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   posAnt = 0;
   /** Whether any type button has been tapped: until then every button is outlined. */
   typeTapped = false;
+  private shownSlide = 0;
+  /** Which slides have been made: a slide is made when it is first shown, and then stays. */
+  readonly builtSlides = [true, false, false];
+  /**
+   * How much of slide 1 is made: its parts come one after another, each in a task of its own after
+   * the frame before it, so that no one task makes the whole form (see `buildSlideOne`).
+   */
+  stage = 0;
+
   /** The visible slide, 0 to 2. */
-  slide = 0;
+  get slide(): number {
+    return this.shownSlide;
+  }
+  set slide(index: number) {
+    this.shownSlide = index;
+    this.builtSlides[index] = true;
+  }
 
   personalInfo?: PersonalInfo;
   /** The lists, each null until it has arrived. */
@@ -178,8 +204,21 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   /** The time picker shows hours and minutes on the 24-hour clock. */
   readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } } as const;
 
+  constructor() {
+    void this.buildSlideOne();
+  }
+
+  /** A pad made with the page starts white (one made later with slide 3 clears itself as it is made). */
   ngAfterViewInit(): void {
     this.signaturePad?.clear();
+  }
+
+  /** Slide 1's parts, top first, then the time picker's dialog. */
+  private async buildSlideOne(): Promise<void> {
+    while (this.stage < SLIDE_ONE_STAGES) {
+      await afterPaint();
+      this.stage++;
+    }
   }
 
   /** Every check of the screen hands its state to the draft, which writes it only when it changed. */

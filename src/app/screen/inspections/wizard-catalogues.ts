@@ -28,6 +28,24 @@ export type WizardList =
   | 'getPreventioner'
   | 'getResponsible';
 
+/** Every catalogue the wizard shows on appearing (the record makes the list complete). */
+const ON_APPEARING: Readonly<Record<WizardList, true>> = {
+  getInfomationPersonal: true,
+  getTypeInspection: true,
+  getActivity: true,
+  getDistrict: true,
+  getArea: true,
+  getContractorCompany: true,
+  getPreventioner: true,
+  getResponsible: true,
+};
+
+/** The eight catalogues, in the order the wizard asks for them. */
+export const WIZARD_LISTS = Object.keys(ON_APPEARING) as readonly WizardList[];
+
+/** How long requests asked ahead of the wizard wait for it to appear and take them. */
+export const AHEAD_MS = 5000;
+
 /**
  * The wizard's catalogues: the requests, how each answer is read, and the lists kept on the device.
  * It outlives the wizard, so the lists can be asked for before the wizard exists.
@@ -36,6 +54,27 @@ export type WizardList =
 export class WizardCatalogues {
   private readonly main = inject(MainService);
   readonly kept = inject(KeptCatalogues);
+  /** Requests asked for before the wizard exists, each taken once by the wizard that appears next. */
+  private ahead?: { token: Token; at: number; requests: Map<WizardList, Promise<Outcome>> };
+
+  /**
+   * Asks for every catalogue now, at the tap that opens the wizard: their latency then passes while
+   * the wizard is being made, and the wizard's appearing takes these requests instead of asking again.
+   */
+  askAhead(token: Token): void {
+    this.ahead = { token, at: Date.now(), requests: new Map(WIZARD_LISTS.map((name) => [name, this.request(name, token)])) };
+  }
+
+  /**
+   * One catalogue for an appearing wizard: the request asked ahead with the same token, if it is
+   * recent and not yet taken; otherwise a new one.
+   */
+  take(name: WizardList, token: Token): Promise<Outcome> {
+    const ahead = this.ahead;
+    const request = ahead && ahead.token === token && Date.now() - ahead.at < AHEAD_MS ? ahead.requests.get(name) : undefined;
+    ahead?.requests.delete(name);
+    return request ?? this.request(name, token);
+  }
 
   /** One catalogue asked of the services. */
   request(name: WizardList, token: Token): Promise<Outcome> {
@@ -166,7 +205,7 @@ export class WizardLists {
 
   /** Asks for one catalogue and shows its answer; a failed one leaves the kept list on screen. */
   async load(name: WizardList): Promise<void> {
-    const payload = this.catalogues.read(name, await this.arrived(this.catalogues.request(name, this.view.token)));
+    const payload = this.catalogues.read(name, await this.arrived(this.catalogues.take(name, this.view.token)));
     if (payload !== FAILED) this.shown.arrived(name, payload);
   }
 

@@ -1,19 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { WizardCatalogues, type WizardList } from '../../screen/inspections/wizard-catalogues';
+import { WIZARD_LISTS, WizardCatalogues } from '../../screen/inspections/wizard-catalogues';
 import { FAILED } from '../outcome';
 import { TokenStoreService, type Token } from '../token-store.service';
-
-/** Every catalogue the wizard shows on appearing (the record makes the list complete). */
-const ON_APPEARING: Readonly<Record<WizardList, true>> = {
-  getInfomationPersonal: true,
-  getTypeInspection: true,
-  getActivity: true,
-  getDistrict: true,
-  getArea: true,
-  getContractorCompany: true,
-  getPreventioner: true,
-  getResponsible: true,
-};
 
 /**
  * Asks for the wizard's catalogues while home is idle after a sign-in, into the kept catalogues:
@@ -35,12 +23,20 @@ export class WizardPrefetch {
     else setTimeout(ask, 500);
   }
 
+  /**
+   * The tap on "Inspección": the wizard's own requests go out now, so that their latency passes
+   * while the wizard is being made (it takes them as it appears).
+   */
+  atTap(token: Token): void {
+    if (token !== null) this.catalogues.askAhead(token);
+  }
+
   async prefetch(): Promise<void> {
     const token = await this.tokens.read();
     if (token === null || token === this.askedFor) return;
     this.askedFor = token;
     const answers = await Promise.all(
-      (Object.keys(ON_APPEARING) as WizardList[]).map(async (name) => {
+      WIZARD_LISTS.map(async (name) => {
         const payload = this.catalogues.read(name, await this.catalogues.request(name, token));
         if (payload !== FAILED) this.catalogues.kept.keep(name, payload);
         return payload;
