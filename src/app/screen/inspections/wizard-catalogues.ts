@@ -62,7 +62,11 @@ export class WizardCatalogues {
    * the wizard is being made, and the wizard's appearing takes these requests instead of asking again.
    */
   askAhead(token: Token): void {
-    this.ahead = { token, at: Date.now(), requests: new Map(WIZARD_LISTS.map((name) => [name, this.request(name, token)])) };
+    this.ahead = {
+      token,
+      at: Date.now(),
+      requests: new Map(WIZARD_LISTS.map((name) => [name, this.request(name, token)])),
+    };
   }
 
   /**
@@ -71,7 +75,8 @@ export class WizardCatalogues {
    */
   take(name: WizardList, token: Token): Promise<Outcome> {
     const ahead = this.ahead;
-    const request = ahead && ahead.token === token && Date.now() - ahead.at < AHEAD_MS ? ahead.requests.get(name) : undefined;
+    const request =
+      ahead && ahead.token === token && Date.now() - ahead.at < AHEAD_MS ? ahead.requests.get(name) : undefined;
     ahead?.requests.delete(name);
     return request ?? this.request(name, token);
   }
