@@ -29,3 +29,13 @@ export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+
+/**
+ * The `serveApp` options of a benchmark that serves the built app: `--root DIR` serves another
+ * build (an older one, to compare in the same minutes) instead of www/.
+ * @returns {{ root?: string }}
+ */
+export function rootArg() {
+  const at = process.argv.indexOf('--root');
+  return at > 0 ? { root: process.argv[at + 1] } : {};
+}

@@ -12,46 +12,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 import { countArg, median } from './args.mjs';
+import { KEEP_NAMES, watchDatabaseWorker, workerBusyMs } from './database-worker';
 
 const USERS = countArg('users', 20_000);
 const BASELINE_ROWS = Number(process.env.BASELINE_ROWS ?? 1_000);
 const RUNS = Number(process.env.RUNS ?? 7);
 const AUTH = 'http://localhost:8101';
-// tsx names the functions it compiles through a helper that the page lacks.
-const KEEP_NAMES = 'globalThis.__name = (f) => f;';
-
-/**
- * Watches the app's database worker from the page: each request, from its posting (or the end of
- * the one before it: the worker takes one at a time) to its answer, is time the worker was busy.
- * Seen from the page, so an answer the page was too busy to receive at once counts a little long.
- */
-function watchDatabaseWorker(): void {
-  const Native = globalThis.Worker;
-  const busy: Array<[number, number, string]> = [];
-  (globalThis as unknown as { __workerBusy: typeof busy }).__workerBusy = busy;
-  const Watched = function (url: string | URL, options?: WorkerOptions) {
-    const worker = new Native(url, options);
-    if (options?.name !== 'sqlite') return worker;
-    const posted = new Map<number, [number, string]>();
-    let freeAt = 0;
-    const post = worker.postMessage.bind(worker) as (message: unknown, transfer?: unknown) => void;
-    worker.postMessage = ((message: { id: number; op: string }, transfer?: unknown) => {
-      posted.set(message.id, [performance.now(), message.op]);
-      post(message, transfer);
-    }) as Worker['postMessage'];
-    worker.addEventListener('message', (event: MessageEvent) => {
-      const request = event.data && 'ok' in event.data ? posted.get(event.data.id) : undefined;
-      if (request === undefined) return;
-      posted.delete(event.data.id);
-      const now = performance.now();
-      busy.push([Math.max(request[0], freeAt), now, request[1]]);
-      freeAt = now;
-    });
-    return worker;
-  } as unknown as typeof Worker;
-  Watched.prototype = Native.prototype;
-  globalThis.Worker = Watched;
-}
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
@@ -111,16 +77,7 @@ async function main(): Promise<void> {
     );
     const ended = (await done.jsonValue()) as number;
     times.push(ended - opened);
-    workerTimes.push(
-      await page.evaluate(
-        ([from, to]) =>
-          (globalThis as unknown as { __workerBusy: Array<[number, number, string]> }).__workerBusy.reduce(
-            (sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)),
-            0,
-          ),
-        [opened, ended],
-      ),
-    );
+    workerTimes.push(await workerBusyMs(page, opened, ended));
     if (process.env.DEBUG_TIMING) {
       const entries = await page.evaluate(
         (from) =>

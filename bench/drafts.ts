@@ -3,12 +3,13 @@
 // - the main-thread work of one change to it (a letter typed in "Lugar", a finding deleted): every
 //   task the page runs from the change until it is idle again, as Chromium counts it (TaskDuration);
 // - reopening it: from the tap on "Continuar" until slide 1 shows its data.
-// Run: npm run bench:drafts (needs a build in www/; uses the fixed ports: run it in a network
+// Run: npm run bench:drafts (needs a build in www/, or another with --root DIR; uses the fixed ports: run it in a network
 // namespace of your own).
 import { join } from 'node:path';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 import { fillGeneralData, pick, writePhoto } from '../e2e/support/wizard';
+import { rootArg } from './args.mjs';
 
 const FINDINGS = Number(process.env.FINDINGS ?? 20);
 // Letters typed and then taken back, so that the text stays as it was: an even count.
@@ -91,7 +92,7 @@ const line = (list: number[]) => {
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
-  const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
+  const server = (await serveApp({ port: 8100, ...rootArg() }).catch(() => null)) as { close(): void } | null;
   const demo = await startDemo();
   const photo = writePhoto(join(demo.dir, 'galeria.jpg'));
   const session = await signIn({ video: demo.qrVideo() });
@@ -133,14 +134,27 @@ async function main(): Promise<void> {
     );
     reopen.push(((await shown.jsonValue()) as number) - tapped);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    // Its findings follow, on the slide not shown.
+    // Its findings follow, on slide 2 (made once it is shown, in the builds that wait for that).
+    await page.locator('section.current').getByRole('button', { name: 'Siguiente' }).click();
     await expect(page.locator('p', { hasText: 'Descripción del Hallazgo:' })).toHaveCount(FINDINGS - DELETES);
+    // Back on slide 1, as the draft is to be reopened (the slide is kept with it).
+    await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
+    await page.waitForTimeout(500);
   }
 
-  // The same wizard with nothing kept (opened by its address after a reload, nobody signed in
-  // during this run): what the screen costs by itself, without the draft.
+  // The same wizard with nothing kept: what the screen costs by itself, without the draft. Opened by
+  // its address after a reload, it has no draft only where the session's owner is not restored with
+  // the token; where it is (every build that restores it), the kept draft is offered instead, and
+  // there is no such wizard to measure.
   await page.goto('/inspections');
-  const unkept = await recordAndChange(page, cdp, photo);
+  const offered = page.locator('ion-alert').getByRole('button', { name: 'Continuar' });
+  const unkept = await Promise.race([
+    offered.waitFor().then(() => null),
+    page
+      .getByRole('button', { name: 'Planeada', exact: true })
+      .waitFor()
+      .then(() => recordAndChange(page, cdp, photo)),
+  ]);
 
   await session.close();
   await demo.close();
@@ -149,7 +163,7 @@ async function main(): Promise<void> {
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   for (const [title, figures] of [
     ['kept as a draft', kept],
-    ['not kept (no draft)', unkept],
+    ...(unkept ? [['not kept (no draft)', unkept] as const] : []),
   ] as const) {
     console.log(`  ${title}: main-thread work in the same time`);
     console.log(`    with no change:               ${line(figures.idle)}`);
@@ -159,10 +173,15 @@ async function main(): Promise<void> {
   // Each change's own work is its window less the same window with no change (the background
   // differs: the first session signed in with the camera); the draft's share is the difference.
   const own = (f: ChangeFigures, list: number[]) => median(list) - median(f.idle);
+  if (unkept)
+    console.log(
+      `  added by the draft, own work kept less own work not kept (medians): ` +
+        `letter ${(own(kept, kept.typed) - own(unkept, unkept.typed)).toFixed(1)} ms, ` +
+        `deletion ${(own(kept, kept.deletes) - own(unkept, unkept.deletes)).toFixed(1)} ms   (goal: at most 30 ms)`,
+    );
+  else console.log('  not kept: no such wizard here (the restored session offers the kept draft)');
   console.log(
-    `  added by the draft, own work kept less own work not kept (medians): ` +
-      `letter ${(own(kept, kept.typed) - own(unkept, unkept.typed)).toFixed(1)} ms, ` +
-      `deletion ${(own(kept, kept.deletes) - own(unkept, unkept.deletes)).toFixed(1)} ms   (goal: at most 30 ms)`,
+    `  a letter typed, its own work (less the same window with no change): ${own(kept, kept.typed).toFixed(1)} ms   (goal: at most 20 ms)`,
   );
   console.log(`  reopening, "Continuar" to slide 1 with its data: ${line(reopen)}   (goal: at most 300 ms)`);
 }

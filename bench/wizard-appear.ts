@@ -4,12 +4,16 @@
 // longest main-thread task meanwhile. Each sample signs in a fresh browser and waits on home as an
 // inspector would, then makes the first visit (nothing kept on the device yet but what home asked
 // for while idle) and two more with the catalogues kept.
-// Chromium's CPU slowdown does not reach workers: the local database's work runs at desktop speed.
-// Run: npm run bench:wizard (needs a build in www/, or another with --root DIR).
+// Chromium's CPU slowdown does not reach workers: the local database's work runs at desktop speed,
+// so the time the page waited on the database worker is printed on its own.
+// Run: npm run bench:wizard (needs a build in www/, or another with --root DIR; RUNS first visits,
+// 7 unless told).
 import type { CDPSession, Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
+import { median, rootArg } from './args.mjs';
+import { KEEP_NAMES, watchDatabaseWorker, workerBusyMs } from './database-worker';
 
-const SAMPLES = 7;
+const SAMPLES = Number(process.env.RUNS ?? 7);
 const KEPT_VISITS = 2;
 const LATENCY_MS = 300;
 const LABELS = ['Actividad', 'Distrito', 'Área', 'Empresa', 'Prevencionista', 'Responsable del área'];
@@ -18,11 +22,16 @@ interface Visit {
   fromTap: number;
   fromAppear: number;
   longestTask: number;
+  /** The database worker's busy time between the tap and every list on screen. */
+  worker: number;
 }
 
 async function visit(page: Page, cdp: CDPSession, profile: boolean): Promise<Visit> {
   await page.getByRole('button', { name: 'Inspección' }).waitFor();
   await page.waitForTimeout(2500); // the version check, its loading indicator and home's idle work settle
+  // Playwright's own script for the wait below is put into the page before the clock starts, not
+  // in the middle of what is measured.
+  await page.waitForFunction(() => true, undefined, { polling: 'raf' });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   if (profile) {
     await cdp.send('Profiler.enable');
@@ -88,7 +97,8 @@ async function visit(page: Page, cdp: CDPSession, profile: boolean): Promise<Vis
     console.log(entries.slice(-14).join('\n'));
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { fromTap: done - tapped, fromAppear: done - (appeared ?? tapped), longestTask: longest };
+  const worker = await workerBusyMs(page, tapped, done);
+  return { fromTap: done - tapped, fromAppear: done - (appeared ?? tapped), longestTask: longest, worker };
 }
 
 interface Profile {
@@ -118,14 +128,18 @@ function printProfile({ profile }: Profile): void {
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
-  const rootAt = process.argv.indexOf('--root');
-  const root = rootAt > 0 ? { root: process.argv[rootAt + 1] } : {};
-  const server = (await serveApp({ port: 8100, ...root }).catch(() => null)) as { close(): void } | null;
+  const server = (await serveApp({ port: 8100, ...rootArg() }).catch(() => null)) as { close(): void } | null;
   const demo = await startDemo({ latencyMs: LATENCY_MS });
   const first: Visit[] = [];
   const kept: Visit[] = [];
   for (let sample = 0; sample < SAMPLES; sample++) {
-    const session = await signIn({ video: demo.qrVideo() });
+    const session = await signIn({
+      video: demo.qrVideo(),
+      prepare: async (context) => {
+        await context.addInitScript(KEEP_NAMES);
+        await context.addInitScript(watchDatabaseWorker);
+      },
+    });
     const { page, context } = session;
     const cdp = await context.newCDPSession(page);
     first.push(await visit(page, cdp, Boolean(process.env.PROFILE) && sample === SAMPLES - 1));
@@ -140,18 +154,29 @@ async function main(): Promise<void> {
   server?.close();
   const line = (list: number[]) => {
     const sorted = [...list].sort((a, b) => a - b);
-    return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms   (${sorted.map((t) => t.toFixed(0)).join(', ')})`;
+    return `median ${median(list).toFixed(0)} ms   (${sorted.map((t) => t.toFixed(0)).join(', ')})`;
+  };
+  // The worker at this machine's full speed; on a phone it is as slow as the page, so the same
+  // work would take about four times as long there.
+  const workerLine = (visits: Visit[]) => {
+    const worker = median(visits.map((v) => v.worker));
+    const tap = median(visits.map((v) => v.fromTap));
+    return `${line(visits.map((v) => v.worker))}; the worker 4x slower as well (a phone) ≈ ${(tap + 3 * worker).toFixed(0)} ms from the tap`;
   };
   console.log(`Wizard with every request answered ${LATENCY_MS} ms late, 4x CPU slowdown: every catalogue on screen`);
   console.log(`  first visit after sign-in, ${SAMPLES} fresh browsers:`);
   console.log(`    from the tap on "Inspección": ${line(first.map((v) => v.fromTap))}   (goal: at most 450 ms)`);
   console.log(`    from the screen appearing:    ${line(first.map((v) => v.fromAppear))}   (goal: at most 150 ms)`);
   console.log(`    longest main-thread task:     ${line(first.map((v) => v.longestTask))}   (goal: at most 100 ms)`);
+  console.log(`    database worker meanwhile:    ${workerLine(first)}`);
   console.log(`  with the catalogues kept, ${kept.length} visits:`);
   console.log(`    from the tap on "Inspección": ${line(kept.map((v) => v.fromTap))}   (goal: at most 200 ms)`);
   console.log(`    from the screen appearing:    ${line(kept.map((v) => v.fromAppear))}`);
   console.log(`    longest main-thread task:     ${line(kept.map((v) => v.longestTask))}`);
-  console.log('  (the local database works in a worker, which the CPU slowdown does not reach)');
+  console.log(`    database worker meanwhile:    ${workerLine(kept)}`);
+  console.log(
+    "  (the local database works in a worker, which the CPU slowdown does not reach: its share is this machine's full speed)",
+  );
 }
 
 main().catch((error) => {
