@@ -167,11 +167,6 @@ function longestTaskParts(events: TraceEvent[]): { ms: number; parts: [string, n
     covered += us;
   }
   totals.set('(the task itself)', ((task.dur ?? 0) - covered) / 1000);
-  if (process.env.TRACE_DUMP) {
-    const all = events.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= end);
-    for (const e of all.slice(0, 60))
-      console.log('   ', e.ph, e.name, ((e.ts - task.ts) / 1000).toFixed(1), ((e.dur ?? 0) / 1000).toFixed(1));
-  }
   return { ms: (task.dur ?? 0) / 1000, parts: [...totals].sort((a, b) => b[1] - a[1]) };
 }
 
@@ -209,7 +204,7 @@ async function main(): Promise<void> {
   let answers = 0;
   await page.route('**/v1/medida-control?*', (route) =>
     route.fulfill({
-      contentType: process.env.LIST_TYPE ?? 'application/json',
+      contentType: 'application/json',
       body: envelope(measures(MEASURES, ++answers)),
       headers: { 'access-control-allow-origin': '*' },
     }),

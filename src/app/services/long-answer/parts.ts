@@ -171,6 +171,14 @@ function rowClass(list: ListColumns): new (at: number) => object {
       this[AT] = at;
     }
   }
+  // Written out (logged, kept), a record shows the members it holds, as a parsed one does.
+  Object.defineProperty(Row.prototype, 'toJSON', {
+    value(this: Record<string, unknown>) {
+      const out: Record<string, unknown> = {};
+      for (const name of list.names) if (this[name] !== undefined) out[name] = this[name];
+      return out;
+    },
+  });
   list.names.forEach((name, j) => {
     const column = list.columns[j];
     Object.defineProperty(Row.prototype, name, {
