@@ -261,7 +261,7 @@ for (const worker of ['in a worker', 'on the page, when the worker cannot load']
       });
     await answerList(page, (real) => ({
       ...real,
-      data: { ...real.data, data: longList(real.data.data as unknown[], 3000) },
+      data: { ...real.data, data: longList(real.data.data as unknown[], 8000) },
     }));
     await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
     const first = page.locator('button.measure').first();
@@ -276,7 +276,7 @@ for (const worker of ['in a worker', 'on the page, when the worker cannot load']
 
 test('a long answer of the wrong shape shows no list and lets its indicator go', async () => {
   const { page, close } = await signIn({ video: demo.qrVideo(1) });
-  await answerList(page, (real) => ({ ...real, data: { ...real.data, data: { lista: longList([], 3000) } } }));
+  await answerList(page, (real) => ({ ...real, data: { ...real.data, data: { lista: longList([], 8000) } } }));
   const answered = page.waitForResponse((r) => r.url().includes('/v1/medida-control?'));
   await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
   await answered;

@@ -5,10 +5,10 @@ import { parseAnswer, putTogether, type ListMembers, type LongAnswerReply, type 
 export const OFF_PAGE_MEASURE = 'long answer off the page';
 
 /**
- * Below this size an answer is parsed on the page: the trip to the worker and back would cost more
- * than it saves.
+ * Below this size (some five thousand measures) an answer is parsed on the page: on a phone, whose
+ * worker is as slow as its page, the trip to the worker and back would cost more than it saves.
  */
-export const OFF_PAGE_FROM_BYTES = 128 * 1024;
+export const OFF_PAGE_FROM_BYTES = 1024 * 1024;
 
 /** A worker that has not answered in this long is taken for broken, and the page parses the answer. */
 export const WORKER_TIME_LIMIT_MS = 10_000;
@@ -60,10 +60,10 @@ export class LongAnswers {
       return parseAnswer(answer);
     }
     if (reply.ok) {
-      const { read, decode, parse, apart } = reply.took;
+      const { read, parse, apart } = reply.took;
       performance.measure(OFF_PAGE_MEASURE, {
         end: performance.now(),
-        duration: read + decode + parse + apart,
+        duration: read + parse + apart,
         detail: reply.took,
       });
       return putTogether(reply.parts);

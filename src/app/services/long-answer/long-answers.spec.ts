@@ -153,7 +153,7 @@ class InThreadWorker extends EventTarget {
 describe('LongAnswers', () => {
   const members = MEASURE_LIST_MEMBERS;
   /** An answer long enough to go to the worker. */
-  const list = Array.from({ length: 2000 }, (_, i) => ({
+  const list = Array.from({ length: 6000 }, (_, i) => ({
     id: i + 1,
     medida: `REVISAR Y SEÑALIZAR EL FRENTE DE TRABAJO NÚMERO ${i + 1} ANTES DEL TURNO`,
     fecha_plazo: '2026-01-0' + ((i % 9) + 1),
@@ -187,9 +187,9 @@ describe('LongAnswers', () => {
     worker = () => new InThreadWorker() as unknown as Worker;
     const measure = vi.spyOn(performance, 'measure');
     const records = payload(await answers().parse(long(), members));
-    expect(records).toHaveLength(2000);
+    expect(records).toHaveLength(6000);
     expect(records.map((m) => m.id)).toEqual(list.map((m) => m.id));
-    expect(records[1999].medida).toBe(list[1999].medida);
+    expect(records[5999].medida).toBe(list[5999].medida);
     expect(records[0]['det']).toBeUndefined();
     expect(InThreadWorker.started).toBe(1);
     expect(measure).toHaveBeenCalledWith(OFF_PAGE_MEASURE, expect.objectContaining({ duration: expect.any(Number) }));
@@ -274,7 +274,7 @@ describe("the measures' list request", () => {
   afterEach(() => verifyRequests());
 
   it('receives the answer as a Blob and reads the measures off the page', async () => {
-    const list = many(2000);
+    const list = many(8000);
     const outcome = main.getMeasureControl('tk');
     const pending = http.expectOne(url);
     expect(pending.request.responseType).toBe('blob');
@@ -285,8 +285,8 @@ describe("the measures' list request", () => {
   });
 
   it.each([
-    ['a payload that is an object', () => envelope(200, 'ok', { lista: many(2000) }), null],
-    ['a body that is no envelope', () => many(2000), null],
+    ['a payload that is an object', () => envelope(200, 'ok', { lista: many(8000) }), null],
+    ['a body that is no envelope', () => many(8000), null],
   ])('hands %s to the reader as it came: no list', async (_, body, expected) => {
     const outcome = main.getMeasureControl('tk');
     answer.json(http.expectOne(url), body());

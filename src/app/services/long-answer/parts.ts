@@ -197,7 +197,7 @@ function rowClass(list: ListColumns): new (at: number) => object {
 
 /** The answer's text as JSON, as the page has always read it; a body that is not JSON throws a SyntaxError. */
 export async function parseAnswer(answer: Blob | null): Promise<unknown> {
-  return JSON.parse(answer ? new TextDecoder().decode(await answer.arrayBuffer()) : '');
+  return JSON.parse(answer ? await answer.text() : '');
 }
 
 // ---- between the page and the worker
@@ -214,8 +214,8 @@ export interface LongAnswerRequest {
 
 /** Where the worker's time went, in milliseconds. */
 export interface WorkerTimes {
+  /** Reading the Blob as text (decoding it). */
   read: number;
-  decode: number;
   parse: number;
   apart: number;
 }
@@ -237,7 +237,6 @@ export async function answerRequest(
     const started = now();
     const text = await request.answer.text();
     const read = now();
-    const decoded = now();
     let body: unknown;
     try {
       body = JSON.parse(text);
@@ -247,7 +246,7 @@ export async function answerRequest(
     }
     const parsed = now();
     const parts = takeApart(body, request.members);
-    const took = { read: read - started, decode: decoded - read, parse: parsed - decoded, apart: now() - parsed };
+    const took = { read: read - started, parse: parsed - read, apart: now() - parsed };
     return { id, ok: true, parts, took };
   } catch (error) {
     return { id, ok: false, broken: String(error) };
