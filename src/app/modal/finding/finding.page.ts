@@ -9,7 +9,6 @@ import {
   IonLabel,
   IonRadio,
   IonRadioGroup,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -17,6 +16,7 @@ import { EditorActionsComponent } from '../../components/editor-actions/editor-a
 import { PhotoListComponent } from '../../components/photo-list/photo-list.component';
 import { PhotoListHost } from '../../components/photo-list/photo-list';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
 import { showDashDate } from '../../domain/dates';
@@ -50,6 +50,7 @@ import { ControlMeasurePage } from '../control-measure/control-measure.page';
     FormsModule,
     PickListComponent,
     PhotoListComponent,
+    TextAreaComponent,
     EditorActionsComponent,
     IonHeader,
     IonToolbar,
@@ -59,7 +60,6 @@ import { ControlMeasurePage } from '../control-measure/control-measure.page';
     IonLabel,
     IonRadioGroup,
     IonRadio,
-    IonTextarea,
     IonButton,
     IonIcon,
   ],

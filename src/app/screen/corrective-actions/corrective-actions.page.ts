@@ -1,10 +1,11 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonContent, IonItem, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/angular/standalone';
+import { IonContent, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PhotoListComponent } from '../../components/photo-list/photo-list.component';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { PhotoListHost } from '../../components/photo-list/photo-list';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
 import {
@@ -82,12 +83,11 @@ const CONFIRMATIONS = {
     EditorActionsComponent,
     StoredPhotoComponent,
     PhotoListComponent,
+    TextAreaComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     IonContent,
-    IonItem,
-    IonTextarea,
     IonRadioGroup,
     IonRadio,
   ],
