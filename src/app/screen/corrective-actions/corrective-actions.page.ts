@@ -5,8 +5,8 @@ import { IonContent, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PhotoListComponent } from '../../components/photo-list/photo-list.component';
-import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { PhotoListHost } from '../../components/photo-list/photo-list';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
 import {
   badgesOf,
