@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { Client, dataUrl, exampleFinding, form, generalFields, tinyJpeg, type Fields } from '../server/testing';
 import { showSlashDate, toIsoDate } from '../src/app/domain/dates';
@@ -251,14 +251,21 @@ async function answerList(page: Page, change: (envelope: { data: { data: unknown
 
 for (const worker of ['in a worker', 'on the page, when the worker cannot load'] as const)
   test(`a list of thousands of measures is read ${worker}: the same rows and badges`, async () => {
-    const { page, context, close } = await signIn({ video: demo.qrVideo(1) });
-    if (worker !== 'in a worker')
-      await context.route('**/worker-*.js', async (route) => {
-        const script = await route.fetch();
-        // The long answers' worker (its name is hashed): it fails to load, as where workers are refused.
-        if ((await script.text()).includes('notJson')) return route.abort();
-        return route.fulfill({ response: script });
+    // The long answers' worker gets a script that is not there: it fails to load, as where a
+    // browser refuses workers. The database's worker is left alone.
+    const prepare = (context: BrowserContext) =>
+      context.addInitScript(() => {
+        const Real = window.Worker;
+        window.Worker = class extends Real {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(options?.name === 'long-answer' ? '/no-such-worker.js' : url, options);
+          }
+        };
       });
+    const { page, close } = await signIn({
+      video: demo.qrVideo(1),
+      ...(worker === 'in a worker' ? {} : { prepare }),
+    });
     await answerList(page, (real) => ({
       ...real,
       data: { ...real.data, data: longList(real.data.data as unknown[], 8000) },
