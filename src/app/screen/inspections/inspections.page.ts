@@ -169,8 +169,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   /** Which slides have been made: a slide is made when it is first shown, and then stays. */
   readonly builtSlides = [true, false, false];
   /**
-   * How much of slide 1 is made: its parts come one after another, each in a task of its own after
-   * the frame before it, so that no one task makes the whole form (see `buildSlideOne`).
+   * How much of slide 1 is made: its parts come one after another, each in a task of its own, so
+   * that no one task makes the whole form (see `buildSlideOne`).
    */
   stage = 0;
 
@@ -213,10 +213,13 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
     this.signaturePad?.clear();
   }
 
-  /** Slide 1's parts, top first, then the time picker's dialog. */
+  /**
+   * Slide 1's parts, top first, then the time picker's dialog: each in a task of its own, between
+   * which the browser draws when a frame is due (waiting for a frame each time would only add up).
+   */
   private async buildSlideOne(): Promise<void> {
     while (this.stage < SLIDE_ONE_STAGES) {
-      await afterPaint();
+      await new Promise((resolve) => setTimeout(resolve));
       this.stage++;
     }
   }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { newInspection } from '../../domain/models';
 import type { Outcome } from '../../services/outcome';
 import { flush, useScreenHarness } from '../../../testing';
-import { WizardCatalogues, WizardLists, type WizardList, type WizardListsView } from './wizard-catalogues';
+import { AHEAD_MS, WizardCatalogues, WizardLists, type WizardList, type WizardListsView } from './wizard-catalogues';
 
 /** The lists' part of a wizard, without the wizard: what the helper writes to. */
 function plainView(): WizardListsView {
@@ -86,5 +86,26 @@ describe('WizardLists without the wizard', () => {
     h.main.answer('getSubArea(2,4)', [{ id: 41, nombre: 'Sur' }]);
     await flush();
     expect([view.subAreas, view.dataInspections.subarea_id]).toEqual([[{ id: 41, nombre: 'Sur' }], 41]);
+  });
+});
+
+describe('WizardCatalogues asked ahead of the wizard', () => {
+  const h = useScreenHarness({ token: 'tk' });
+
+  it('the next appearing with the same token takes each request once; later ones, another token or a late one ask anew', async () => {
+    const catalogues = TestBed.inject(WizardCatalogues);
+    catalogues.askAhead('tk');
+    expect(h.main.keys()).toHaveLength(8);
+    const taken = catalogues.take('getDistrict', 'tk');
+    h.main.answer('getDistrict()', [{ id: 15, nombre: 'Lima' }]);
+    await expect(taken).resolves.toMatchObject({ ok: true });
+    expect(h.main.keys()).toHaveLength(8);
+
+    void catalogues.take('getDistrict', 'tk');
+    void catalogues.take('getArea', 'otro');
+    expect(h.main.keys().slice(8)).toEqual(['getDistrict()', 'getArea(1)']);
+    await h.advance(AHEAD_MS);
+    void catalogues.take('getActivity', 'tk');
+    expect(h.main.keys().slice(10)).toEqual(['getGroup(ACTIVIDAD)']);
   });
 });
