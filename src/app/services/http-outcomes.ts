@@ -33,6 +33,11 @@ export interface RequestOptions {
    * complete, which costs the page a small part of building the text piece by piece as it arrives.
    */
   long?: boolean;
+  /**
+   * The answer's bytes as they came, neither decoded nor parsed: the body of the outcome is an
+   * `ArrayBuffer`, for an answer that is read elsewhere than on the page.
+   */
+  bytes?: boolean;
 }
 
 /** An answer's text, whether it was received as text or as bytes. */
@@ -148,7 +153,7 @@ export class HttpOutcomes {
       body,
       headers,
       // The union of both would pick none of HttpClient's overloads; the answer is read alike.
-      responseType: (options.long ? 'arraybuffer' : 'text') as 'text',
+      responseType: (options.long || options.bytes ? 'arraybuffer' : 'text') as 'text',
       observe: 'events',
       reportProgress: isSend,
     });
@@ -169,7 +174,12 @@ export class HttpOutcomes {
     );
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
-    ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(answerText(response.body) ?? '') as T })));
+    ).pipe(
+      map((response) => ({
+        ok: true as const,
+        body: (options.bytes ? response.body : JSON.parse(answerText(response.body) ?? '')) as T,
+      })),
+    );
     const outcome = lastValueFrom(request).then(
       (answer) => {
         this.answers.arrived();

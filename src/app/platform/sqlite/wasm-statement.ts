@@ -1,0 +1,89 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './definitions';
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** The text stays where it is until the statement is reset (its bindings are cleared then). */
+const SQLITE_STATIC = 0;
+const INT32 = 2 ** 31;
+
+export interface RunStatement {
+  run(params: readonly SqlValue[]): number;
+  finalize(): void;
+}
+
+/**
+ * A prepared statement of the WebAssembly build whose parameters are bound through SQLite's own
+ * calls: texts are written straight into one buffer of the engine's memory, where the build's
+ * object layer would make a copy of each one. A row of a hundred thousand costs a third as much.
+ * Rows with bytes or big integers take the object layer's way.
+ */
+export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string): RunStatement {
+  const statement = db.prepare(sql);
+  const { wasm } = sqlite3;
+  const calls = wasm.exports as Record<string, (...args: unknown[]) => number>;
+  const pointer = statement.pointer;
+  const bigInts = (wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true;
+  const encoder = new TextEncoder();
+  let buffer = 0;
+  let capacity = 0;
+
+  function bindDirectly(params: readonly SqlValue[]): boolean {
+    let needed = 0;
+    for (const value of params) {
+      if (typeof value === 'string') needed += value.length * 3;
+      else if (value !== null && typeof value !== 'number') return false;
+      else if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) >= INT32 && !bigInts)
+        return false;
+    }
+    if (needed > capacity) {
+      if (buffer) wasm.dealloc(buffer);
+      capacity = Math.max(needed, 4096);
+      buffer = wasm.alloc(capacity) as number;
+    }
+    const heap = wasm.heap8u();
+    let at = buffer;
+    params.forEach((value, index) => {
+      const slot = index + 1;
+      if (value === null) calls['sqlite3_bind_null'](pointer, slot);
+      else if (typeof value === 'string') {
+        const { written } = encoder.encodeInto(value, heap.subarray(at, buffer + capacity));
+        calls['sqlite3_bind_text'](pointer, slot, at, written, SQLITE_STATIC);
+        at += written;
+      } else if (!Number.isInteger(value)) calls['sqlite3_bind_double'](pointer, slot, value);
+      else if (Math.abs(value as number) < INT32) calls['sqlite3_bind_int'](pointer, slot, value);
+      else calls['sqlite3_bind_int64'](pointer, slot, BigInt(value as number));
+    });
+    return true;
+  }
+
+  return {
+    run(params) {
+      if (!bindDirectly(params)) {
+        if (params.length) statement.bind(params as SqlValue[]);
+        statement.step();
+        statement.reset(true);
+        return db.changes();
+      }
+      const code = calls['sqlite3_step'](pointer);
+      if (code !== SQLITE_DONE && code !== SQLITE_ROW) {
+        const resultCode = calls['sqlite3_extended_errcode'](db.pointer);
+        const message = sqlite3.capi.sqlite3_errmsg(db.pointer!);
+        calls['sqlite3_reset'](pointer);
+        calls['sqlite3_clear_bindings'](pointer);
+        throw Object.assign(new Error(`${sqlite3.capi.sqlite3_js_rc_str(resultCode)}: ${message}`), {
+          name: 'SQLite3Error',
+          resultCode,
+        });
+      }
+      calls['sqlite3_reset'](pointer);
+      calls['sqlite3_clear_bindings'](pointer);
+      return db.changes();
+    },
+    finalize() {
+      statement.finalize();
+      if (buffer) wasm.dealloc(buffer);
+      buffer = 0;
+    },
+  };
+}
