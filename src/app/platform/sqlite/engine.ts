@@ -175,9 +175,9 @@ function* runStep(driver: AnyDriver, step: Step, progress: Progress): Work<StepR
 
 /**
  * Runs the statement over the rows in stretches (the driver's `rowsPerCall`, or a whole percent),
- * each handed to the driver as one call; the progress moves after each. Where rows may fail, a stretch runs inside a savepoint:
- * when one of its rows fails, the stretch is undone and run again row by row, so that only that
- * row is left out. Anything but a row's own error (a full disk, an I/O error) fails the whole group.
+ * each handed to the driver as one call; the progress moves after each. Where rows may fail and
+ * a call has a cost, a stretch runs inside a savepoint: when one of its rows fails, the stretch is
+ * undone and run again row by row, so that only that row is left out. Anything but a row's own error (a full disk, an I/O error) fails the whole group.
  */
 function* runRows(
   driver: AnyDriver,
@@ -196,6 +196,9 @@ function* runRows(
     for (let position = start; position < end; position++) if (rows[position]) stretch.push(rows[position]!);
     if (!eachMayFail) {
       if (stretch.length) result.changes += yield* call(driver.runAll(sql, stretch));
+    } else if (!driver.rowsPerCall) {
+      // A call costs nothing here: the rows go one at a time, and no savepoint is written.
+      result.changes += yield* rowByRow(driver, sql, rows, start, end, failed);
     } else if (stretch.length) {
       yield* call(driver.exec('SAVEPOINT stretch'));
       try {

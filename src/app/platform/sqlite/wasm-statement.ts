@@ -24,7 +24,7 @@ export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string)
   const calls = wasm.exports as Record<string, (...args: unknown[]) => number>;
   const pointer = statement.pointer;
   const bigInts = (wasm as { bigIntEnabled?: boolean }).bigIntEnabled === true;
-  const encoder = new TextEncoder();
+  const parameters = calls['sqlite3_bind_parameter_count'](pointer);
   let buffer = 0;
   let capacity = 0;
 
@@ -47,7 +47,7 @@ export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string)
       const slot = index + 1;
       if (value === null) calls['sqlite3_bind_null'](pointer, slot);
       else if (typeof value === 'string') {
-        const { written } = encoder.encodeInto(value, heap.subarray(at, buffer + capacity));
+        const written = writeText(value, heap, at, buffer + capacity);
         calls['sqlite3_bind_text'](pointer, slot, at, written, SQLITE_STATIC);
         at += written;
       } else if (!Number.isInteger(value)) calls['sqlite3_bind_double'](pointer, slot, value);
@@ -77,8 +77,9 @@ export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string)
         });
       }
       calls['sqlite3_reset'](pointer);
-      calls['sqlite3_clear_bindings'](pointer);
-      return db.changes();
+      // A parameter left unbound by a shorter row would still point into the buffer.
+      if (params.length < parameters) calls['sqlite3_clear_bindings'](pointer);
+      return calls['sqlite3_changes'](db.pointer);
     },
     finalize() {
       statement.finalize();
@@ -86,4 +87,19 @@ export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string)
       buffer = 0;
     },
   };
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * Writes a text as UTF-8 at `at`: plain ASCII byte by byte, which in a browser costs a fraction of
+ * an `encodeInto` call per short text; anything else through the encoder. The bytes written.
+ */
+function writeText(value: string, heap: Uint8Array, at: number, end: number): number {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code > 127) return encoder.encodeInto(value, heap.subarray(at, end)).written;
+    heap[at + i] = code;
+  }
+  return value.length;
 }
