@@ -177,7 +177,8 @@ function* runStep(driver: AnyDriver, step: Step, progress: Progress): Work<StepR
  * Runs the statement over the rows in stretches (the driver's `rowsPerCall`, or a whole percent),
  * each handed to the driver as one call; the progress moves after each. Where rows may fail and
  * a call has a cost, a stretch runs inside a savepoint: when one of its rows fails, the stretch is
- * undone and run again row by row, so that only that row is left out. Anything but a row's own error (a full disk, an I/O error) fails the whole group.
+ * undone and run again row by row, so that only that row is left out. Anything but a row's own
+ * error (a full disk, an I/O error) fails the whole group.
  */
 function* runRows(
   driver: AnyDriver,

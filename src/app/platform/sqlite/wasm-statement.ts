@@ -3,7 +3,10 @@ import type { SqlValue } from './definitions';
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
-/** The text stays where it is until the statement is reset (its bindings are cleared then). */
+/**
+ * SQLite reads the text where it lies until the parameter is bound again: every run binds each
+ * parameter anew, or clears the bindings first.
+ */
 const SQLITE_STATIC = 0;
 const INT32 = 2 ** 31;
 
@@ -15,8 +18,9 @@ export interface RunStatement {
 /**
  * A prepared statement of the WebAssembly build whose parameters are bound through SQLite's own
  * calls: texts are written straight into one buffer of the engine's memory, where the build's
- * object layer would make a copy of each one. A row of a hundred thousand costs a third as much.
- * Rows with bytes or big integers take the object layer's way.
+ * object layer allocates and converts each one (100,000 rows of users bind in a third of the
+ * time). Rows with bytes, or integers past 32 bits where the build has no BigInt, take the object
+ * layer's way.
  */
 export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string): RunStatement {
   const statement = db.prepare(sql);
@@ -60,9 +64,13 @@ export function wasmStatement(sqlite3: Sqlite3Static, db: Database, sql: string)
   return {
     run(params) {
       if (!bindDirectly(params)) {
+        calls['sqlite3_clear_bindings'](pointer);
         if (params.length) statement.bind(params as SqlValue[]);
-        statement.step();
-        statement.reset(true);
+        try {
+          statement.step();
+        } finally {
+          statement.reset(true);
+        }
         return db.changes();
       }
       const code = calls['sqlite3_step'](pointer);
