@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
 import { DatabaseService } from '../../services/database.service';
 import { cardHash } from '../../services/drafts/owner';
@@ -58,7 +57,6 @@ export class LoginPage {
   constructor() {
     defineContent();
     defineButton();
-    defineIcon();
   }
 
   ionViewWillEnter(): void {
