@@ -5,7 +5,7 @@ import { NavigationEnd, Router, RouteReuseStrategy, provideRouter, withPreloadin
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
-import { routes } from './app/app-routing.module';
+import { prefetchFirstScreen, routes } from './app/app-routing.module';
 import { hideDecorativeIcons, loadIcons } from './app/icons';
 import { provideIonic } from './app/ionic-shell';
 import { PreloadWhenIdle, afterFirstScreen } from './app/preloading';
@@ -20,6 +20,7 @@ if (environment.production) enableProdMode();
 // request finds them in place; a file that cannot be used is said on the login screen. Asked for
 // first, so that it travels while the rest starts (Zone.js rules out a top-level await).
 const configRead = loadRuntimeConfig();
+prefetchFirstScreen(location.href, document.baseURI);
 
 let started = false;
 startOverIfRestoredEarly(window, () => started);

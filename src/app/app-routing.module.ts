@@ -4,11 +4,13 @@ import { withOwnedSession } from './ui/owned-session';
 import { askBeforeLeaving } from './ui/leave-guard';
 import { loadIcons } from './icons';
 
+const loginPage = () => import('./screen/login/login.page').then((m) => m.LoginPage);
+
 /** The route table. Every screen is loaded on first use; an address no row matches says so. */
 export const routes: Routes = withOwnedSession(
   afterSymbols([
     { path: '', redirectTo: 'login', pathMatch: 'full' },
-    { path: 'login', loadComponent: () => import('./screen/login/login.page').then((m) => m.LoginPage) },
+    { path: 'login', loadComponent: loginPage },
     { path: 'home', loadComponent: () => import('./screen/home/home.page').then((m) => m.HomePage) },
     {
       path: 'information',
@@ -52,6 +54,16 @@ export const routes: Routes = withOwnedSession(
     { path: '**', loadComponent: () => import('./screen/not-found/not-found.page').then((m) => m.NotFoundPage) },
   ]),
 );
+
+/**
+ * Starts fetching the login screen's code at once when the address opened (under the app's base)
+ * leads there, so that it travels while the rest of the app starts rather than after the router
+ * has asked for it.
+ */
+export function prefetchFirstScreen(address: string, base: string): void {
+  const path = address.startsWith(base) ? address.slice(base.length).split(/[?#]/)[0] : undefined;
+  if (path === '' || path === 'login' || path === 'login/') loginPage().catch(() => undefined);
+}
 
 /**
  * Every screen but the first waits for the symbols' table as well as for its own code, so that no
