@@ -2,12 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { enableProdMode, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
 import { prefetchFirstScreen, routes } from './app/app-routing.module';
 import { hideDecorativeIcons, loadIcons } from './app/icons';
 import { provideIonic } from './app/ionic-shell';
+import { isNativePlatform } from './app/platform/native-shell';
 import { PreloadWhenIdle, afterFirstScreen } from './app/preloading';
 import { RUNTIME_CONFIG, loadRuntimeConfig } from './app/services/runtime-config';
 import { registerAppWorker } from './app/service-worker';
@@ -42,7 +42,7 @@ void configRead.then((runtimeConfig) =>
     .then((app) => {
       // The browser keeps the app shell so that it opens without a network after one visit. The
       // phone has the shell inside the APK, where a kept copy would only outlive an app update.
-      if (!isDevMode() && !Capacitor.isNativePlatform()) registerAppWorker(app);
+      if (!isDevMode() && !isNativePlatform()) registerAppWorker(app);
       const navigated = app.injector.get(Router).events.subscribe((event) => {
         if (!(event instanceof NavigationEnd)) return;
         started = true;
