@@ -21,8 +21,9 @@ const BLANK_PORT = 8191;
 const rootAt = process.argv.indexOf('--root');
 const root = rootAt > 0 ? process.argv[rootAt + 1] : join(process.cwd(), 'www');
 
+/** The product's build (scripts/build.mjs: `ng build` with the chunk optimizer), in `cwd`. */
 function build(cwd) {
-  const done = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit', cwd });
+  const done = spawnSync('node', [join(process.cwd(), 'scripts/build.mjs')], { stdio: 'inherit', cwd });
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
