@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
 import { afterFirstScreen } from '../../preloading';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
@@ -48,7 +47,6 @@ export class LoginPage {
   private signIn?: Promise<typeof import('./sign-in')>;
 
   constructor() {
-    defineContent();
     defineButton();
     // The shared services of start-up come to life with the first screen, once it is drawn: the
     // connectivity monitor makes its one probe then; the database service opens nothing until a
