@@ -55,6 +55,7 @@ function buildBlank() {
                 inlineStyleLanguage: options.inlineStyleLanguage,
                 styles: ['src/global.scss'],
                 outputHashing: config.outputHashing,
+                optimization: config.optimization ?? options.optimization,
               },
             },
           },
