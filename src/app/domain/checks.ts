@@ -1,5 +1,6 @@
 import { pickerDateToIso, showSlashDate, toIsoDate } from './dates';
 import { ControlMeasureData, FindingData, InspectionData, TIPO_OTRO } from './models';
+import { NO_PHOTO_MESSAGE, checkPhotos } from './photos';
 
 /**
  * Whether a value counts as entered: present and not null, false, 0, NaN or
@@ -84,7 +85,7 @@ const FINDING_SAVE: readonly Check<FindingData>[] = [
   [(f) => negative(f) && !isSet(f.typeDescripcion), 'Debe seleccionar una descripción'],
   [(f) => negative(f) && !isSet(f.causa), 'Debe ingresar una causa'],
   [(f) => !isSet(f.descripcion), 'Debe ingresar una descripción'],
-  [(f) => !f.images || f.images.length === 0, 'Debe ingresar por lo menos una imagen'],
+  [(f) => checkPhotos(f) !== null, NO_PHOTO_MESSAGE],
   [(f) => negative(f) && (!f.control || f.control.length === 0), 'Debe ingresar por lo menos una medida de control'],
 ];
 

@@ -12,7 +12,7 @@ import {
   type MeasureControl,
 } from './corrective-action';
 import { showSlashDeadline } from './dates';
-import { deleteImage, setComment } from './finding-rules';
+import { deleteImage, setComment } from './photos';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 

@@ -3,6 +3,7 @@ import { isSet } from './checks';
 import { parseCalendarDate, showSlashDeadline, toIsoDate } from './dates';
 import type { FormField } from './form';
 import type { StoredPhotoEntry } from './models';
+import { checkPhotos, commentFields, photoFields, type PhotoSet } from './photos';
 import { titleCase } from './text';
 
 // The corrective actions screen: the measures of the person in charge, one measure's detail, and
@@ -53,15 +54,11 @@ export interface MeasureControlDetail {
 }
 
 /** What the user answers for the measure open; it lives as long as the screen. */
-export interface CorrectiveActionEntry {
+export interface CorrectiveActionEntry extends PhotoSet {
   medida_control_id: number | null;
   /** "1" responds with a corrective action, "0" saves a justification. */
   action: '1' | '0';
   observation: string | null;
-  /** Photo data URLs, in the order taken. */
-  images: string[];
-  /** Comments by photo position; a photo whose comment was never edited has none. */
-  comment: (string | undefined)[];
   justificacion: string | null;
 }
 
@@ -211,8 +208,7 @@ export function detailRows(detail: MeasureControlDetail | null | undefined): Det
 /** The first missing input of a corrective action, in the order they are checked, or null. */
 export function checkCorrectiveAction(entry: CorrectiveActionEntry): string | null {
   if (!isSet(entry.observation)) return 'Debes ingresar una acción correctiva';
-  if (entry.images.length === 0) return 'Debe ingresar por lo menos una imagen';
-  return null;
+  return checkPhotos(entry);
 }
 
 export function checkJustification(entry: CorrectiveActionEntry): string | null {
@@ -228,11 +224,8 @@ export function buildCorrectiveActionForm(entry: CorrectiveActionEntry): FormFie
     ['medida_control_id', text(entry.medida_control_id)],
     ['accion', text(entry.observation)],
   ];
-  entry.images.forEach((image, i) => out.push([`archivos[${i}][archivo]`, image]));
-  entry.images.forEach((_, i) => {
-    const comment = entry.comment[i];
-    if (typeof comment === 'string') out.push([`archivos[${i}][descripcion]`, comment]);
-  });
+  out.push(...photoFields(entry, (i) => `archivos[${i}][archivo]`));
+  out.push(...commentFields(entry, (i) => `archivos[${i}][descripcion]`));
   return out;
 }
 

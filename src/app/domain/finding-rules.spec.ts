@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addPhoto,
-  applyMatrixAnswer,
-  applyTypeChange,
-  canAddPhoto,
-  deleteImage,
-  finalizeFinding,
-  lookUpDescription,
-  setComment,
-} from './finding-rules';
+import { applyMatrixAnswer, applyTypeChange, finalizeFinding, lookUpDescription } from './finding-rules';
 import { FindingData, FindingMatrixEntry, newFinding } from './models';
 
 const EPP = { valor: 12, nombre: 'EPP' };
 const OTHER = { valor: 4, nombre: 'Orden y limpieza' };
-
-function withPhotos(images: string[], comment: (string | undefined)[] = []): FindingData {
-  return { ...newFinding(), images: [...images], comment };
-}
 
 describe('applyTypeChange', () => {
   it('shows and keeps the equipment list only for type 12', () => {
@@ -51,51 +38,6 @@ describe('matrix answers and description look-up', () => {
     expect(lookUpDescription(loaded, { id: 2, descripcion: 'B' }, null)?.des?.magnitud_riesgo).toBe('Medio');
     expect(lookUpDescription(loaded, null, a)).toBe(a);
     expect(lookUpDescription([a], b, a)).toBe(b);
-  });
-});
-
-describe('photos and their comments', () => {
-  it('allows two photos at most', () => {
-    const f = newFinding();
-    expect(addPhoto(f, 'data:image/jpeg;base64,AAA')).toBe(true);
-    expect(f.images).toEqual(['data:image/jpeg;base64,AAA']);
-    expect(addPhoto(f, 'data:image/jpeg;base64,BBB')).toBe(true);
-    expect(canAddPhoto(f)).toBe(false);
-    expect(addPhoto(f, 'data:image/jpeg;base64,CCC')).toBe(false);
-    expect(f.images).toHaveLength(2);
-    deleteImage(f, 0);
-    expect(canAddPhoto(f)).toBe(true);
-  });
-
-  it.each<[string, string[], (string | undefined)[], number, string[], (string | undefined)[]]>([
-    ['both commented, first removed', ['p1', 'p2'], ['c1', 'c2'], 0, ['p2'], ['c2']],
-    ['both commented, second removed', ['p1', 'p2'], ['c1', 'c2'], 1, ['p1'], ['c1']],
-    // eslint-disable-next-line no-sparse-arrays
-    ['only second commented, first removed', ['p1', 'p2'], [, 'c2'], 0, ['p2'], ['c2']],
-    ['only first commented, first removed', ['p1', 'p2'], ['c1'], 0, ['p2'], []],
-    // eslint-disable-next-line no-sparse-arrays
-    ['only second commented, second removed', ['p1', 'p2'], [, 'c2'], 1, ['p1'], []],
-    ['emptied comment moves up', ['p1', 'p2'], ['c1', ''], 0, ['p2'], ['']],
-    ['index out of range', ['p1'], ['c1'], 3, ['p1'], ['c1']],
-    ['negative index', ['p1', 'p2'], ['c1', 'c2'], -1, ['p1', 'p2'], ['c1', 'c2']],
-  ])('%s', (_, images, comment, index, expectedImages, expectedComment) => {
-    const f = withPhotos(images, comment);
-    deleteImage(f, index);
-    expect(f.images).toEqual(expectedImages);
-    expect(f.comment).toEqual(expectedComment);
-    // toEqual treats a hole like undefined; the keys tell which photos really have a comment.
-    expect(Object.keys(f.comment)).toEqual(Object.keys(expectedComment));
-  });
-
-  it('records a comment only for the photo whose field changed', () => {
-    const f = withPhotos(['p1', 'p2']);
-    setComment(f, 1, 'Vista lateral');
-    expect(0 in f.comment).toBe(false);
-    expect(f.comment[1]).toBe('Vista lateral');
-    setComment(f, 1, null);
-    expect(f.comment[1]).toBe('');
-    setComment(f, 2, 'sin foto');
-    expect(f.comment).toHaveLength(2);
   });
 });
 

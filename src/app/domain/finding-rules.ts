@@ -1,5 +1,5 @@
 import { isCode } from './checks';
-import { FindingData, FindingMatrixEntry, MAX_FOTOS, Parameter, TIPO_EPP } from './models';
+import { FindingData, FindingMatrixEntry, Parameter, TIPO_EPP } from './models';
 
 // State changes of the finding editor. They change the finding in place, as
 // the editor's form is bound to that very record.
@@ -43,46 +43,6 @@ export function lookUpDescription(
 ): FindingMatrixEntry | null {
   if (!chosen) return current;
   return list?.find((entry) => entry.id === chosen.id) ?? chosen;
-}
-
-/** The photos of a record with their comments by position (a finding, a corrective action). */
-export type PhotoSet = Pick<FindingData, 'images' | 'comment'>;
-
-/** Whether another photo may be taken. */
-export function canAddPhoto(finding: PhotoSet): boolean {
-  return finding.images.length < MAX_FOTOS;
-}
-
-/** Appends the camera's JPEG data URL; refused (false) once the finding holds its photos. */
-export function addPhoto(finding: PhotoSet, dataUrl: string): boolean {
-  if (!canAddPhoto(finding)) return false;
-  finding.images.push(dataUrl);
-  return true;
-}
-
-/**
- * Removes photo `index` together with its comment, so that each later photo
- * keeps its own comment. Comments are sparse (a photo never commented has no
- * entry), so the comment list is shifted position by position rather than
- * trusted to line up with the photos.
- */
-export function deleteImage(finding: PhotoSet, index: number): void {
-  const count = finding.images.length;
-  if (!Number.isInteger(index) || index < 0 || index >= count) return;
-  const comments: (string | undefined)[] = [];
-  for (let x = 0, to = 0; x < count; x++) {
-    if (x === index) continue;
-    if (typeof finding.comment[x] === 'string') comments[to] = finding.comment[x];
-    to++;
-  }
-  finding.images.splice(index, 1);
-  finding.comment = comments;
-}
-
-/** The comment field of photo `index` was changed; an emptied field leaves an empty text. */
-export function setComment(finding: PhotoSet, index: number, text: string | null | undefined): void {
-  if (!Number.isInteger(index) || index < 0 || index >= finding.images.length) return;
-  finding.comment[index] = text ?? '';
 }
 
 /**

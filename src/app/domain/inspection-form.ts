@@ -2,6 +2,7 @@ import { isCode, isSet, workerCount } from './checks';
 import { pickerDateToIso } from './dates';
 import { formatNumber, formValue, type FormField } from './form';
 import { FindingData, InspectionData, TIPO_OTRO } from './models';
+import { commentFields, photoFields } from './photos';
 
 /** A text that means nothing when left empty: "null" then, else the text as it is. */
 function optionalText(value: unknown): string {
@@ -22,12 +23,9 @@ function findingFields(f: FindingData, i: number, out: FormField[]): void {
   out.push([`${p}[trabajo_paralizado]`, formValue(f.paralyzed)]);
   f.materialepp.forEach((id, j) => out.push([`${p}[epps][${j}]`, formValue(id)]));
   f.personal_id.forEach((id, j) => out.push([`${p}[observados][${j}]`, formValue(id)]));
-  // Comments keep the position of their photo; photos never commented get none.
-  f.images.forEach((_, x) => {
-    const comment = f.comment[x];
-    if (typeof comment === 'string') out.push([`${p}[filedescripcion][${x}][descripcion]`, comment]);
-  });
-  f.images.forEach((image, x) => out.push([`${p}[filedescripcion][${x}][archivo]`, image]));
+  // The comments come before the photos here (the corrective action form has them after).
+  out.push(...commentFields(f, (x) => `${p}[filedescripcion][${x}][descripcion]`));
+  out.push(...photoFields(f, (x) => `${p}[filedescripcion][${x}][archivo]`));
   f.control.forEach((m, c) => {
     out.push([`${p}[mc][${c}][medida]`, formValue(m.description)]);
     out.push([`${p}[mc][${c}][fecha_plazo]`, pickerDateToIso(m.date) ?? formValue(m.date)]);

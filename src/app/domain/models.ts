@@ -1,4 +1,5 @@
 import { toIsoDate, toTime } from './dates';
+import type { PhotoSet } from './photos';
 
 /**
  * A photo kept by the inspections service: its stored path and its comment. Read from the services'
@@ -111,7 +112,8 @@ export interface ControlMeasureData {
   date: string | null;
 }
 
-export interface FindingData {
+/** A finding, with its photos and their comments (at most `MAX_FOTOS`). */
+export interface FindingData extends PhotoSet {
   /** '1' positive, '0' negative. */
   es_hallazgos: '1' | '0';
   typeFinding: Parameter | null;
@@ -122,10 +124,6 @@ export interface FindingData {
   paralyzed: '1' | '0';
   materialepp: number[];
   personal_id: number[];
-  /** Photo data URLs, at most two. */
-  images: string[];
-  /** Comment of the photo at the same position; a position never commented holds nothing (a hole). */
-  comment: (string | undefined)[];
   control: ControlMeasureData[];
 }
 
@@ -155,8 +153,6 @@ export const TIPO_OTRO = 3;
 export const AREA_CUENTA_CONTRATO = 2;
 /** Finding type of protective equipment: the only one that keeps `materialepp`. */
 export const TIPO_EPP = 12;
-/** Photos a finding may hold. */
-export const MAX_FOTOS = 2;
 
 /** A fresh inspection, stamped with the local date and time of `now`. */
 export function newInspection(now: Date): InspectionData {

@@ -23,14 +23,12 @@ import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
     </ion-footer>
   `,
   styles: `
+    @use '../looks';
+
     .actions {
-      display: flex;
-      gap: 8px;
-      padding: 8px;
+      @include looks.button-pair;
     }
     ion-button {
-      flex: 1 1 0;
-      margin: 0;
       text-transform: none;
     }
   `,

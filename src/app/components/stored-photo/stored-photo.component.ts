@@ -37,26 +37,19 @@ export function storedPhotoUrl(ruta: string, base: string): string {
     </button>
   `,
   styles: `
+    @use '../looks';
+
     :host {
       display: block;
     }
     .stored-photo {
+      @include looks.photo-box(#f2f2f2);
       display: flex;
       align-items: center;
       justify-content: center;
-      width: 100%;
-      height: 300px;
       padding: 0;
       border: 0;
-      background: #f2f2f2;
       cursor: zoom-in;
-    }
-    img {
-      display: block;
-      width: 100%;
-      height: 100%;
-      object-fit: contain;
-      object-position: center;
     }
     .placeholder {
       display: flex;

@@ -1,9 +1,9 @@
 import { Component, DoCheck, Input, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonContent, IonHeader, IonItem, IonLabel, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent, IonHeader, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { checkControlMeasure } from '../../domain/checks';
 import { fechaMax, parseCalendarDate, pickerDateToIso, showSlashDate, toIsoDate } from '../../domain/dates';
 import { newControlMeasure, type ApplicationUser, type ControlMeasureData } from '../../domain/models';
@@ -21,8 +21,8 @@ import { MODALS } from '../../ui/modal';
 @Component({
   selector: 'app-control-measure',
   imports: [
-    FormsModule,
     PickListComponent,
+    TextAreaComponent,
     EditorActionsComponent,
     IonHeader,
     IonToolbar,
@@ -30,7 +30,6 @@ import { MODALS } from '../../ui/modal';
     IonContent,
     IonItem,
     IonLabel,
-    IonTextarea,
     DatePickerComponent,
   ],
   templateUrl: './control-measure.page.html',

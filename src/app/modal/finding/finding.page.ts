@@ -5,30 +5,22 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonRadio,
   IonRadioGroup,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
+import { PhotoListComponent } from '../../components/photo-list/photo-list.component';
+import { PhotoListHost } from '../../components/photo-list/photo-list';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { singleEntry, toEppEntries, toPersonnelEntries } from '../../domain/catalogues';
 import { checkFinding } from '../../domain/checks';
 import { showDashDate } from '../../domain/dates';
-import {
-  addPhoto,
-  applyMatrixAnswer,
-  applyTypeChange,
-  canAddPhoto,
-  deleteImage,
-  finalizeFinding,
-  lookUpDescription,
-  setComment,
-} from '../../domain/finding-rules';
+import { applyMatrixAnswer, applyTypeChange, finalizeFinding, lookUpDescription } from '../../domain/finding-rules';
 import {
   newFinding,
   type ControlMeasureData,
@@ -39,8 +31,6 @@ import {
   type PersonnelEntry,
 } from '../../domain/models';
 import { titleCase } from '../../domain/text';
-import { CAMERA, type PictureOptions } from '../../platform/camera';
-import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService } from '../../services/main.service';
 import type { EditorDraft } from '../../services/drafts/draft-session';
@@ -59,6 +49,8 @@ import { ControlMeasurePage } from '../control-measure/control-measure.page';
   imports: [
     FormsModule,
     PickListComponent,
+    PhotoListComponent,
+    TextAreaComponent,
     EditorActionsComponent,
     IonHeader,
     IonToolbar,
@@ -68,15 +60,13 @@ import { ControlMeasurePage } from '../control-measure/control-measure.page';
     IonLabel,
     IonRadioGroup,
     IonRadio,
-    IonTextarea,
-    IonInput,
     IonButton,
     IonIcon,
   ],
   templateUrl: './finding.page.html',
   styleUrl: './finding.page.scss',
 })
-export class FindingPage implements DoCheck {
+export class FindingPage extends PhotoListHost implements DoCheck {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly feedback = inject(FEEDBACK);
@@ -84,7 +74,6 @@ export class FindingPage implements DoCheck {
   private readonly modals = inject(MODALS);
   /** "Registrar": one check and one hand-back per intention; a second quick tap would close the editor below. */
   private readonly registerIntent = new Intent();
-  private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly kept = inject(KeptCatalogues);
 
@@ -244,37 +233,14 @@ export class FindingPage implements DoCheck {
     );
   }
 
-  get canAddPhoto(): boolean {
-    return canAddPhoto(this.dataFinding);
+  /** The photo list shows this finding's photos. */
+  protected photoRecord(): FindingData {
+    return this.dataFinding;
   }
 
-  openCamera(): Promise<void> {
-    return this.processPicture(photoOptions('camera'));
-  }
-
-  openLibrary(): Promise<void> {
-    return this.processPicture(photoOptions('library'));
-  }
-
-  async processPicture(options: PictureOptions): Promise<void> {
-    if (!this.canAddPhoto) return;
-    let dataUrl: string;
-    try {
-      dataUrl = await this.camera.getPicture(options);
-    } catch (error) {
-      this.alert(errorText(error), 'warning');
-      return;
-    }
-    addPhoto(this.dataFinding, dataUrl);
-  }
-
-  deleteImage(index: number): void {
-    deleteImage(this.dataFinding, index);
-  }
-
-  /** A photo's comment field was left after a change. */
-  addComment(index: number, comment: string | null | undefined): void {
-    setComment(this.dataFinding, index, comment);
+  /** A picture the platform refused: its text, in amber. */
+  protected photoRefused(text: string): void {
+    this.alert(text, 'warning');
   }
 
   /**

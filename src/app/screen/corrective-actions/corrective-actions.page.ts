@@ -1,17 +1,12 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonRadio,
-  IonRadioGroup,
-  IonTextarea,
-} from '@ionic/angular/standalone';
+import { IonContent, IonRadio, IonRadioGroup } from '@ionic/angular/standalone';
 import { EditorActionsComponent } from '../../components/editor-actions/editor-actions.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { PhotoListComponent } from '../../components/photo-list/photo-list.component';
+import { PhotoListHost } from '../../components/photo-list/photo-list';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { StoredPhotoComponent, storedPhotoBase } from '../../components/stored-photo/stored-photo.component';
 import {
   badgesOf,
@@ -29,12 +24,9 @@ import {
   type MeasureControl,
   type MeasureControlDetail,
 } from '../../domain/corrective-action';
-import { addPhoto, canAddPhoto, deleteImage, setComment } from '../../domain/finding-rules';
 import { toFormData } from '../../domain/form';
 import { showSlashDeadline } from '../../domain/dates';
 import { titleCase } from '../../domain/text';
-import { CAMERA, type PictureOptions } from '../../platform/camera';
-import { errorText, photoOptions } from '../../platform/camera/picture';
 import { PERMISSIONS, askAppPermissions } from '../../platform/permissions';
 import { MainService, type Token } from '../../services/main.service';
 import { OutboxService } from '../../services/outbox/outbox.service';
@@ -90,28 +82,25 @@ const CONFIRMATIONS = {
     HeaderComponent,
     EditorActionsComponent,
     StoredPhotoComponent,
+    PhotoListComponent,
+    TextAreaComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     IonContent,
-    IonButton,
-    IonIcon,
-    IonItem,
-    IonTextarea,
     IonRadioGroup,
     IonRadio,
   ],
   templateUrl: './corrective-actions.page.html',
   styleUrl: './corrective-actions.page.scss',
 })
-export class CorrectiveActionsPage implements LeaveGuarded {
+export class CorrectiveActionsPage extends PhotoListHost implements LeaveGuarded {
   private readonly tokens = inject(TokenStoreService);
   private readonly main = inject(MainService);
   private readonly waiting = inject(WaitingService);
   private readonly feedback = inject(FEEDBACK);
   private readonly screen = screenFeedback();
   private readonly navigation = inject(NAVIGATION);
-  private readonly camera = inject(CAMERA);
   private readonly permissions = inject(PERMISSIONS);
   private readonly outbox = inject(OutboxService);
 
@@ -275,42 +264,14 @@ export class CorrectiveActionsPage implements LeaveGuarded {
 
   // ---- the entry form
 
-  get canAddPhoto(): boolean {
-    return canAddPhoto(this.data);
+  /** The photo list shows the entry's photos. */
+  protected photoRecord(): CorrectiveActionEntry {
+    return this.data;
   }
 
-  openCamera(): Promise<void> {
-    return this.processPicture(photoOptions('camera'));
-  }
-
-  openLibrary(): Promise<void> {
-    return this.processPicture(photoOptions('library'));
-  }
-
-  async processPicture(options: PictureOptions): Promise<void> {
-    if (!this.canAddPhoto) return;
-    let dataUrl: string;
-    try {
-      dataUrl = await this.camera.getPicture(options);
-    } catch (error) {
-      this.alert(errorText(error), 'warning');
-      return;
-    }
-    addPhoto(this.data, dataUrl);
-  }
-
-  deleteImage(index: number): void {
-    deleteImage(this.data, index);
-  }
-
-  /** A photo's comment field was left after a change. */
-  addComment(index: number, comment: string | null | undefined): void {
-    setComment(this.data, index, comment);
-  }
-
-  /** The comment field's content: only what was entered, since only that is sent. */
-  commentShown(index: number): string {
-    return this.data.comment[index] ?? '';
+  /** A picture the platform refused: its text, in amber. */
+  protected photoRefused(text: string): void {
+    this.alert(text, 'warning');
   }
 
   /**
