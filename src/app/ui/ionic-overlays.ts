@@ -2,12 +2,9 @@ import { alertController, loadingController, toastController } from '@ionic/core
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { registerIcons } from '../icon-set';
 
 /** Ionic's overlay code: a chunk of its own, which the first screen does not wait for. */
 export function ionicOverlays() {
-  // A notice's close symbol may be wanted before the first screen's symbols have been fetched.
-  registerIcons();
   defineToast();
   defineAlert();
   defineLoading();

@@ -2,6 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/co
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
 import { afterFirstScreen } from '../../preloading';
+import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
@@ -36,6 +37,9 @@ export class LoginPage {
   private readonly injector = inject(Injector);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
+  // The shared services of start-up come to life with the first screen: the connectivity monitor
+  // makes its one probe now.
+  private readonly network = inject(NetworkService);
 
   /** Why the deployment's configuration file cannot be used; then nobody can sign in. */
   readonly configProblem = inject(RUNTIME_CONFIG).problem;
@@ -48,10 +52,9 @@ export class LoginPage {
 
   constructor() {
     defineButton();
-    // The shared services of start-up come to life with the first screen, once it is drawn: the
-    // connectivity monitor makes its one probe then; the database service opens nothing until a
-    // download asks for it.
-    afterFirstScreen(() => void this.startSharedServices());
+    // The database service opens nothing until a download asks for it: it comes to life once the
+    // first screen is drawn, and its code is not fetched before.
+    afterFirstScreen(() => void this.startDatabaseService());
   }
 
   ionViewWillEnter(): void {
@@ -144,16 +147,11 @@ export class LoginPage {
     }));
   }
 
-  private async startSharedServices(): Promise<void> {
+  private async startDatabaseService(): Promise<void> {
     try {
-      const [network, database] = await Promise.all([
-        import('../../services/network.service'),
-        import('../../services/database.service'),
-      ]);
-      this.injector.get(network.NetworkService);
-      this.injector.get(database.DatabaseService);
+      this.injector.get((await import('../../services/database.service')).DatabaseService);
     } catch (error) {
-      console.error('error starting the shared services', error);
+      console.error('error starting the database service', error);
     }
   }
 
