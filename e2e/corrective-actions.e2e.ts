@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { Client, dataUrl, exampleFinding, form, generalFields, tinyJpeg, type Fields } from '../server/testing';
 import { showSlashDate, toIsoDate } from '../src/app/domain/dates';
@@ -220,5 +220,75 @@ test("a measure answered elsewhere meanwhile: the send shows the service's own r
   await expect(page.getByText('La medida de control ya fue respondida')).toBeVisible();
   await expect(page.getByText('No se pudo guardar la información vuelva a intentarlo')).toHaveCount(0);
   await expect(page.getByLabel('Acción Correctiva')).toHaveValue('Se retiró el material del pasillo');
+  await close();
+});
+
+/** Measures of the person's own list, answered after `count` made-up ones (long enough to be parsed off the page). */
+function longList(real: unknown[], count: number): unknown[] {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const made = Array.from({ length: count }, (_, i) => ({
+    id: 900000 + i,
+    medida: `REVISAR EL ANDAMIO NÚMERO ${i + 1}`,
+    fecha_plazo: toIsoDate(yesterday),
+    estado_id: 1,
+    fa: { id: i, accion: 'Se revisó' },
+    justificacion: 'Falta material',
+    det: { estado: 'No Respondido', texto: 'x'.repeat(40) },
+  }));
+  return [...made, null, ...real];
+}
+
+const LIST_READ = '**/v1/medida-control?*';
+
+/** The list's answer changed by `change` on its way to the app. */
+async function answerList(page: Page, change: (envelope: { data: { data: unknown } }) => unknown): Promise<void> {
+  await page.route(LIST_READ, async (route) => {
+    const real = await (await route.fetch()).json();
+    await route.fulfill({ json: change(real) });
+  });
+}
+
+for (const worker of ['in a worker', 'on the page, when the worker cannot load'] as const)
+  test(`a list of thousands of measures is read ${worker}: the same rows and badges`, async () => {
+    // The long answers' worker gets a script that is not there: it fails to load, as where a
+    // browser refuses workers. The database's worker is left alone.
+    const prepare = (context: BrowserContext) =>
+      context.addInitScript(() => {
+        const Real = window.Worker;
+        window.Worker = class extends Real {
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(options?.name === 'long-answer' ? '/no-such-worker.js' : url, options);
+          }
+        };
+      });
+    const { page, close } = await signIn({
+      video: demo.qrVideo(1),
+      ...(worker === 'in a worker' ? {} : { prepare }),
+    });
+    await answerList(page, (real) => ({
+      ...real,
+      data: { ...real.data, data: longList(real.data.data as unknown[], 8000) },
+    }));
+    await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
+    const first = page.locator('button.measure').first();
+    await expect(first).toContainText('Medida: Revisar El Andamio Número 1');
+    for (const badge of ['Fuera del plazo', 'Rechazado', 'Justificado'])
+      await expect(first.getByText(badge)).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const offPage = await page.evaluate(() => performance.getEntriesByName('long answer off the page').length);
+    expect(offPage > 0).toBe(worker === 'in a worker');
+    await close();
+  });
+
+test('a long answer of the wrong shape shows no list and lets its indicator go', async () => {
+  const { page, close } = await signIn({ video: demo.qrVideo(1) });
+  await answerList(page, (real) => ({ ...real, data: { ...real.data, data: { lista: longList([], 8000) } } }));
+  const answered = page.waitForResponse((r) => r.url().includes('/v1/medida-control?'));
+  await page.getByRole('button', { name: 'Acciones Correctivas' }).click();
+  await answered;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('button.measure')).toHaveCount(0);
+  await expect(page.getByText('No tiene medidas de control asignadas.')).toHaveCount(0);
   await close();
 });

@@ -7,8 +7,9 @@ export function envelope<T>(status: unknown, mensaje: unknown, data: T): Service
   return { data: { status, mensaje, data } };
 }
 
-/** A body as the request asked for it: text, or the bytes of that text for a long answer. */
-function bodyFor(request: TestRequest, text: string): string | ArrayBuffer {
+/** A body as the request asked for it: text, or the bytes of that text (or a Blob of it) for a long answer. */
+function bodyFor(request: TestRequest, text: string): string | ArrayBuffer | Blob {
+  if (request.request.responseType === 'blob') return new Blob([text], { type: 'application/json' });
   if (request.request.responseType !== 'arraybuffer') return text;
   // Copied into this realm's ArrayBuffer: the encoder's may come from another one, which the testing
   // backend does not recognise.

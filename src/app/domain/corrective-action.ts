@@ -120,6 +120,19 @@ function calendarDay(d: Date): number {
 // ---- the list
 
 /**
+ * The members of a measure that the list and home's counts and reminders read: a long list's answer
+ * brings only these to the page (`fa` with its `accion` alone).
+ */
+export const MEASURE_LIST_MEMBERS = {
+  id: true,
+  medida: true,
+  fecha_plazo: true,
+  estado_id: true,
+  fa: ['accion'],
+  justificacion: true,
+} as const;
+
+/**
  * The list's records, in list order; anything but an object in the list is left out. Nothing is
  * added to them: a list entry works out its deadline's state when it is shown (`badgesOf`).
  */

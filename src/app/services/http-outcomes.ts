@@ -1,6 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpEventType, HttpHeaders, type HttpEvent } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, filter, lastValueFrom, map, tap, timeout } from 'rxjs';
+import { LongAnswers } from './long-answer/long-answers.service';
+import type { ListMembers } from './long-answer/parts';
 import { sessionRefused, type Outcome, type ServiceEnvelope } from './outcome';
 import { RUNTIME_CONFIG } from './runtime-config';
 import { SessionRefusals } from './session-refusals';
@@ -31,13 +33,31 @@ export interface RequestOptions {
   /**
    * A long answer (a list of thousands of records): received as bytes and decoded in one go once
    * complete, which costs the page a small part of building the text piece by piece as it arrives.
+   * Given the members its list's records are read for, it is received as a Blob and parsed off the
+   * page, and the list's records hold only those members (`LongAnswers`).
    */
-  long?: boolean;
+  long?: boolean | ListMembers;
 }
 
 /** An answer's text, whether it was received as text or as bytes. */
 function answerText(body: unknown): string | null {
   return body instanceof ArrayBuffer ? new TextDecoder().decode(body) : (body as string | null);
+}
+
+/**
+ * A failure whose body came as a Blob (a long answer's), with the body as text, as every other
+ * failure carries it: what it says is read at once (`unanswered`, the refusal's reason).
+ */
+async function withTextBody(error: unknown): Promise<unknown> {
+  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
+  const { headers, status, statusText } = error;
+  return new HttpErrorResponse({
+    error: await error.error.text(),
+    headers,
+    status,
+    statusText,
+    url: error.url ?? undefined,
+  });
 }
 
 /** A read that has had no answer for this long fails. */
@@ -124,6 +144,7 @@ export class HttpOutcomes {
   private readonly config = inject(RUNTIME_CONFIG);
   private readonly answers = inject(ServiceAnswers);
   private readonly refusals = inject(SessionRefusals);
+  private readonly longAnswers = inject(LongAnswers);
 
   send<T = ServiceEnvelope>(
     method: 'GET' | 'POST' | 'PUT',
@@ -144,11 +165,13 @@ export class HttpOutcomes {
     const progress = options.onUploadProgress;
     // A send always watches its upload: its progress events keep its time limit from running out.
     const isSend = method !== 'GET';
+    const members = typeof options.long === 'object' ? options.long : null;
+    if (members) this.longAnswers.warm();
     const events = this.http.request(method, url, {
       body,
       headers,
       // The union of both would pick none of HttpClient's overloads; the answer is read alike.
-      responseType: (options.long ? 'arraybuffer' : 'text') as 'text',
+      responseType: (members ? 'blob' : options.long ? 'arraybuffer' : 'text') as 'text',
       observe: 'events',
       reportProgress: isSend,
     });
@@ -169,11 +192,21 @@ export class HttpOutcomes {
     );
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
-    ).pipe(map((response) => ({ ok: true as const, body: JSON.parse(answerText(response.body) ?? '') as T })));
-    const outcome = lastValueFrom(request).then(
-      (answer) => {
+    ).pipe(map((response) => (members ? response.body : (JSON.parse(answerText(response.body) ?? '') as unknown))));
+    // A long list's answer is parsed off the page; its failure to parse fails the request alike.
+    const answered = lastValueFrom(request);
+    const read = members
+      ? answered.then(
+          (answer) => this.longAnswers.parse(answer as Blob | null, members),
+          async (error: unknown) => {
+            throw await withTextBody(error);
+          },
+        )
+      : answered;
+    const outcome = read.then(
+      (parsed) => {
         this.answers.arrived();
-        return answer;
+        return { ok: true as const, body: parsed as T };
       },
       (error: unknown) => ({ ok: false as const, error }),
     );

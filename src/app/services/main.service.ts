@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { HttpOutcomes, path } from './http-outcomes';
+import { MEASURE_LIST_MEMBERS } from '../domain/corrective-action';
+import { HttpOutcomes, path, type RequestOptions } from './http-outcomes';
 import type { Outcome } from './outcome';
 import { RUNTIME_CONFIG } from './runtime-config';
 import type { Token } from './token-store.service';
@@ -85,7 +86,7 @@ export class MainService {
   }
 
   getMeasureControl(token: Token) {
-    return this.get(token, this.endpoint + '/medida-control?expand=det,fa', true);
+    return this.get(token, this.endpoint + '/medida-control?expand=det,fa', MEASURE_LIST_MEMBERS);
   }
 
   getMeasureControlDetail(token: Token, controlId: number | string) {
@@ -146,7 +147,7 @@ export class MainService {
   }
 
   /** `long`: an answer that may hold thousands of records (see `RequestOptions.long`). */
-  private get(token: Token, url: string, long = false): Promise<Outcome> {
+  private get(token: Token, url: string, long: RequestOptions['long'] = false): Promise<Outcome> {
     return this.http.send('GET', url, { token, long });
   }
 }
