@@ -75,6 +75,50 @@ test.describe('offline user download', () => {
     await close();
   });
 
+  test('texts of any script, numbers and ids past 32 bits are stored as the service sent them', async () => {
+    const { page, close } = await signIn({ video: demo.qrVideo() });
+    const person = { apellido_paterno: 'PÉREZ', cargo: 'OPERARIO', tipo_documento: 'DNI', apps: [5] };
+    const list = [
+      { ...person, id: 1, nombre: 'MARÍA NÚÑEZ 😀', numero_documento: 40111222, apps: [5, 3] },
+      { ...person, id: 9_007_199_254_740_991, nombre: 'ALTO', numero_documento: '40333444', cargo: null },
+      { ...person, id: '12', nombre: 'TEXTO', numero_documento: '0401', tipo_documento: 2.5 },
+      { ...person, id: null, nombre: 'SIN ID' },
+      { ...person, id: 1, nombre: 'REPETIDO' },
+    ];
+    await page.route('**/v1/usuario/lista-offline', (route) =>
+      route.fulfill({ json: { data: { status: 200, mensaje: 'OK', data: list } } }),
+    );
+    await page.goto('/download-data');
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Descarga completa')).toBeVisible({ timeout: 30_000 });
+    await expect(dialog.getByText('Usuarios guardados: 3 de 5')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await reloadAndSignIn(page);
+    const rows = await readPersistedDatabase(page, 'inductions.db', (db) =>
+      db.prepare('SELECT id, nombre, cargo, tipo_documento, numero_documento, apps FROM users ORDER BY id').all(),
+    );
+    expect(rows).toEqual([
+      {
+        id: 1,
+        nombre: 'MARÍA NÚÑEZ 😀',
+        cargo: 'OPERARIO',
+        tipo_documento: 'DNI',
+        numero_documento: '40111222',
+        apps: '[5,3]',
+      },
+      { id: 12, nombre: 'TEXTO', cargo: 'OPERARIO', tipo_documento: '2.5', numero_documento: '0401', apps: '[5]' },
+      {
+        id: 9_007_199_254_740_991,
+        nombre: 'ALTO',
+        cargo: null,
+        tipo_documento: 'DNI',
+        numero_documento: '40333444',
+        apps: '[5]',
+      },
+    ]);
+    await close();
+  });
+
   test('the connectivity monitor probes once at start and follows the browser going off and on line', async () => {
     const lines: string[] = [];
     const { page, context, close } = await openApp();

@@ -88,6 +88,10 @@ function driverOf(db: Database.Database): Driver {
       const statement = db.prepare(sql);
       return { run: (params) => statement.run(...params).changes, finalize: () => undefined };
     },
+    runAll: (sql, rows) => {
+      const statement = db.prepare(sql);
+      return rows.reduce((changes, row) => changes + statement.run(...row).changes, 0);
+    },
     inTransaction: () => db.inTransaction,
     isRowError: (error) => /^SQLITE_(CONSTRAINT|MISMATCH)/.test(String((error as { code?: unknown }).code)),
   };
@@ -96,17 +100,24 @@ function driverOf(db: Database.Database): Driver {
 /**
  * The phone adapter's plugin stood in for: each connection is real SQLite (better-sqlite3, in
  * memory) behind the plugin's calls, each answered later and failing as the plugin does, with
- * SQLite's error as text only. `fault` makes the next statement fail with that text.
+ * SQLite's error as text only. `fault` makes the next statement fail with that text; `faultAt`
+ * the nth call of one method (counted in `calls`).
  */
 export class NativeStandIn implements PluginConnections {
   readonly files = new Map<string, Database.Database>();
   fault?: string;
+  /** The calls made over the bridge, by the plugin method's name. */
+  readonly calls = new Map<string, number>();
+  faultAt?: { method: string; call: number; message: string };
 
   connect = async (database: string): Promise<PluginConnection> => {
     const db = this.file(database + '.db');
-    const call = async <T>(work: () => T): Promise<T> => {
+    const call = async <T>(work: () => T, method: string): Promise<T> => {
+      const count = (this.calls.get(method) ?? 0) + 1;
+      this.calls.set(method, count);
       await Promise.resolve();
-      const fault = this.fault;
+      const at = this.faultAt?.method === method && this.faultAt.call === count ? this.faultAt.message : undefined;
+      const fault = this.fault ?? at;
       this.fault = undefined;
       if (fault) throw new Error(fault);
       try {
@@ -117,9 +128,19 @@ export class NativeStandIn implements PluginConnections {
     };
     const changes = (count: number) => ({ changes: { changes: count } });
     const fake: Partial<SQLiteDBConnection> = {
-      execute: (sql) => call(() => (db.exec(sql), changes(0))),
-      query: (sql, values = []) => call(() => ({ values: db.prepare(sql).all(...values) })),
-      run: (sql, values = []) => call(() => changes(db.prepare(sql).run(...values).changes)),
+      execute: (sql) => call(() => (db.exec(sql), changes(0)), 'execute'),
+      query: (sql, values = []) => call(() => ({ values: db.prepare(sql).all(...values) }), 'query'),
+      run: (sql, values = []) => call(() => changes(db.prepare(sql).run(...values).changes), 'run'),
+      // As the plugin without a transaction of its own: statement after statement, stopping at the
+      // first that fails, the ones before it written.
+      executeSet: (set) =>
+        call(
+          () =>
+            changes(
+              set.reduce((sum, { statement, values = [] }) => sum + db.prepare(statement!).run(...values).changes, 0),
+            ),
+          'executeSet',
+        ),
       beginTransaction: async () => (db.exec('BEGIN EXCLUSIVE'), changes(0)),
       commitTransaction: async () => (db.exec('COMMIT'), changes(0)),
       rollbackTransaction: async () => (db.exec('ROLLBACK'), changes(0)),

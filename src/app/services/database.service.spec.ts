@@ -133,7 +133,7 @@ describe('DatabaseService on SQLite', () => {
     await expect(service.insertUser(ana)).rejects.toThrow(/not open/);
     await expect(service.dropTable('users')).rejects.toThrow(/not open/);
     await expect(service.deleteRegister(1, 'users')).rejects.toThrow(/not open/);
-    await expect(service.replaceUsers([ana])).rejects.toThrow(/not open/);
+    await expect(service.replaceUsers(listOf([ana]))).rejects.toThrow(/not open/);
     expect(await service.selectUser('40111222')).toEqual([]);
     await service.createTables();
     await settle();
@@ -170,7 +170,7 @@ describe('DatabaseService on SQLite', () => {
       await service.createOrOpenDataBase();
       await service.insertUser({ ...ana, id: 99 });
       const seen: number[] = [];
-      const result = await service.replaceUsers([ana, { ...luis, id: 0 }, { ...luis, id: 1 }, luis], (f) =>
+      const result = await service.replaceUsers(listOf([ana, { ...luis, id: 0 }, { ...luis, id: 1 }, luis]), (f) =>
         seen.push(f),
       );
       expect(result).toEqual({ total: 4, stored: 2, skipped: 1, failed: 1, progress: 1 });
@@ -182,12 +182,14 @@ describe('DatabaseService on SQLite', () => {
 
     it('an id that is not a whole number is counted as failed; the text of one is kept as a number', async () => {
       await service.createOrOpenDataBase();
-      const result = await service.replaceUsers([
-        { ...ana, id: 'abc' },
-        { ...ana, id: 1.5 },
-        { ...ana, id: '7' },
-        { ...luis, id: { x: 1 } },
-      ]);
+      const result = await service.replaceUsers(
+        listOf([
+          { ...ana, id: 'abc' },
+          { ...ana, id: 1.5 },
+          { ...ana, id: '7' },
+          { ...luis, id: { x: 1 } },
+        ]),
+      );
       expect(result).toEqual({ total: 4, stored: 1, skipped: 0, failed: 3, progress: 0.75 });
       expect(users()).toEqual([
         expect.objectContaining({ id: 7, nombre: 'ANA', apps: '[5,3]', numero_documento: '40111222' }),
@@ -200,7 +202,7 @@ describe('DatabaseService on SQLite', () => {
       // A disk that fills up halfway through the new rows.
       raw().pragma(`max_page_count = ${Number(raw().pragma('page_count', { simple: true })) + 2}`);
       const many = Array.from({ length: 500 }, (_, i) => ({ ...luis, id: i + 10, nombre: 'N'.repeat(200) }));
-      await expect(service.replaceUsers(many)).rejects.toThrow(/full/);
+      await expect(service.replaceUsers(listOf(many))).rejects.toThrow(/full/);
       raw().pragma('max_page_count = 1073741823');
       expect(users()).toEqual([expect.objectContaining({ id: 1, nombre: 'ANA' })]);
     });
@@ -208,8 +210,66 @@ describe('DatabaseService on SQLite', () => {
     it('an empty list empties the table', async () => {
       await service.createOrOpenDataBase();
       await service.insertUser(ana);
-      expect(await service.replaceUsers([])).toEqual({ total: 0, stored: 0, skipped: 0, failed: 0, progress: 1 });
+      expect(await service.replaceUsers(listOf([]))).toEqual({
+        total: 0,
+        stored: 0,
+        skipped: 0,
+        failed: 0,
+        progress: 1,
+      });
       expect(users()).toEqual([]);
+    });
+
+    it('reads the answer from its bytes, accents and members of any type as the parsed one', async () => {
+      await service.createOrOpenDataBase();
+      const odd = { ...luis, nombre: 'MARÍA NÚÑEZ', tipo_documento: { code: 'DNI' }, apps: 'todas' };
+      const bytes = new TextEncoder().encode(JSON.stringify(listOf([odd, ana])));
+      expect(await service.replaceUsers(bytes.buffer)).toEqual({
+        total: 2,
+        stored: 2,
+        skipped: 0,
+        failed: 0,
+        progress: 1,
+      });
+      expect(users()).toEqual([
+        expect.objectContaining({ id: 1, nombre: 'ANA', apps: '[5,3]' }),
+        expect.objectContaining({
+          id: 2,
+          nombre: 'MARÍA NÚÑEZ',
+          tipo_documento: '{"code":"DNI"}',
+          apps: '"todas"',
+        }),
+      ]);
+    });
+
+    it.each<[string, unknown, unknown]>([
+      [
+        'a status other than 200',
+        listOf([ana], 500, 'caído'),
+        { refused: { data: { status: 500, mensaje: 'caído' } } },
+      ],
+      ['the text "200"', listOf([ana], '200'), { refused: { data: { status: '200', mensaje: 'OK' } } }],
+      ['a body that is no envelope', [ana], { refused: [ana] }],
+    ])('%s writes nothing and hands the envelope back without its list', async (_case, answer, outcome) => {
+      await service.createOrOpenDataBase();
+      await service.insertUser(luis);
+      expect(await service.replaceUsers(answer)).toEqual(outcome);
+      expect(users()).toEqual([expect.objectContaining({ id: 2 })]);
+    });
+
+    it.each<[string, unknown, RegExp]>([
+      ['a list that is not an array', listOf({ id: 1 }), /no list at data\.data/],
+      ['bytes that are not JSON', new TextEncoder().encode('<html>Bad gateway</html>'), /JSON/],
+    ])('%s fails and leaves the previous users', async (_case, answer, error) => {
+      await service.createOrOpenDataBase();
+      await service.insertUser(luis);
+      await expect(service.replaceUsers(answer)).rejects.toThrow(error);
+      expect(users()).toEqual([expect.objectContaining({ id: 2 })]);
     });
   });
 });
+
+/** The answer of `usuario/lista-offline`, already read. */
+function listOf(data: unknown, status: unknown = 200, mensaje = 'OK') {
+  return { data: { status, mensaje, data } };
+}

@@ -1,5 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { SQLITE, type Batch, type Schema, type SqliteDatabase, type SqlRow, type SqlValue } from '../platform/sqlite';
+import {
+  SQLITE,
+  type JsonList,
+  type Schema,
+  type SqliteDatabase,
+  type SqlRow,
+  type SqlValue,
+} from '../platform/sqlite';
+import { refusedDocument } from '../platform/sqlite/definitions';
+import { bindable } from '../platform/sqlite/json-list';
 
 export const DATABASE_NAME = 'inductions.db';
 
@@ -23,11 +32,19 @@ export const INDUCTIONS_SCHEMA: Schema = { migrations: [[...CREATE_TABLES]] };
 const INSERT_USER =
   'INSERT INTO users (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
-/** The same insertion for a JSON array of rows; a repeated id keeps the row that came first. */
-const INSERT_USERS_FROM_JSON =
-  'INSERT OR IGNORE INTO users_new (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) ' +
-  "SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'), json_extract(value, '$[2]'), json_extract(value, '$[3]'), " +
-  "json_extract(value, '$[4]'), json_extract(value, '$[5]'), json_extract(value, '$[6]') FROM json_each(?)";
+const INSERT_NEW_USER = INSERT_USER.replace('INTO users ', 'INTO users_new ');
+
+/**
+ * Where the answer of `usuario/lista-offline` holds its users, read as rows of `users`: only an
+ * envelope whose status is the number 200 is written (the rule of every write and sign-in).
+ */
+const OFFLINE_LIST: Omit<JsonList, 'document'> = {
+  at: ['data', 'data'],
+  when: { at: ['data', 'status'], is: 200 },
+  key: 'id',
+  members: ['nombre', 'apellido_paterno', 'cargo', 'tipo_documento', 'numero_documento', 'apps'],
+  asJson: ['apps'],
+};
 
 /** One element of the offline user list, as the authentication service sends it. */
 export interface OfflineUser {
@@ -119,70 +136,62 @@ export class DatabaseService {
   }
 
   /**
-   * Puts `users` in place of the current users table in one transaction: the old rows stay until
-   * the new ones are all written, and stay as they were if anything fails. Elements without an `id`
-   * are skipped and failing insertions counted. `onProgress` follows the elements stored, in list
-   * order: it stands just after the last one stored, so a skipped or failed element moves nothing.
+   * Puts the users of an answer of `usuario/lista-offline` (its body: the bytes as they came, or
+   * the envelope already read) in place of the current users table, in one transaction: the old
+   * rows stay until the new ones are all written, and stay as they were if anything fails, also
+   * when the envelope's status is not 200 (then its envelope, without the list, comes back as
+   * `refused`). The list is read where SQLite runs, so a long one is never parsed on the page.
+   * Elements without an `id` are skipped and failing insertions counted (a repeated id keeps the
+   * first). `onProgress` follows the elements stored, in list order: it stands just after the last
+   * one stored, so a skipped or failed element moves nothing.
    */
-  async replaceUsers(users: readonly OfflineUser[], onProgress?: (fraction: number) => void): Promise<UsersReplaced> {
-    let skipped = 0;
-    let refused = 0;
-    const batches: Batch[] = [];
-    let valid = 0;
-    // The table is new, so the only insertion that fails is a repeated id (INSERT OR IGNORE keeps
-    // the first): which elements are stored is known before SQLite runs. reached[k] is the progress,
-    // in elements, once the first k elements have been written.
-    const ids = new Set<number>();
-    const reached = new Uint32Array(users.length + 1);
-    // About a hundred statements, one per whole percent: the rows cross into SQLite as JSON text.
-    const size = Math.max(1, Math.ceil(users.length / 100));
-    for (let start = 0; start < users.length; start += size) {
-      const end = Math.min(users.length, start + size);
-      const rows: SqlValue[][] = [];
-      for (let position = start; position < end; position++) {
-        const user = users[position];
-        const id = isSet(user?.id) ? wholeNumber(user.id) : null;
-        if (!isSet(user?.id)) skipped++;
-        else if (id === null) refused++;
-        else rows.push(userRow(user, id));
-        const storedHere = id !== null && !ids.has(id);
-        if (storedHere) ids.add(id);
-        reached[position + 1] = storedHere ? position + 1 : reached[position];
-      }
-      valid += rows.length;
-      batches.push({ json: JSON.stringify(rows), rows: end - start });
-    }
-    const fraction = (elements: number) => (users.length === 0 ? 1 : reached[elements] / users.length);
-    let reported = 0;
-    const report =
-      onProgress &&
-      ((done: number) => {
-        if (reached[done] === reported) return;
-        reported = reached[done];
-        onProgress(fraction(done));
-      });
+  async replaceUsers(
+    answer: unknown,
+    onProgress?: (fraction: number) => void,
+  ): Promise<UsersReplaced | { refused: unknown }> {
     // The new rows go to a table of their own, which then takes the old one's place: rows written
     // over the pages of a table dropped in the same transaction would all be journaled first. The
     // old table is dropped afterwards, while the screen already shows the outcome.
     const db = this.connection();
-    const [, , , , , , inserted] = await db.execute(
-      [
-        ...CREATE_TABLES.map((sql) => ({ sql })),
-        { sql: 'DROP TABLE IF EXISTS users_new' },
-        { sql: 'DROP TABLE IF EXISTS users_old' },
-        { sql: 'CREATE TABLE users_new ' + USERS_COLUMNS },
-        { sql: INSERT_USERS_FROM_JSON, batches },
-        { sql: 'ALTER TABLE users RENAME TO users_old' },
-        { sql: 'ALTER TABLE users_new RENAME TO users' },
-      ],
-      report,
-    );
+    let reported = -1;
+    const report =
+      onProgress &&
+      ((done: number, total: number) => {
+        if (done === reported) return;
+        reported = done;
+        onProgress(done / total);
+      });
+    let results;
+    try {
+      results = await db.execute(
+        [
+          ...CREATE_TABLES.map((sql) => ({ sql })),
+          { sql: 'DROP TABLE IF EXISTS users_new' },
+          { sql: 'DROP TABLE IF EXISTS users_old' },
+          { sql: 'CREATE TABLE users_new ' + USERS_COLUMNS },
+          { sql: INSERT_NEW_USER, list: { ...OFFLINE_LIST, document: answer } },
+          { sql: 'ALTER TABLE users RENAME TO users_old' },
+          { sql: 'ALTER TABLE users_new RENAME TO users' },
+        ],
+        report,
+      );
+    } catch (error) {
+      const refused = refusedDocument(error);
+      if (refused === undefined) throw error;
+      return { refused };
+    }
     db.execute([{ sql: 'DROP TABLE IF EXISTS users_old' }]).catch((error: unknown) =>
       console.error('error al eliminar users_old', error),
     );
-    // A repeated id keeps the first row: the later ones are the rows that changed nothing.
-    const failed = refused + (valid - inserted.changes);
-    return { total: users.length, stored: inserted.changes, skipped, failed, progress: fraction(users.length) };
+    const inserted = results[6];
+    const { total, skipped, reached } = inserted.list!;
+    return {
+      total,
+      stored: inserted.changes,
+      skipped,
+      failed: inserted.failed.length,
+      progress: total === 0 ? 1 : reached / total,
+    };
   }
 
   private connection(): SqliteDatabase {
@@ -203,21 +212,10 @@ function tableName(table: string): TableName {
   return table as TableName;
 }
 
-/** An id SQLite can keep as the key: a whole number, or the text of one; null for anything else. */
-function wholeNumber(value: unknown): number | null {
-  const number = typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : value;
-  return typeof number === 'number' && Number.isSafeInteger(number) ? number : null;
-}
-
-/** Present and not null, false, 0 or the empty text. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
 /** The columns of one user in the table's order; `id` as it is to be stored. */
-function userRow(data: OfflineUser, id: SqlValue = bindable(data.id)): SqlValue[] {
+function userRow(data: OfflineUser): SqlValue[] {
   return [
-    id,
+    bindable(data.id),
     bindable(data.nombre),
     bindable(data.apellido_paterno),
     bindable(data.cargo),
@@ -225,14 +223,6 @@ function userRow(data: OfflineUser, id: SqlValue = bindable(data.id)): SqlValue[
     bindable(data.numero_documento),
     data.apps === undefined ? null : JSON.stringify(data.apps),
   ];
-}
-
-/** A member as SQLite can bind it: texts and numbers as they are, anything else as JSON text. */
-function bindable(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return JSON.stringify(value);
 }
 
 /** The JSON text of an error, with its message (an Error's own members are not enumerable). */

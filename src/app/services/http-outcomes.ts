@@ -37,6 +37,11 @@ export interface RequestOptions {
    * page, and the list's records hold only those members (`LongAnswers`).
    */
   long?: boolean | ListMembers;
+  /**
+   * The answer's bytes as they came, neither decoded nor parsed: the body of the outcome is an
+   * `ArrayBuffer`, for an answer that is read elsewhere than on the page.
+   */
+  bytes?: boolean;
 }
 
 /** An answer's text, whether it was received as text or as bytes. */
@@ -171,7 +176,7 @@ export class HttpOutcomes {
       body,
       headers,
       // The union of both would pick none of HttpClient's overloads; the answer is read alike.
-      responseType: (members ? 'blob' : options.long ? 'arraybuffer' : 'text') as 'text',
+      responseType: (members ? 'blob' : options.long || options.bytes ? 'arraybuffer' : 'text') as 'text',
       observe: 'events',
       reportProgress: isSend,
     });
@@ -192,7 +197,11 @@ export class HttpOutcomes {
     );
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
-    ).pipe(map((response) => (members ? response.body : (JSON.parse(answerText(response.body) ?? '') as unknown))));
+    ).pipe(
+      map((response) =>
+        members || options.bytes ? response.body : (JSON.parse(answerText(response.body) ?? '') as unknown),
+      ),
+    );
     // A long list's answer is parsed off the page; its failure to parse fails the request alike.
     const answered = lastValueFrom(request);
     const read = members

@@ -6,6 +6,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { NotConfigured, RequestTimeout, ServiceAnswers, unanswered } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
+import type { Outcome } from './outcome';
 import { OfflineService } from './offline.service';
 import { RUNTIME_CONFIG, parseRuntimeConfig, type RuntimeConfig } from './runtime-config';
 
@@ -215,7 +216,7 @@ describe('MainService and OfflineService requests', () => {
     else expect([...(request.body as FormData).entries()]).toEqual(body.fields);
 
     answer.envelope(pending, 200, 'ok', []);
-    expect(await outcome).toEqual({ ok: true, body: envelope(200, 'ok', []) });
+    expect(readBytes((await outcome) as Outcome<unknown>)).toEqual({ ok: true, body: envelope(200, 'ok', []) });
   });
 
   it('sends "Bearer null" when no token is stored', async () => {
@@ -289,13 +290,15 @@ describe('MainService and OfflineService requests', () => {
     expect(heard).toHaveLength(1);
   });
 
-  it("reads a long list received as bytes, accents and all, and tells a gateway's 504 from a service's", async () => {
+  it("hands the user list on as the bytes that came, accents and all, and tells a gateway's 504 from a service's", async () => {
     const people = [{ id: 1, nombre: 'MARÍA NÚÑEZ', apellido_paterno: 'ÁVILA' }];
     const list = clients.offline.getAllUsers(TOKEN);
     const pending = http.expectOne(`${AUTH}/usuario/lista-offline`);
     expect(pending.request.responseType).toBe('arraybuffer');
     answer.envelope(pending, 200, 'OK', people);
-    expect(await list).toEqual({ ok: true, body: envelope(200, 'OK', people) });
+    const outcome = await list;
+    expect(outcome.ok && outcome.body instanceof ArrayBuffer).toBe(true);
+    expect(readBytes(outcome)).toEqual({ ok: true, body: envelope(200, 'OK', people) });
 
     const outcomes = [clients.main.getMeasureControl(TOKEN), clients.main.getMeasureControl(TOKEN)];
     const [gateway, service] = http.match(`${API}/medida-control?expand=det,fa`);
@@ -501,3 +504,10 @@ describe("the deployment's addresses", () => {
     expect(await menu).toEqual({ ok: true, body: [] });
   });
 });
+
+/** An outcome whose body came as bytes (the user list), with that body read as JSON. */
+function readBytes(outcome: Outcome<unknown>): Outcome<unknown> {
+  return outcome.ok && outcome.body instanceof ArrayBuffer
+    ? { ok: true, body: JSON.parse(new TextDecoder().decode(outcome.body)) }
+    : outcome;
+}

@@ -12,7 +12,8 @@ export class OfflineService {
   private readonly endpoint_auth = inject(RUNTIME_CONFIG).addresses.API_AUTH + '/v1';
   readonly app = environment.APP;
 
-  getAllUsers(token: Token): Promise<Outcome> {
-    return this.http.send('GET', this.endpoint_auth + '/usuario/lista-offline', { token, long: true });
+  /** The answer's bytes as they came: the database reads the list itself, off the page. */
+  getAllUsers(token: Token): Promise<Outcome<ArrayBuffer>> {
+    return this.http.send<ArrayBuffer>('GET', this.endpoint_auth + '/usuario/lista-offline', { token, bytes: true });
   }
 }

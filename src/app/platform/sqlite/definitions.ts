@@ -10,27 +10,60 @@ export type SqlRow = Record<string, SqlValue>;
  * - `{ sql, rows }`: the statement prepared once and run for each row of parameters, in order. A
  *   `null` row is passed over (it still counts towards the progress). With `eachMayFail`, a row
  *   whose statement fails (a repeated key, a value of the wrong type) is counted as failed and the
- *   others go on; without it the first failure rolls the group back.
+ *   others go on; without it the first failure rolls the group back;
+ * - `{ sql, list }`: the statement run for each element of a list inside a JSON document, read
+ *   where the statement runs (in the browser, the database's worker), so that a long answer is
+ *   never parsed on the page. An element may fail on its own, as with `eachMayFail`.
  */
 export type Step =
   | { sql: string; params?: readonly SqlValue[] }
   | { sql: string; rows: ReadonlyArray<readonly SqlValue[] | null>; eachMayFail?: boolean }
-  | { sql: string; batches: readonly Batch[] };
+  | { sql: string; list: JsonList };
 
 /**
- * Many rows in one statement: `json`, a JSON array of rows, is bound to the statement's one
- * parameter (read with `json_each(?)`), so the rows cross into SQLite as one text. `rows` is how
- * many elements it holds, for the progress.
+ * The elements of a list in a JSON document, as rows: the parameters are the element's `key`,
+ * then its `members` in order. An element whose key is not set (absent, null, false, 0 or the
+ * empty text) is passed over; one whose key is not a whole number (or the text of one) fails
+ * without running. Texts and numbers are bound as they are, true and false as 1 and 0, anything
+ * else as its JSON text; a member named in `asJson` always as its JSON text.
  */
-export interface Batch {
-  json: string;
-  rows: number;
+export interface JsonList {
+  /**
+   * The document: its JSON text as UTF-8 bytes (an answer as it came), or the document already
+   * read. In the browser an `ArrayBuffer` is handed over to the worker, not copied: it is empty
+   * once the step has been sent.
+   */
+  document: unknown;
+  /** The path of member names from the document to the list. */
+  at: readonly string[];
+  /**
+   * The value the document must hold at a path for the step to run; otherwise the group fails
+   * with a `DocumentRefused` error that carries the document, without its list.
+   */
+  when?: { at: readonly string[]; is: SqlValue };
+  key: string;
+  members: readonly string[];
+  asJson?: readonly string[];
 }
 
-/** What one step did: rows changed and, for a step with rows, the positions that failed. */
+/** The name of the error of a `JsonList` whose document does not hold its `when` value. */
+export const DOCUMENT_REFUSED = 'DocumentRefused';
+
+/** The document a group failed on for its `when` value (without its list), or undefined for any other failure. */
+export function refusedDocument(error: unknown): unknown {
+  const failure = error as { name?: unknown; document?: unknown } | null;
+  return failure?.name === DOCUMENT_REFUSED ? (failure.document ?? null) : undefined;
+}
+
+/**
+ * What one step did: rows changed and, for a step with rows, the positions that failed. A list
+ * also says how long it was, how many elements were passed over, and `reached`: the elements up
+ * to the last one kept.
+ */
 export interface StepResult {
   changes: number;
   failed: number[];
+  list?: { total: number; skipped: number; reached: number };
 }
 
 /**
@@ -41,7 +74,11 @@ export interface Schema {
   migrations: ReadonlyArray<readonly string[]>;
 }
 
-/** Progress of the rows of a group: called when the whole percentage changes, and at the end. */
+/**
+ * Progress of the rows of a group: called when the whole percentage of the rows gone through
+ * changes, and at the end. `done` counts the rows gone through; for a list, the elements up to
+ * the last one kept, so that one passed over or failed moves nothing.
+ */
 export type ProgressListener = (done: number, total: number) => void;
 
 /** An open database file. Values reach SQL only as bound parameters. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NativeStandIn, NodeSqlite } from '../../../testing/sqlite';
-import type { Schema, SqlitePort } from './definitions';
+import { refusedDocument, type Schema, type SqlitePort } from './definitions';
 import { NativeSqlite } from './native';
 
 const v1: Schema = { migrations: [['CREATE TABLE draft (id INTEGER PRIMARY KEY, title TEXT)']] };
@@ -9,6 +9,8 @@ const v2: Schema = { migrations: [...v1.migrations, ['ALTER TABLE draft ADD COLU
 
 interface Backend {
   port: SqlitePort;
+  /** Rows the driver takes in one call (the plugin's sets); unset, a whole percent of them. */
+  rowsPerCall?: number;
   file(name: string): Database.Database;
   close(): void;
 }
@@ -29,6 +31,7 @@ const backends: Array<[string, () => Backend]> = [
       const plugin = new NativeStandIn();
       return {
         port: new NativeSqlite(plugin),
+        rowsPerCall: 500,
         file: (name) => plugin.file(name),
         close: () => [...plugin.files.keys()].forEach((name) => void plugin.close(name.replace(/\.db$/, ''))),
       };
@@ -110,16 +113,62 @@ describe.each(backends)('SQLite port on %s: files, versions and groups', (_, mak
     ]);
   });
 
-  it('reports the progress of its rows once per whole percent, ending at the total', async () => {
+  it('reports the progress of its rows once per whole percent (or per call), ending at the total', async () => {
     const db = await sqlite.open('drafts.db', v1);
     const seen: Array<[number, number]> = [];
     const rows = Array.from({ length: 1000 }, (_, i) => (i % 7 ? [i + 1, 't'] : null));
     await db.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows }], (done, total) =>
       seen.push([done, total]),
     );
-    expect(seen).toHaveLength(100);
+    expect(seen).toHaveLength(backend.rowsPerCall ? 1000 / backend.rowsPerCall : 100);
     expect(seen.at(-1)).toEqual([1000, 1000]);
     expect(seen.every(([done], i) => i === 0 || done > seen[i - 1][0])).toBe(true);
+  });
+
+  it('a list in a JSON document: keys not set are passed over, bad or repeated keys fail alone, the progress stops at the last kept', async () => {
+    const db = await sqlite.open('drafts.db', v1);
+    const elements = [
+      { id: 1, title: 'a' },
+      { id: 0 },
+      { id: 1, title: 'again' },
+      { id: 'x' },
+      7,
+      { id: '2', title: { b: 1 } },
+      {},
+    ];
+    const seen: number[] = [];
+    const document = new TextEncoder().encode(JSON.stringify({ answer: { list: elements } }));
+    const [result] = await db.execute(
+      [
+        {
+          sql: 'INSERT INTO draft (id, title) VALUES (?, ?)',
+          list: { document, at: ['answer', 'list'], key: 'id', members: ['title'] },
+        },
+      ],
+      (done) => seen.push(done),
+    );
+    expect(result).toEqual({ changes: 2, failed: [2, 3], list: { total: 7, skipped: 3, reached: 6 } });
+    expect(await db.query('SELECT id, title FROM draft ORDER BY id')).toEqual([
+      { id: 1, title: 'a' },
+      { id: 2, title: '{"b":1}' },
+    ]);
+    expect(seen.at(-1)).toBe(6);
+    expect(seen.every((done, i) => i === 0 || done >= seen[i - 1])).toBe(true);
+  });
+
+  it('a list whose document lacks its expected value fails the group with the document, without its list', async () => {
+    const db = await sqlite.open('drafts.db', v1);
+    const document = { data: { status: 500, mensaje: 'caído', data: [{ id: 1 }] } };
+    const failure = db.execute([
+      { sql: 'INSERT INTO draft (id) VALUES (?)', params: [9] },
+      {
+        sql: 'INSERT INTO draft (id) VALUES (?)',
+        list: { document, at: ['data', 'data'], when: { at: ['data', 'status'], is: 200 }, key: 'id', members: [] },
+      },
+    ]);
+    const error = await failure.catch((e: unknown) => e);
+    expect(refusedDocument(error)).toEqual({ data: { status: 500, mensaje: 'caído' } });
+    expect(await db.query('SELECT id FROM draft')).toEqual([]);
   });
 
   it('accepts only plain file names', async () => {
@@ -147,4 +196,49 @@ describe('SQLite port on the phone plugin', () => {
     await new NativeSqlite(plugin).remove('drafts.db');
     expect(plugin.files.has('drafts.db')).toBe(false);
   });
+});
+
+describe('SQLite port on the phone plugin: rows go over the bridge in sets', () => {
+  const insert = 'INSERT INTO draft (id, title) VALUES (?, ?)';
+  const rows = (count: number, from = 1) => Array.from({ length: count }, (_, i) => [from + i, 't']);
+
+  async function opened() {
+    const plugin = new NativeStandIn();
+    const db = await new NativeSqlite(plugin).open('drafts.db', v1);
+    plugin.calls.clear();
+    return { plugin, db, ids: () => db.query('SELECT count(*) AS n FROM draft') };
+  }
+
+  it('1,200 rows are three calls of the plugin, none per row', async () => {
+    const { plugin, db, ids } = await opened();
+    const [result] = await db.execute([{ sql: insert, rows: rows(1200) }]);
+    expect(result.changes).toBe(1200);
+    expect(Object.fromEntries(plugin.calls)).toEqual({ executeSet: 3 });
+    expect(await ids()).toEqual([{ n: 1200 }]);
+  });
+
+  it('where rows may fail, only the set holding a repeated key goes again row by row', async () => {
+    const { plugin, db } = await opened();
+    const list = rows(1200);
+    list[700] = [1, 'repeated'];
+    const [result] = await db.execute([{ sql: insert, rows: list, eachMayFail: true }]);
+    expect(result).toEqual({ changes: 1199, failed: [700] });
+    expect(plugin.calls.get('executeSet')).toBe(3);
+    // The 500 rows of the second set, the repeated one among them.
+    expect(plugin.calls.get('run')).toBe(500);
+    expect(await db.query('SELECT title FROM draft WHERE id = 1')).toEqual([{ title: 't' }]);
+  });
+
+  it.each([false, true])(
+    'an I/O error in the second set fails the whole group (rows may fail: %s)',
+    async (eachMayFail) => {
+      const { plugin, db, ids } = await opened();
+      await db.execute([{ sql: insert, params: [5000, 'before'] }]);
+      plugin.calls.clear();
+      plugin.faultAt = { method: 'executeSet', call: 2, message: 'disk I/O error (code 10)' };
+      await expect(db.execute([{ sql: insert, rows: rows(1200), eachMayFail }])).rejects.toThrow(/disk I\/O/);
+      expect(await ids()).toEqual([{ n: 1 }]);
+      expect(plugin.calls.get('run') ?? 0).toBe(0);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { ProgressListener, Schema, SqlRow, SqlValue, Step, StepResult } from './definitions';
+import { listRows } from './json-list';
 
 /**
  * The little that the engine needs of a synchronous SQLite binding: the WebAssembly build inside
@@ -11,6 +12,16 @@ export interface Driver {
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
   /** A statement prepared once, run many times. */
   prepare(sql: string): { run(params: readonly SqlValue[]): number; finalize(): void };
+  /**
+   * One statement run for each row, in order, as one call: the rows changed. The first row that
+   * fails stops it with that row's error; the rows before it may have been written.
+   */
+  runAll(sql: string, rows: ReadonlyArray<readonly SqlValue[]>): number;
+  /**
+   * How many rows one `runAll` should carry, where each call has a cost of its own (a bridge to
+   * cross); unset, a whole percent of the rows, so that the progress moves once per percent.
+   */
+  readonly rowsPerCall?: number;
   /** True while a transaction is open (SQLite ends one by itself after some errors). */
   inTransaction(): boolean;
   /** Whether an error belongs to one row only (a constraint or a value of the wrong type). */
@@ -22,6 +33,8 @@ export interface AsyncDriver {
   exec(sql: string): Promise<void>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   prepare(sql: string): { run(params: readonly SqlValue[]): Promise<number>; finalize(): void };
+  runAll(sql: string, rows: ReadonlyArray<readonly SqlValue[]>): Promise<number>;
+  readonly rowsPerCall?: number;
   inTransaction(): Promise<boolean>;
   isRowError(error: unknown): boolean;
 }
@@ -50,11 +63,9 @@ export function executeAsync(
   return runLater(group(driver, steps, onProgress));
 }
 
-/** How many rows a step counts towards the progress. */
+/** How many rows a step counts towards the progress (a list's, once it has been read). */
 export function rowsOf(step: Step): number {
-  if ('rows' in step) return step.rows.length;
-  if ('batches' in step) return step.batches.reduce((sum, batch) => sum + batch.rows, 0);
-  return 0;
+  return 'rows' in step ? step.rows.length : 0;
 }
 
 // The rules are written once, as generators that yield each call to the driver: a synchronous
@@ -105,52 +116,130 @@ function* migration(driver: AnyDriver, schema: Schema): Work<number> {
   return Math.max(current, schema.migrations.length);
 }
 
+/** Counts the rows gone through; `kept` is what is reported (for a list, up to its last element kept). */
+interface Progress {
+  total: number;
+  advance(rows: number, kept?: number): void;
+}
+
 function* group(driver: AnyDriver, steps: readonly Step[], onProgress?: ProgressListener): Work<StepResult[]> {
-  const total = steps.reduce((sum, step) => sum + rowsOf(step), 0);
+  let through = 0;
   let done = 0;
   let shown = 0;
-  const advance = (rows = 1) => {
-    done += rows;
-    const percent = Math.floor((done * 100) / total);
-    if (percent !== shown || done === total) {
-      shown = percent;
-      onProgress?.(done, total);
-    }
+  const progress: Progress = {
+    total: steps.reduce((sum, step) => sum + rowsOf(step), 0),
+    advance(rows, kept = rows) {
+      through += rows;
+      done += kept;
+      const percent = Math.floor((through * 100) / this.total);
+      if (percent !== shown || through === this.total) {
+        shown = percent;
+        onProgress?.(done, this.total);
+      }
+    },
   };
   return yield* inTransaction(driver, function* () {
     const results: StepResult[] = [];
-    for (const step of steps) results.push(yield* runStep(driver, step, advance));
+    for (const step of steps) results.push(yield* runStep(driver, step, progress));
     return results;
   });
 }
 
-function* runStep(driver: AnyDriver, step: Step, advance: (rows?: number) => void): Work<StepResult> {
-  const statement = driver.prepare(step.sql);
-  try {
-    if ('batches' in step) {
-      let changes = 0;
-      for (const batch of step.batches) {
-        changes += yield* call(statement.run([batch.json]));
-        advance(batch.rows);
-      }
-      return { changes, failed: [] };
-    }
-    if (!('rows' in step)) return { changes: yield* call(statement.run(step.params ?? [])), failed: [] };
-    const result: StepResult = { changes: 0, failed: [] };
-    for (const [index, row] of step.rows.entries()) {
-      if (row) {
-        try {
-          result.changes += yield* call(statement.run(row));
-        } catch (error) {
-          // A failed row only undoes itself, unless SQLite gave up the whole transaction.
-          // Anything else (a full disk, an I/O error) fails the whole group.
-          if (!step.eachMayFail || !driver.isRowError(error) || !(yield* call(driver.inTransaction()))) throw error;
-          result.failed.push(index);
+function* runStep(driver: AnyDriver, step: Step, progress: Progress): Work<StepResult> {
+  if ('list' in step) {
+    const { rows, refused, skipped } = listRows(step.list);
+    progress.total += rows.length;
+    let reached = 0;
+    const result = yield* runRows(driver, step.sql, rows, true, progress, (end, failed) => {
+      // The last element kept in this stretch, if any: the progress stands just after it.
+      for (let position = end - 1; position >= reached; position--) {
+        if (rows[position] && !failed.has(position)) {
+          const kept = position + 1 - reached;
+          reached = position + 1;
+          return kept;
         }
       }
-      advance();
+      return 0;
+    });
+    const failed = [...refused, ...result.failed].sort((a, b) => a - b);
+    return { changes: result.changes, failed, list: { total: rows.length, skipped, reached } };
+  }
+  if ('rows' in step) return yield* runRows(driver, step.sql, step.rows, !!step.eachMayFail, progress);
+  const statement = driver.prepare(step.sql);
+  try {
+    return { changes: yield* call(statement.run(step.params ?? [])), failed: [] };
+  } finally {
+    statement.finalize();
+  }
+}
+
+/**
+ * Runs the statement over the rows in stretches (the driver's `rowsPerCall`, or a whole percent),
+ * each handed to the driver as one call; the progress moves after each. Where rows may fail and
+ * a call has a cost, a stretch runs inside a savepoint: when one of its rows fails, the stretch is
+ * undone and run again row by row, so that only that row is left out. Anything but a row's own
+ * error (a full disk, an I/O error) fails the whole group.
+ */
+function* runRows(
+  driver: AnyDriver,
+  sql: string,
+  rows: ReadonlyArray<readonly SqlValue[] | null>,
+  eachMayFail: boolean,
+  progress: Progress,
+  keptUpTo?: (end: number, failed: ReadonlySet<number>) => number,
+): Work<StepResult> {
+  const result: StepResult = { changes: 0, failed: [] };
+  const failed = new Set<number>();
+  const size = driver.rowsPerCall ?? Math.max(1, Math.ceil(rows.length / 100));
+  for (let start = 0; start < rows.length; start += size) {
+    const end = Math.min(rows.length, start + size);
+    const stretch: Array<readonly SqlValue[]> = [];
+    for (let position = start; position < end; position++) if (rows[position]) stretch.push(rows[position]!);
+    if (!eachMayFail) {
+      if (stretch.length) result.changes += yield* call(driver.runAll(sql, stretch));
+    } else if (!driver.rowsPerCall) {
+      // A call costs nothing here: the rows go one at a time, and no savepoint is written.
+      result.changes += yield* rowByRow(driver, sql, rows, start, end, failed);
+    } else if (stretch.length) {
+      yield* call(driver.exec('SAVEPOINT stretch'));
+      try {
+        result.changes += yield* call(driver.runAll(sql, stretch));
+      } catch (error) {
+        if (!driver.isRowError(error) || !(yield* call(driver.inTransaction()))) throw error;
+        yield* call(driver.exec('ROLLBACK TO stretch'));
+        result.changes += yield* rowByRow(driver, sql, rows, start, end, failed);
+      }
+      yield* call(driver.exec('RELEASE stretch'));
     }
-    return result;
+    progress.advance(end - start, keptUpTo ? keptUpTo(end, failed) : end - start);
+  }
+  result.failed = [...failed];
+  return result;
+}
+
+/** The rows of one stretch one at a time: a failing row only undoes itself, unless SQLite gave up the transaction. */
+function* rowByRow(
+  driver: AnyDriver,
+  sql: string,
+  rows: ReadonlyArray<readonly SqlValue[] | null>,
+  start: number,
+  end: number,
+  failed: Set<number>,
+): Work<number> {
+  const statement = driver.prepare(sql);
+  let changes = 0;
+  try {
+    for (let position = start; position < end; position++) {
+      const row = rows[position];
+      if (!row) continue;
+      try {
+        changes += yield* call(statement.run(row));
+      } catch (error) {
+        if (!driver.isRowError(error) || !(yield* call(driver.inTransaction()))) throw error;
+        failed.add(position);
+      }
+    }
+    return changes;
   } finally {
     statement.finalize();
   }

@@ -2,12 +2,16 @@ import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlRow, SqlValue } from './definitions';
 import type { AsyncDriver } from './engine';
 
+/** The most rows handed to the plugin in one call, over its bridge. */
+export const SET_SIZE = 500;
+
 /** What the engine uses of one of the plugin's connections. */
 export type PluginConnection = Pick<
   SQLiteDBConnection,
   | 'execute'
   | 'query'
   | 'run'
+  | 'executeSet'
   | 'beginTransaction'
   | 'commitTransaction'
   | 'rollbackTransaction'
@@ -33,6 +37,17 @@ export function nativeDriver(db: PluginConnection): AsyncDriver {
       run: async (params: readonly SqlValue[]) => (await db.run(sql, [...params], false)).changes?.changes ?? 0,
       finalize: () => undefined,
     }),
+    // One call over the bridge for up to SET_SIZE rows, where a call per row would cost a round
+    // trip each; the plugin stops at the first row that fails.
+    rowsPerCall: SET_SIZE,
+    runAll: async (sql, rows) => {
+      let changes = 0;
+      for (let start = 0; start < rows.length; start += SET_SIZE) {
+        const set = rows.slice(start, start + SET_SIZE).map((row) => ({ statement: sql, values: [...row] }));
+        changes += (await db.executeSet(set, false)).changes?.changes ?? 0;
+      }
+      return changes;
+    },
     inTransaction: async () => (await db.isTransactionActive()).result === true,
     // The plugin hands SQLite's errors on as text: only a constraint or a value of the wrong type
     // belongs to one row; a full disk or an I/O error fails the whole group.

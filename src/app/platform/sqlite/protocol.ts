@@ -12,7 +12,8 @@ export type WorkerRequest =
 
 export type WorkerAnswer =
   | { id: number; ok: true; result: OpenResult | StepResult[] | SqlRow[] | { persistent: boolean } | null | void }
-  | { id: number; ok: false; error: { name: string; message: string } }
+  /** `document`: what a refused list's document held, without the list. */
+  | { id: number; ok: false; error: { name: string; message: string; document?: unknown } }
   | { id: number; progress: [done: number, total: number] };
 
 export interface OpenResult {

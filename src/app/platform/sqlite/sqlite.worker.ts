@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkFileName, type SqlValue } from './definitions';
+import { checkFileName, refusedDocument, type SqlValue } from './definitions';
 import { execute, migrate, type Driver } from './engine';
 import { installPool, whileHeldElsewhere, type Pool } from './opfs-pool';
 import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
+import { wasmStatement } from './wasm-statement';
 
 /**
  * The database worker: SQLite's WebAssembly build, with its files in the origin private file
@@ -48,17 +49,16 @@ function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
   return {
     exec: (sql) => void db.exec(sql),
     all: (sql, params) => db.selectObjects(sql, params as SqlValue[]) as Record<string, SqlValue>[],
-    prepare: (sql) => {
-      const statement = db.prepare(sql);
-      return {
-        run: (params) => {
-          if (params.length) statement.bind(params as SqlValue[]);
-          statement.step();
-          statement.reset(true);
-          return db.changes();
-        },
-        finalize: () => void statement.finalize(),
-      };
+    prepare: (sql) => wasmStatement(sqlite3, db, sql),
+    runAll: (sql, rows) => {
+      const statement = wasmStatement(sqlite3, db, sql);
+      try {
+        let changes = 0;
+        for (const row of rows) changes += statement.run(row);
+        return changes;
+      } finally {
+        statement.finalize();
+      }
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
     isRowError: (error) => ROW_ERRORS.has(((error as { resultCode?: number }).resultCode ?? 0) & 0xff),
@@ -145,7 +145,7 @@ addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
       post({ id: request.id, ok: true, result: (await handle(request)) as never });
     } catch (error) {
       const { name, message } = error instanceof Error ? error : { name: 'Error', message: String(error) };
-      post({ id: request.id, ok: false, error: { name, message } });
+      post({ id: request.id, ok: false, error: { name, message, document: refusedDocument(error) } });
     }
   });
 });

@@ -67,7 +67,9 @@ export class WebSqlite implements SqlitePort {
     return {
       persistent: opened.persistent,
       execute: (steps: readonly Step[], onProgress?: ProgressListener) =>
-        this.send({ op: 'execute', name, steps, progress: !!onProgress }, onProgress) as Promise<StepResult[]>,
+        this.send({ op: 'execute', name, steps, progress: !!onProgress }, onProgress, handedOver(steps)) as Promise<
+          StepResult[]
+        >,
       query: (sql: string, params: readonly SqlValue[] = []) =>
         this.send({ op: 'query', name, sql, params }) as Promise<SqlRow[]>,
     };
@@ -77,9 +79,9 @@ export class WebSqlite implements SqlitePort {
     await this.send({ op: 'remove', name: checkFileName(name), wasmUrl: this.wasmUrl });
   }
 
-  private async send(request: Request, onProgress?: ProgressListener): Promise<unknown> {
+  private async send(request: Request, onProgress?: ProgressListener, transfer: Transferable[] = []): Promise<unknown> {
     await (this.ready ??= this.takeFiles());
-    return this.post(request, onProgress);
+    return this.post(request, onProgress, transfer);
   }
 
   /** Waits for the lock (saying meanwhile that another tab has the app), then reopens what was closed. */
@@ -138,12 +140,12 @@ export class WebSqlite implements SqlitePort {
     cameBack?.();
   }
 
-  private post(request: Request, onProgress?: ProgressListener): Promise<unknown> {
+  private post(request: Request, onProgress?: ProgressListener, transfer: Transferable[] = []): Promise<unknown> {
     const worker = (this.worker ??= this.startWorker());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onProgress });
-      worker.postMessage({ ...request, id } as WorkerRequest);
+      worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 
@@ -156,7 +158,7 @@ export class WebSqlite implements SqlitePort {
       if ('progress' in answer) return pending.onProgress?.(...answer.progress);
       this.pending.delete(answer.id);
       if (answer.ok) pending.resolve(answer.result);
-      else pending.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+      else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
     });
     // A worker that cannot start (its script or the engine failed to load) fails what waits on it.
     worker.addEventListener('error', (event) => {
@@ -169,4 +171,17 @@ export class WebSqlite implements SqlitePort {
     });
     return worker;
   }
+}
+
+/**
+ * The bytes of the lists' documents, handed over to the worker rather than copied (an answer of
+ * megabytes): the caller's buffer is empty afterwards.
+ */
+function handedOver(steps: readonly Step[]): Transferable[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const step of steps) {
+    const document = 'list' in step ? step.list.document : undefined;
+    if (document instanceof ArrayBuffer) buffers.add(document);
+  }
+  return [...buffers];
 }

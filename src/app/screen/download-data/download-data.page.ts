@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonSpinner } from '@ionic/angular/standalone';
-import { DatabaseService, type OfflineUser, type UsersReplaced } from '../../services/database.service';
+import { DatabaseService, type UsersReplaced } from '../../services/database.service';
 import { OfflineService } from '../../services/offline.service';
 import {
   FALLBACK_MESSAGE,
@@ -8,6 +8,7 @@ import {
   refusalMessage,
   sessionRefused,
   type Outcome,
+  type WriteResult,
 } from '../../services/outcome';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK } from '../../ui/feedback';
@@ -74,27 +75,20 @@ export class DownloadDataPage {
   }
 
   /** The table is only replaced once a valid list is here. */
-  async getUser(list: Promise<Outcome> = this.offline.getAllUsers(this.token)): Promise<void> {
+  async getUser(list: Promise<Outcome<unknown>> = this.offline.getAllUsers(this.token)): Promise<void> {
     const outcome = await list;
     // A refused session is told by the session's own notice; this dialog would lead home without one.
     if (sessionRefused(outcome)) return;
-    const result = readWriteResult(outcome);
-    if (result.kind === 'failed') return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
-    if (result.kind === 'refused')
-      return this.presentAlertConfirmOffLine('ERROR', refusalMessage(result.mensaje), 'home');
-    if (!Array.isArray(result.payload)) {
-      console.error('error getAllUsers: the list is not an array', result.payload);
-      return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
-    }
-    let replaced: UsersReplaced;
+    if (!outcome.ok) return this.closeOnFailure(readWriteResult(outcome));
+    let replaced: Awaited<ReturnType<DatabaseService['replaceUsers']>>;
     try {
-      replaced = await this.database.replaceUsers(result.payload as OfflineUser[], (fraction) =>
-        this.showProgress(fraction),
-      );
+      // The answer goes to the database as it came: the list is read there, off the page.
+      replaced = await this.database.replaceUsers(outcome.body, (fraction) => this.showProgress(fraction));
     } catch (error) {
       console.error('error al guardar los usuarios', error);
       return this.presentAlertConfirmOffLine('ERROR', FALLBACK_MESSAGE, 'home');
     }
+    if ('refused' in replaced) return this.closeOnFailure(readWriteResult({ ok: true, body: replaced.refused }));
     // The download ends here also when its last elements were skipped or failed: the percentage
     // stays where the last user stored left it.
     this.pendingCarga = undefined;
@@ -107,6 +101,12 @@ export class DownloadDataPage {
   async presentAlertConfirmOffLine(title: string, message: string, path: string): Promise<void> {
     await this.feedback.dialog(title, message, 'Continuar');
     await this.navigation.root(path);
+  }
+
+  /** The dialog "ERROR" of a list that failed or was refused. */
+  private closeOnFailure(result: WriteResult): Promise<void> {
+    const message = result.kind === 'refused' ? refusalMessage(result.mensaje) : FALLBACK_MESSAGE;
+    return this.presentAlertConfirmOffLine('ERROR', message, 'home');
   }
 
   /** Keeps the latest progress and shows it on the next frame, so a long list costs few renders. */
