@@ -2,11 +2,13 @@
 // run from the same packages and build options (bench/blank-app/): the eager JavaScript and CSS
 // (index.html and everything its scripts import statically, raw and gzip), what is fetched before
 // the "Iniciar sesión" button shows, and the time from navigation to that button, in Chromium at
-// 4x CPU slowdown, median of 7 cold loads of each, taken in turns.
+// 4x CPU slowdown, median of 7 cold loads of each, taken in turns (which of the two goes first
+// alternates, so that a change in the machine's load weighs on both alike). The machine's load
+// average is printed beside the times: other work on the machine slows both apps, not always alike.
 // Run: npm run bench:startup (builds both first; --no-build reuses www/, or --root DIR, and builds only the blank).
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -19,8 +21,9 @@ const BLANK_PORT = 8191;
 const rootAt = process.argv.indexOf('--root');
 const root = rootAt > 0 ? process.argv[rootAt + 1] : join(process.cwd(), 'www');
 
+/** The product's build (scripts/build.mjs: `ng build` with the chunk optimizer), in `cwd`. */
 function build(cwd) {
-  const done = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit', cwd });
+  const done = spawnSync('node', [join(process.cwd(), 'scripts/build.mjs')], { stdio: 'inherit', cwd });
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
@@ -52,6 +55,7 @@ function buildBlank() {
                 inlineStyleLanguage: options.inlineStyleLanguage,
                 styles: ['src/global.scss'],
                 outputHashing: config.outputHashing,
+                optimization: config.optimization ?? options.optimization,
               },
             },
           },
@@ -112,6 +116,8 @@ console.log(`  total ${kb(eagerGzip)} gzip; the blank app ${kb(blankEager)} gzip
 
 async function load(browser, port, dir) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  // Room for every file of the start and of the preloading after it.
+  await context.addInitScript(() => performance.setResourceTimingBufferSize(2000));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -128,7 +134,10 @@ async function load(browser, port, dir) {
     { polling: 'raf', timeout: 30_000 },
   );
   const at = await shown.jsonValue();
-  // Every file asked for before the button showed, whatever its kind (config, fonts, images too).
+  // Every file asked for before the button showed, whatever its kind (config, fonts, images too),
+  // also one still on its way when the button showed: a file is listed once it has arrived, so the
+  // list is read a while later and sorted by when each was asked for.
+  await page.waitForTimeout(1500);
   const fetched = await page.evaluate(
     (until) =>
       performance
@@ -146,10 +155,17 @@ const servers = [await serveApp({ root, port: PORT }), await serveApp({ root: bl
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const app = [];
 const blank = [];
+const loadBefore = loadavg();
 for (let run = 0; run < RUNS; run++) {
-  app.push(await load(browser, PORT, root));
-  blank.push(await load(browser, BLANK_PORT, blankRoot));
+  if (run % 2 === 0) {
+    app.push(await load(browser, PORT, root));
+    blank.push(await load(browser, BLANK_PORT, blankRoot));
+  } else {
+    blank.push(await load(browser, BLANK_PORT, blankRoot));
+    app.push(await load(browser, PORT, root));
+  }
 }
+const loadAfter = loadavg();
 await browser.close();
 for (const server of servers) server.close();
 rmSync(blankDir, { recursive: true, force: true });
@@ -172,3 +188,5 @@ console.log(`"Iniciar sesión" visible after navigation, 4x CPU slowdown, median
 console.log(`  app   ${appMs.toFixed(0)} ms   (${app.map((r) => r.at.toFixed(0)).join(', ')})`);
 console.log(`  blank ${blankMs.toFixed(0)} ms   (${blank.map((r) => r.at.toFixed(0)).join(', ')})`);
 console.log(`  ratio ${(appMs / blankMs).toFixed(2)}   (goal: at most 1.20)`);
+const averages = (figures) => figures.map((f) => f.toFixed(2)).join(', ');
+console.log(`  load average (1, 5, 15 min): ${averages(loadBefore)} before the loads, ${averages(loadAfter)} after`);

@@ -37,7 +37,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stop(s
 
 await checkPorts();
 if (!existsSync('node_modules/.package-lock.json')) await run('npm', ['ci']);
-if (env.SKIP_BUILD !== '1' || !existsSync('www/index.html')) await run('npx', ['ng', 'build']);
+if (env.SKIP_BUILD !== '1' || !existsSync('www/index.html')) await run('node', ['scripts/build.mjs']);
 writeConfig();
 
 try {

@@ -48,7 +48,7 @@ const suites = [
     report: `${out}/services.json`,
     kind: 'vitest',
   },
-  { name: 'build', cmd: ['npx', 'ng', 'build'] },
+  { name: 'build', cmd: ['node', 'scripts/build.mjs'] },
   {
     name: 'browser',
     cmd: ['npx', 'playwright', 'test', '--config', 'e2e/playwright.config.ts'],

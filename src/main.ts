@@ -2,15 +2,15 @@ import { provideHttpClient } from '@angular/common/http';
 import { enableProdMode, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
-import { routes } from './app/app-routing.module';
-import { registerIcons } from './app/icons';
+import { prefetchFirstScreen, routes } from './app/app-routing.module';
+import { hideDecorativeIcons, loadIcons } from './app/icons';
 import { provideIonic } from './app/ionic-shell';
-import { PreloadWhenIdle } from './app/preloading';
+import { isNativePlatform } from './app/platform/native-shell';
+import { PreloadWhenIdle, afterFirstScreen } from './app/preloading';
 import { RUNTIME_CONFIG, loadRuntimeConfig } from './app/services/runtime-config';
+import { registerAppWorker } from './app/service-worker';
 import { startOverIfRestoredEarly } from './app/start-over';
 import { environment } from './environments/environment';
 
@@ -20,11 +20,13 @@ if (environment.production) enableProdMode();
 // request finds them in place; a file that cannot be used is said on the login screen. Asked for
 // first, so that it travels while the rest starts (Zone.js rules out a top-level await).
 const configRead = loadRuntimeConfig();
+prefetchFirstScreen(location.href, document.baseURI);
 
 let started = false;
 startOverIfRestoredEarly(window, () => started);
 
-registerIcons();
+hideDecorativeIcons();
+afterFirstScreen(() => void loadIcons().catch(() => undefined));
 
 void configRead.then((runtimeConfig) =>
   bootstrapApplication(AppComponent, {
@@ -33,19 +35,14 @@ void configRead.then((runtimeConfig) =>
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonic({ mode: 'md' }),
-      provideHttpClient(),
       provideRouter(routes, withPreloading(PreloadWhenIdle)),
-      // The browser keeps the app shell so that it opens without a network after one visit. The
-      // phone has the shell inside the APK, where a kept copy would only outlive an app update.
-      // app-worker.js is Angular's worker behind a gate that lets the services' requests bypass it.
-      provideServiceWorker('app-worker.js', {
-        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-        // The scanner's frame timer keeps the app from ever settling, so waiting for that is capped.
-        registrationStrategy: 'registerWhenStable:3000',
-      }),
+      provideHttpClient(),
     ],
   })
     .then((app) => {
+      // The browser keeps the app shell so that it opens without a network after one visit. The
+      // phone has the shell inside the APK, where a kept copy would only outlive an app update.
+      if (!isDevMode() && !isNativePlatform()) registerAppWorker(app);
       const navigated = app.injector.get(Router).events.subscribe((event) => {
         if (!(event instanceof NavigationEnd)) return;
         started = true;

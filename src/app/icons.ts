@@ -1,56 +1,17 @@
-import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  arrowForward,
-  camera,
-  close,
-  closeOutline,
-  documentTextOutline,
-  images,
-  informationCircleOutline,
-  lockClosed,
-  locateOutline,
-  logOutOutline,
-  pencil,
-  qrCodeOutline,
-  refresh,
-  save,
-  searchOutline,
-  send,
-  shareSocialOutline,
-  thumbsUpOutline,
-  trash,
-  chevronForward,
-} from 'ionicons/icons';
-
-/** Only the symbols the screens use travel with the application. */
-export function registerIcons(): void {
-  hideDecorativeIcons();
-  addIcons({
-    add,
-    'arrow-back': arrowBack,
-    'arrow-forward': arrowForward,
-    camera,
-    close,
-    'close-outline': closeOutline,
-    'document-text-outline': documentTextOutline,
-    images,
-    'information-circle-outline': informationCircleOutline,
-    'lock-closed': lockClosed,
-    'locate-outline': locateOutline,
-    'log-out-outline': logOutOutline,
-    pencil,
-    'qr-code-outline': qrCodeOutline,
-    refresh,
-    save,
-    'search-outline': searchOutline,
-    send,
-    'share-social-outline': shareSocialOutline,
-    'thumbs-up-outline': thumbsUpOutline,
-    trash,
-    'chevron-forward': chevronForward,
-  });
+/**
+ * Only the symbols the screens use travel with the application, and not with the first download:
+ * the login screen draws its one symbol itself. The table is fetched once the first screen is drawn,
+ * or by the first other screen or overlay that is wanted sooner.
+ */
+let iconSet: Promise<void> | undefined;
+export function loadIcons(): Promise<void> {
+  // A fetch that failed (no coverage, no kept app code) is tried again by the next screen.
+  return (iconSet ??= import('./icon-set')
+    .then((m) => m.registerIcons())
+    .catch((error: unknown) => {
+      iconSet = undefined;
+      throw error;
+    }));
 }
 
 /**

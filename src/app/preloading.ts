@@ -5,6 +5,11 @@ import { filter, from, mergeMap, take, type Observable } from 'rxjs';
 let firstScreenDrawn: () => void = () => undefined;
 const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
 
+/** Says that the first screen has been drawn and the browser is idle: the preloading strategy does. */
+export function markFirstScreenDrawn(): void {
+  firstScreenDrawn();
+}
+
 /**
  * Runs `work` once the first screen has been drawn and the browser is idle: code and data wanted
  * later are fetched then, so that nothing fetched in the background races the first screen (what
@@ -35,7 +40,7 @@ export class PreloadWhenIdle implements PreloadingStrategy {
         filter((event) => event instanceof NavigationEnd),
         take(1),
       )
-      .subscribe(() => whenDrawnAndIdle(firstScreenDrawn));
+      .subscribe(() => whenDrawnAndIdle(markFirstScreenDrawn));
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {

@@ -111,8 +111,9 @@ export async function loadRuntimeConfig(options: LoadOptions = {}): Promise<Runt
       }
       const text = await response.text();
       const config = parseRuntimeConfig(text);
+      // Kept for a start without network; the app does not wait for the copy to be written.
       if (!config.problem)
-        await kept.write(text).catch((error) => console.error('error keeping the configuration', error));
+        void kept.write(text).catch((error: unknown) => console.error('error keeping the configuration', error));
       return config;
     },
     (error) => {

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
+import { loadIcons } from '../icons';
 import { afterFirstScreen } from '../preloading';
 import { releaseScreen } from './release-screen';
 
@@ -120,8 +121,9 @@ export class IonicFeedback implements FeedbackPort {
 
   private controllers() {
     // A fetch that failed (no coverage, no kept app code) is tried again at the next overlay.
-    return (this.overlays ??= import('./ionic-overlays')
-      .then((m) => m.ionicOverlays())
+    // A notice's close symbol may be wanted before the symbols have been fetched for the first screen.
+    return (this.overlays ??= Promise.all([import('./ionic-overlays'), loadIcons()])
+      .then(([m]) => m.ionicOverlays())
       .catch((error: unknown) => {
         this.overlays = undefined;
         throw error;

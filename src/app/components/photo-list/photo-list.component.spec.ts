@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useScreenHarness } from '../../../testing/harness';
 import type { PhotoSet } from '../../domain/photos';
-import { registerIcons } from '../../icons';
+import { registerIcons } from '../../icon-set';
 import { PhotoListHost } from './photo-list';
 import { PhotoListComponent, type PhotoListLook } from './photo-list.component';
 

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useScreenHarness } from '../../../testing/harness';
 import type { StorageState } from '../../platform/sqlite';
+import { markFirstScreenDrawn } from '../../preloading';
 import { STORAGE_TEXTS, StorageNoticeComponent } from './storage-notice.component';
 
 describe('StorageNoticeComponent', () => {
@@ -23,6 +24,7 @@ describe('StorageNoticeComponent', () => {
   });
 
   it('says so while the work is kept in memory or the app is open in another tab, and is gone otherwise', async () => {
+    markFirstScreenDrawn();
     const fixture = TestBed.createComponent(StorageNoticeComponent);
     const el: HTMLElement = fixture.nativeElement;
     const shows = async (state: StorageState) => {

@@ -1,5 +1,6 @@
 import { Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { SQLITE, type StorageState } from '../../platform/sqlite';
+import { afterFirstScreen } from '../../preloading';
 
 /** What the inspector is told while the work cannot be kept on this device as usual. */
 export const STORAGE_TEXTS: Partial<Record<StorageState, string>> = {
@@ -48,7 +49,9 @@ export class StorageNoticeComponent {
       this.sizes.disconnect();
     });
     this.sizes.observe(this.host);
-    void this.follow();
+    // Nothing is kept before a screen asks for it, so there is nothing to say before the first one
+    // has been drawn; the files' code is not fetched before it either.
+    afterFirstScreen(() => void this.follow());
   }
 
   /** Follows where the files are kept, for the life of the app. */

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { AppInfoPort } from './definitions';
 import { WebAppInfo } from './web';
@@ -9,7 +9,5 @@ export type { AppInfoPort } from './definitions';
 export const APP_INFO = new InjectionToken<AppInfoPort>('app info', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
-      ? lazyAdapter(() => import('./native').then((m) => new m.NativeAppInfo()))
-      : new WebAppInfo(),
+    isNativePlatform() ? lazyAdapter(() => import('./native').then((m) => new m.NativeAppInfo())) : new WebAppInfo(),
 });

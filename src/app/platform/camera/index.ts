@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { CameraPort } from './definitions';
 import { WebCamera } from './web';
@@ -9,7 +9,5 @@ export type { CameraPort, PictureOptions, PictureSource } from './definitions';
 export const CAMERA = new InjectionToken<CameraPort>('camera', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
-      ? lazyAdapter(() => import('./native').then((m) => new m.NativeCamera()))
-      : new WebCamera(),
+    isNativePlatform() ? lazyAdapter(() => import('./native').then((m) => new m.NativeCamera())) : new WebCamera(),
 });

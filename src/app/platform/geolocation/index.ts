@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { GeolocationPort } from './definitions';
 import { WebGeolocation } from './web';
@@ -9,7 +9,7 @@ export type { GeolocationPort, Position } from './definitions';
 export const GEOLOCATION = new InjectionToken<GeolocationPort>('geolocation', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter(() => import('./native').then((m) => new m.NativeGeolocation()))
       : new WebGeolocation(),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import { APP_PERMISSIONS, type PermissionsPort } from './definitions';
 import { WebPermissions } from './web';
@@ -10,7 +10,7 @@ export type { AppPermission, PermissionsPort } from './definitions';
 export const PERMISSIONS = new InjectionToken<PermissionsPort>('permissions', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter(() => import('./native').then((m) => new m.NativePermissions()))
       : new WebPermissions(),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { PhotoViewerPort } from './definitions';
 import { WebPhotoViewer } from './web';
@@ -9,7 +9,7 @@ export type { PhotoViewerPort, ViewedPhoto } from './definitions';
 export const PHOTO_VIEWER = new InjectionToken<PhotoViewerPort>('photo viewer', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter(() => import('./native').then((m) => new m.NativePhotoViewer()))
       : new WebPhotoViewer(),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { RemindersPort } from './definitions';
 import { WebReminders } from './web';
@@ -9,7 +9,7 @@ export type { ReminderNotice, ReminderPermission, RemindersPort } from './defini
 export const REMINDERS = new InjectionToken<RemindersPort>('reminders', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter(() => import('./native').then((m) => new m.NativeReminders()))
       : new WebReminders(),
 });

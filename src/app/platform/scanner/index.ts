@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { ScannerPort } from './definitions';
 
@@ -9,7 +9,7 @@ export { ScannerUnavailableError } from './definitions';
 export const SCANNER = new InjectionToken<ScannerPort>('scanner', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter(() => import('./native').then((m) => new m.NativeScanner()))
       : lazyAdapter(() => import('./web').then((m) => new m.WebScanner())),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { SharePort } from './definitions';
 import { WebShare } from './web';
@@ -9,7 +9,5 @@ export type { SharedFile, SharePort } from './definitions';
 export const SHARE = new InjectionToken<SharePort>('share', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
-      ? lazyAdapter(() => import('./native').then((m) => new m.NativeShare()))
-      : new WebShare(),
+    isNativePlatform() ? lazyAdapter(() => import('./native').then((m) => new m.NativeShare())) : new WebShare(),
 });

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { SqlitePort } from './definitions';
 
@@ -12,7 +12,7 @@ export type * from './definitions';
 export const SQLITE = new InjectionToken<SqlitePort>('sqlite', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter<SqlitePort>(() => import('./native').then((m) => new m.NativeSqlite()))
       : lazyAdapter<SqlitePort>(() => import('./web').then((m) => new m.WebSqlite())),
 });

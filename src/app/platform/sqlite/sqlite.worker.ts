@@ -45,6 +45,9 @@ function start(wasmUrl: string): Promise<Engine> {
   }));
 }
 
+// The package's typings leave out this call, which its build exports.
+type AutocommitCapi = { sqlite3_get_autocommit(db: number): number };
+
 function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
   return {
     exec: (sql) => void db.exec(sql),
@@ -60,7 +63,7 @@ function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
         statement.finalize();
       }
     },
-    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
+    inTransaction: () => (sqlite3.capi as unknown as AutocommitCapi).sqlite3_get_autocommit(db.pointer!) === 0,
     isRowError: (error) => ROW_ERRORS.has(((error as { resultCode?: number }).resultCode ?? 0) & 0xff),
   };
 }

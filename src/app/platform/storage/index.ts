@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-shell';
 import { lazyAdapter } from '../lazy';
 import type { KeyValueStore } from './definitions';
 import { LocalStorageStore, MemoryStore } from './web';
@@ -10,7 +10,7 @@ export type { KeyValueStore } from './definitions';
 export const PERSISTENT_STORE = new InjectionToken<KeyValueStore>('persistent store', {
   providedIn: 'root',
   factory: () =>
-    Capacitor.isNativePlatform()
+    isNativePlatform()
       ? lazyAdapter(() => import('./native').then((m) => new m.SecureStore()))
       : new LocalStorageStore(),
 });

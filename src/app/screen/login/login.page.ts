@@ -1,15 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
-import { DatabaseService } from '../../services/database.service';
-import { cardHash } from '../../services/drafts/owner';
-import { MainService } from '../../services/main.service';
+import { afterFirstScreen } from '../../preloading';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
-import { SessionUserService, signedInName } from '../../services/session-user.service';
 import { TokenStoreService } from '../../services/token-store.service';
 import { FEEDBACK, NOTICE_MS, dismissLater, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { NAVIGATION } from '../../ui/navigation';
@@ -38,16 +33,13 @@ export const scanOptions: ScanOptions = {
 })
 export class LoginPage {
   private readonly tokens = inject(TokenStoreService);
-  private readonly main = inject(MainService);
   private readonly scanner = inject(SCANNER);
   private readonly injector = inject(Injector);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
   // The shared services of start-up come to life with the first screen: the connectivity monitor
-  // makes its one probe now; the database service opens nothing until a download asks for it.
+  // makes its one probe now.
   private readonly network = inject(NetworkService);
-  private readonly database = inject(DatabaseService);
-  private readonly user = inject(SessionUserService);
 
   /** Why the deployment's configuration file cannot be used; then nobody can sign in. */
   readonly configProblem = inject(RUNTIME_CONFIG).problem;
@@ -55,10 +47,14 @@ export class LoginPage {
   /** The indicator of the attempt under way. */
   private loading?: LoadingHandle;
 
+  /** The code of a sign-in, asked for when the first attempt starts. */
+  private signIn?: Promise<typeof import('./sign-in')>;
+
   constructor() {
-    defineContent();
     defineButton();
-    defineIcon();
+    // The database service opens nothing until a download asks for it: it comes to life once the
+    // first screen is drawn, and its code is not fetched before.
+    afterFirstScreen(() => void this.startDatabaseService());
   }
 
   ionViewWillEnter(): void {
@@ -84,6 +80,8 @@ export class LoginPage {
   async scan(): Promise<void> {
     if (this.configProblem) return this.alert(this.configProblem, 'danger', NOTICE_MS);
     this.presentLoading('Por favor espere...');
+    // Fetched while the scanner is open; a failure is met when a code has been read.
+    this.signInCode().catch(() => undefined);
     let text: string;
     try {
       const result = await this.scanner.scan(scanOptions, ({ percent }) =>
@@ -105,7 +103,17 @@ export class LoginPage {
 
   /** Sends the decoded text exactly as read. */
   async login(text: string): Promise<void> {
-    const result = readWriteResult(await this.main.postLogin(text));
+    let code: typeof import('./sign-in');
+    try {
+      code = await this.signInCode();
+    } catch (error) {
+      // The code could not be fetched (no coverage and no kept app code): nothing was sent.
+      console.error('error loading the sign-in', error);
+      this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
+      return this.endAttempt();
+    }
+    const { MainService, SessionUserService, cardHash, signedInName } = code;
+    const result = readWriteResult(await this.injector.get(MainService).postLogin(text));
     const token = result.kind === 'accepted' ? (result.payload as { tk?: unknown } | null)?.tk : undefined;
     if (result.kind === 'accepted' && typeof token === 'string' && token !== '') {
       this.alert('El código QR es correcto', 'success', 2000);
@@ -113,7 +121,8 @@ export class LoginPage {
         // Drafts and the outbox are this card's: its hash is kept with the token, never the card.
         await this.tokens.store(token, cardHash(text));
         // The name only greets the user: a store that refuses it must not undo the sign-in.
-        await this.user
+        await this.injector
+          .get(SessionUserService)
           .store(signedInName(result.payload))
           .catch((error: unknown) => console.error('error storing the user name', error));
         void this.navigation.root('home');
@@ -128,6 +137,22 @@ export class LoginPage {
       this.alert(FALLBACK_MESSAGE, 'danger', NOTICE_MS);
     }
     this.endAttempt();
+  }
+
+  /** A fetch that failed is tried again by the next attempt. */
+  private signInCode(): Promise<typeof import('./sign-in')> {
+    return (this.signIn ??= import('./sign-in').catch((error: unknown) => {
+      this.signIn = undefined;
+      throw error;
+    }));
+  }
+
+  private async startDatabaseService(): Promise<void> {
+    try {
+      this.injector.get((await import('../../services/database.service')).DatabaseService);
+    } catch (error) {
+      console.error('error starting the database service', error);
+    }
   }
 
   alert(message: string, color: NoticeColor, duration: number): void {

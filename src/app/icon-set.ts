@@ -1,0 +1,51 @@
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowBack,
+  arrowForward,
+  camera,
+  close,
+  closeOutline,
+  documentTextOutline,
+  images,
+  informationCircleOutline,
+  lockClosed,
+  locateOutline,
+  logOutOutline,
+  pencil,
+  refresh,
+  save,
+  searchOutline,
+  send,
+  shareSocialOutline,
+  thumbsUpOutline,
+  trash,
+  chevronForward,
+} from 'ionicons/icons';
+
+/** The symbols the screens name. Adding the same table again is harmless. */
+export function registerIcons(): void {
+  addIcons({
+    add,
+    'arrow-back': arrowBack,
+    'arrow-forward': arrowForward,
+    camera,
+    close,
+    'close-outline': closeOutline,
+    'document-text-outline': documentTextOutline,
+    images,
+    'information-circle-outline': informationCircleOutline,
+    'lock-closed': lockClosed,
+    'locate-outline': locateOutline,
+    'log-out-outline': logOutOutline,
+    pencil,
+    refresh,
+    save,
+    'search-outline': searchOutline,
+    send,
+    'share-social-outline': shareSocialOutline,
+    'thumbs-up-outline': thumbsUpOutline,
+    trash,
+    'chevron-forward': chevronForward,
+  });
+}
