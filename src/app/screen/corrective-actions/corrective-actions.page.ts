@@ -41,14 +41,7 @@ import {
 } from '../../services/outcome';
 import { RUNTIME_CONFIG } from '../../services/runtime-config';
 import { TokenStoreService } from '../../services/token-store.service';
-import {
-  FEEDBACK,
-  LOADING_GRACE_MS,
-  dismissLater,
-  screenFeedback,
-  type LoadingHandle,
-  type NoticeColor,
-} from '../../ui/feedback';
+import { FEEDBACK, dismissLater, screenFeedback, type LoadingHandle, type NoticeColor } from '../../ui/feedback';
 import { Intent } from '../../ui/intent';
 import { onBackKey } from '../../ui/back-key';
 import type { LeaveGuarded } from '../../ui/leave-guard';
@@ -348,10 +341,7 @@ export class CorrectiveActionsPage extends PhotoListHost implements LeaveGuarded
     if (result.kind === 'accepted') {
       this.answered = true;
       this.alert(success, 'success');
-      setTimeout(() => {
-        loading.dismiss();
-        void this.navigation.root('home');
-      }, LOADING_GRACE_MS);
+      dismissLater(loading, () => void this.navigation.root('home'));
       return;
     }
     if (result.kind === 'failed') console.error(`error ${what}`, result.error);
