@@ -1,3 +1,4 @@
+import { isRecord } from './checks';
 import { EppEntry, PersonnelEntry, ResponsibleEntry } from './models';
 
 // Payloads are used as they arrive, but a service answering with something
@@ -5,10 +6,6 @@ import { EppEntry, PersonnelEntry, ResponsibleEntry } from './models';
 // payload counts as a list that never arrived, so its field stays hidden.
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The payload as a list, or null when it is not one. */
 export function asList<T>(payload: unknown): T[] | null {

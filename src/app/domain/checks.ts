@@ -108,3 +108,8 @@ export function checkControlMeasure(measure: ControlMeasureData, now: Date): str
   if (date < toIsoDate(now)) return 'La fecha seleccionada debe ser mayor o igual a ' + showSlashDate(now);
   return null;
 }
+
+/** Whether a value is a record (an object that is not an array). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,4 +1,4 @@
-import { isSet } from './checks';
+import { isRecord, isSet } from './checks';
 import { deadlineCheck, isRejected, type MeasureControl } from './corrective-action';
 import { parseCalendarDate } from './dates';
 
@@ -12,10 +12,6 @@ export interface WaitingCounts {
   /** Answered measures of the user's own inspections of the last seven days that wait for review. */
   review: number | null;
   at: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

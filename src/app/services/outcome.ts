@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isRecord } from '../domain/checks';
 
 /** The body of every answer of the three services. */
 export interface ServiceEnvelope<T = unknown> {
@@ -30,11 +31,6 @@ export function readAnswer<T = unknown>(outcome: Outcome<unknown>, what: string)
     return FAILED;
   }
   return payloadOf(outcome.body) as T | undefined;
-}
-
-/** Whether a value is a record (an object that is not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -3,6 +3,8 @@
 // the page a few arrays costs it a fraction of cloning (or parsing) twenty thousand whole records.
 // Plain functions, so that the worker and the page (and their tests) run the very same code.
 
+import { isRecord } from '../../domain/checks';
+
 /**
  * The members of a list's records that the app reads: one named with `true` is kept as it came; one
  * named with a list of members keeps only those when it is a record, and stands as it came otherwise.
@@ -32,10 +34,6 @@ export interface ListColumns {
 export interface AnswerParts {
   body: unknown;
   list?: ListColumns;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A column of records of which only some members are read (and of whatever else stands there). */
