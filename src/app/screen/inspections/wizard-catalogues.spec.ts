@@ -108,4 +108,14 @@ describe('WizardCatalogues asked ahead of the wizard', () => {
     void catalogues.take('getActivity', 'tk');
     expect(h.main.keys().slice(10)).toEqual(['getGroup(ACTIVIDAD)']);
   });
+
+  it('a double tap asks once; a tap after the wizard took its requests asks again', () => {
+    const catalogues = TestBed.inject(WizardCatalogues);
+    catalogues.askAhead('tk');
+    catalogues.askAhead('tk');
+    expect(h.main.keys()).toHaveLength(8);
+    void catalogues.take('getDistrict', 'tk');
+    catalogues.askAhead('tk');
+    expect(h.main.keys()).toHaveLength(16);
+  });
 });

@@ -62,6 +62,8 @@ export class WizardCatalogues {
    * the wizard is being made, and the wizard's appearing takes these requests instead of asking again.
    */
   askAhead(token: Token): void {
+    // A second tap before the wizard took the first tap's requests (a double tap) asks nothing again.
+    if (this.fresh(token) && this.ahead!.requests.size === WIZARD_LISTS.length) return;
     this.ahead = {
       token,
       at: Date.now(),
@@ -74,11 +76,14 @@ export class WizardCatalogues {
    * recent and not yet taken; otherwise a new one.
    */
   take(name: WizardList, token: Token): Promise<Outcome> {
-    const ahead = this.ahead;
-    const request =
-      ahead && ahead.token === token && Date.now() - ahead.at < AHEAD_MS ? ahead.requests.get(name) : undefined;
-    ahead?.requests.delete(name);
+    const request = this.fresh(token) ? this.ahead!.requests.get(name) : undefined;
+    this.ahead?.requests.delete(name);
     return request ?? this.request(name, token);
+  }
+
+  /** Whether requests were asked ahead with this token, recently enough to be taken. */
+  private fresh(token: Token): boolean {
+    return !!this.ahead && this.ahead.token === token && Date.now() - this.ahead.at < AHEAD_MS;
   }
 
   /** One catalogue asked of the services. */
