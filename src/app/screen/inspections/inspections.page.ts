@@ -1,16 +1,7 @@
 import { AfterViewInit, Component, DoCheck, ViewChild, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonTextarea,
-} from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
@@ -53,6 +44,7 @@ import { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 import { DraftSessions } from './draft-sessions';
 import { WizardCatalogues, WizardLists, type WizardListsView } from './wizard-catalogues';
 import { CHOICE_RUNS, type Choice } from './wizard-choices';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
 
 export { SENDING_MESSAGE, progressMessage } from '../../ui/progress';
 
@@ -81,7 +73,7 @@ export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la i
     IonItem,
     IonLabel,
     IonInput,
-    IonTextarea,
+    TextAreaComponent,
     IonButton,
     IonButtons,
     IonIcon,
