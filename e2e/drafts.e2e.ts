@@ -45,7 +45,7 @@ test('half an inspection with a photo survives the app being killed: continued, 
   // Back on the findings slide, with everything as it was.
   await expect(page.getByText('Escalera fijada y señalizada')).toBeVisible();
   await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
-  await expect(page.locator('ion-textarea[label="Lugar"] textarea')).toHaveValue(
+  await expect(page.locator('app-text-area[label="Lugar"] textarea')).toHaveValue(
     'Subestación Los Molinos, patio de llaves',
   );
   await expect(page.getByLabel('N° de trabajadores')).toHaveValue('6');

@@ -11,7 +11,7 @@ import { finish, recordInspection } from './support/wizard';
 
 const QUESTION = 'Inspección sin terminar';
 const WAITING = '1 inspección espera ser enviada';
-const LUGAR = 'ion-textarea[label="Lugar"] textarea';
+const LUGAR = 'app-text-area[label="Lugar"] textarea';
 const IN_MEMORY = 'Este dispositivo no está guardando su trabajo';
 const ELSEWHERE = 'La aplicación está abierta en otra pestaña. Ciérrela para continuar aquí.';
 

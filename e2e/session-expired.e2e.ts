@@ -44,7 +44,7 @@ const CASES: Case[] = [
     trigger: (page) => pick(page, 'Área', 'Distribución'),
     kept: async (page) => {
       await continueDraft(page);
-      await expect(page.locator('ion-textarea[label="Lugar"] textarea')).toHaveValue('Patio de la sesión vencida');
+      await expect(page.locator('app-text-area[label="Lugar"] textarea')).toHaveValue('Patio de la sesión vencida');
     },
   },
   {

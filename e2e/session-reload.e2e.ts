@@ -6,7 +6,7 @@ import { finish, recordInspection } from './support/wizard';
 const KEPT = 'Sin conexión: la inspección quedó guardada y se enviará cuando vuelva la conexión';
 const WAITING = '1 inspección espera ser enviada';
 const QUESTION = 'Inspección sin terminar';
-const LUGAR = 'ion-textarea[label="Lugar"] textarea';
+const LUGAR = 'app-text-area[label="Lugar"] textarea';
 
 let demo: Demo;
 test.beforeAll(async () => {

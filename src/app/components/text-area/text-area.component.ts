@@ -1,30 +1,92 @@
-import { Component, input, model } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonItem, IonTextarea } from '@ionic/angular/standalone';
+import { Component, ElementRef, afterRenderEffect, input, model, viewChild } from '@angular/core';
+
+/**
+ * Whether the browser sizes a text area to its text by itself (`field-sizing`, Chromium 123 and
+ * later); an older WebView is grown from its scroll height instead.
+ */
+const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
 
 /**
  * A text an editor's user writes in several lines: its label above it, the area growing with the
  * text, on a row of its own. `[(value)]` is the record's member it edits.
+ *
+ * It draws what Ionic's stacked, growing `ion-textarea` in a full-lined `ion-item` draws, pixel for
+ * pixel, with a plain `textarea`. Ionic's grows by copying every letter into an attribute that a
+ * hidden copy of the whole text is laid out from, re-renders itself and re-sets the form classes of
+ * itself and its item on each letter: that was most of a letter's work in the wizard.
  */
 @Component({
   selector: 'app-text-area',
-  imports: [FormsModule, IonItem, IonTextarea],
+  host: { '[style.--rows]': 'rows()' },
   template: `
-    <ion-item lines="full">
-      <ion-textarea
-        [label]="label()"
-        [attr.label]="label()"
-        labelPlacement="stacked"
-        [autoGrow]="true"
+    <label>
+      <span class="label">{{ label() }}</span>
+      <textarea
+        #area
         [rows]="rows()"
-        [ngModel]="value()"
-        (ngModelChange)="value.set($event)"
-      ></ion-textarea>
-    </ion-item>
+        [value]="value() ?? ''"
+        (input)="typed(area)"
+        spellcheck="false"
+        autocapitalize="none"
+      ></textarea>
+    </label>
   `,
   styles: `
+    /* The row: Ionic's item with full lines (16 px in from the left and the right, a 1 px line). */
     :host {
       display: block;
+      padding: 0 16px;
+      border-bottom: 1px solid
+        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13))));
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-family: var(--ion-font-family, inherit);
+      line-height: normal;
+      /* Its height follows its text only: nothing inside changes the slide's layout elsewhere. */
+      contain: layout paint style;
+    }
+    label {
+      display: block;
+    }
+    /* Ionic's stacked label: a line of the text's size, drawn at three quarters above the area. */
+    .label {
+      display: block;
+      width: fit-content;
+      max-width: calc(100% / 0.75);
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+      transform: translateY(50%) scale(0.75);
+      transform-origin: left top;
+      transition:
+        color 150ms cubic-bezier(0.4, 0, 0.2, 1),
+        transform 150ms cubic-bezier(0.4, 0, 0.2, 1);
+    }
+    /* A focused area's label and caret take the colour of a valid field. */
+    label:focus-within .label {
+      color: var(--ion-color-success, #2dd55b);
+    }
+    textarea {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      /* As tall as its lines, at least its rows and Ionic's 48 px. */
+      field-sizing: content;
+      min-height: max(48px, calc(var(--rows, 2) * 1lh + 8px));
+      margin: 8px 0 0;
+      padding: 0 0 8px;
+      border: 0;
+      outline: none;
+      background: transparent;
+      color: inherit;
+      font: inherit;
+      letter-spacing: inherit;
+      white-space: pre-wrap;
+      word-break: break-word;
+      overflow: hidden;
+      resize: none;
+      appearance: none;
+      caret-color: var(--ion-color-success, #2dd55b);
     }
   `,
 })
@@ -33,4 +95,27 @@ export class TextAreaComponent {
   /** The lines it shows while short. */
   readonly rows = input(2);
   readonly value = model<string | null>(null);
+  private readonly area = viewChild.required<ElementRef<HTMLTextAreaElement>>('area');
+
+  constructor() {
+    // A text put in place from outside (a draft opened again) sizes the area too.
+    if (!SIZES_ITSELF)
+      afterRenderEffect({
+        write: () => {
+          this.value();
+          fit(this.area().nativeElement);
+        },
+      });
+  }
+
+  typed(area: HTMLTextAreaElement): void {
+    this.value.set(area.value);
+    if (!SIZES_ITSELF) fit(area);
+  }
+}
+
+/** Grows or shrinks `area` to its text, where the browser does not. */
+function fit(area: HTMLTextAreaElement): void {
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
 }
