@@ -12,6 +12,7 @@
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 import { countArg } from './args.mjs';
+import { eventSelfTimes, mainThreadEvents, type TraceEvent } from './trace-parts';
 
 const RUNS = Number(process.env.RUNS ?? 9);
 const MEASURES = countArg('measures', 2000);
@@ -127,46 +128,24 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
 /**
  * The longest task of the page's main thread in a trace, and its time by the kind of work inside
  * it (self time of each trace event's name: script, style, layout, paint, garbage collection...).
  */
 function longestTaskParts(events: TraceEvent[]): { ms: number; parts: [string, number][] } {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const own = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid && e.dur);
+  const own = mainThreadEvents(events);
   const tasks = own.filter((e) => e.name === 'RunTask');
   const task = tasks.reduce<TraceEvent | null>((a, b) => (!a || (b.dur ?? 0) > (a.dur ?? 0) ? b : a), null);
   if (!task) return { ms: 0, parts: [] };
   const end = task.ts + (task.dur ?? 0);
-  const inside = own
-    .filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
-    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  // Self time: an event's duration less that of the events directly inside it.
-  const self = new Map<TraceEvent, number>(inside.map((e) => [e, e.dur ?? 0]));
-  const open: TraceEvent[] = [];
-  for (const e of inside) {
-    while (open.length && open[open.length - 1].ts + (open[open.length - 1].dur ?? 0) <= e.ts) open.pop();
-    const parent = open[open.length - 1];
-    if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.dur ?? 0));
-    open.push(e);
-  }
+  const inside = own.filter((e) => e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end);
   const totals = new Map<string, number>();
   let covered = 0;
-  for (const [e, us] of self) {
-    totals.set(e.name, (totals.get(e.name) ?? 0) + us / 1000);
-    covered += us;
+  for (const [e, ms] of eventSelfTimes(inside)) {
+    totals.set(e.name, (totals.get(e.name) ?? 0) + ms);
+    covered += ms;
   }
-  totals.set('(the task itself)', ((task.dur ?? 0) - covered) / 1000);
+  totals.set('(the task itself)', (task.dur ?? 0) / 1000 - covered);
   return { ms: (task.dur ?? 0) / 1000, parts: [...totals].sort((a, b) => b[1] - a[1]) };
 }
 

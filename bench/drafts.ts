@@ -4,12 +4,15 @@
 //   task the page runs from the change until it is idle again, as Chromium counts it (TaskDuration);
 // - reopening it: from the tap on "Continuar" until slide 1 shows its data.
 // Run: npm run bench:drafts (needs a build in www/, or another with --root DIR; uses the fixed ports: run it in a network
-// namespace of your own).
+// namespace of your own). `--trace FILE` also writes a Chromium trace of four more letters typed in
+// "Lugar" (kept draft, 4x) to FILE, for the timeline's style, layout and paint events.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type CDPSession, type Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 import { fillGeneralData, pick, writePhoto } from '../e2e/support/wizard';
 import { rootArg } from './args.mjs';
+import { mainThreadEvents, timeByKind, type TraceEvent } from './trace-parts';
 
 const FINDINGS = Number(process.env.FINDINGS ?? 20);
 // Letters typed and then taken back, so that the text stays as it was: an even count.
@@ -18,6 +21,8 @@ const REOPENS = Number(process.env.REOPENS ?? 5);
 // Findings deleted from the end of the list; a garbage collection falls in some of them, so a few.
 const DELETES = Number(process.env.DELETES ?? 7);
 const PLACE = 'Subestación Los Molinos, patio de llaves';
+const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
+const TRACED_LETTERS = 4;
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -54,8 +59,42 @@ interface ChangeFigures {
   deletes: number[];
 }
 
+/** A trace of `work` with the timeline's categories (style, layout, paint, listeners), written to `file`. */
+async function traceTo(cdp: CDPSession, file: string, work: () => Promise<void>): Promise<void> {
+  const events: unknown[] = [];
+  const collect = ({ value }: { value: unknown[] }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  await work();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  writeFileSync(file, JSON.stringify({ traceEvents: events }));
+  const own = mainThreadEvents(events as TraceEvent[]);
+  const tasks = own.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  const kinds = [...timeByKind(own)].sort((a, b) => b[1] - a[1]);
+  const per = (ms: number) => (ms / TRACED_LETTERS).toFixed(1);
+  console.log(
+    `trace of ${TRACED_LETTERS} letters written to ${file}; a letter's window, traced (tracing adds its own cost):`,
+  );
+  console.log(`  ${per(tasks)} ms of tasks: ${kinds.map(([kind, ms]) => `${kind} ${per(ms)}`).join(', ')}`);
+  const counts = (name: string, count: (e: TraceEvent) => string) =>
+    own
+      .filter((e) => e.name === name)
+      .map(count)
+      .join(' ');
+  console.log(`  style recalculations, elements: ${counts('UpdateLayoutTree', (e) => String(e.args?.elementCount))}`);
+  console.log(
+    `  layouts, dirty/total objects: ${counts('Layout', (e) => `${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}`)}`,
+  );
+}
+
 /** Fills slide 1 and records the findings, then measures changes at 4x: deletions, then letters. */
-async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Promise<ChangeFigures> {
+async function recordAndChange(page: Page, cdp: CDPSession, photo: string, trace?: string): Promise<ChangeFigures> {
   await fillGeneralData(page);
   for (let n = 1; n <= FINDINGS; n++) await addFinding(page, photo, n);
   await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(FINDINGS);
@@ -69,7 +108,7 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Prom
     deletes.push(await workOf(page, cdp, () => remove!.evaluate((button) => (button as HTMLElement).click())));
   }
   await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
-  const place = page.locator('ion-textarea[label="Lugar"] textarea');
+  const place = page.locator('app-text-area[label="Lugar"] textarea');
   await expect(place).toHaveValue(PLACE);
   // The same window with no change: what the page does anyway.
   const idle: number[] = [];
@@ -79,6 +118,11 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string): Prom
   for (let i = 0; i < CHANGES; i++) {
     typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
   }
+  if (trace)
+    await traceTo(cdp, trace, async () => {
+      for (let i = 0; i < TRACED_LETTERS; i++)
+        await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x'));
+    });
   await expect(place).toHaveValue(PLACE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
@@ -104,7 +148,7 @@ async function main(): Promise<void> {
   if (process.env.DEBUG) page.on('console', (m) => console.log('page:', m.type(), m.text()));
 
   await page.getByRole('button', { name: 'Inspección' }).click();
-  const kept = await recordAndChange(page, cdp, photo);
+  const kept = await recordAndChange(page, cdp, photo, TRACE);
 
   const reopen: number[] = [];
   for (let run = 0; run < REOPENS; run++) {
@@ -126,7 +170,7 @@ async function main(): Promise<void> {
     });
     const shown = await page.waitForFunction(
       (wanted) => {
-        const area = document.querySelector('ion-textarea[label="Lugar"] textarea') as HTMLTextAreaElement | null;
+        const area = document.querySelector('app-text-area[label="Lugar"] textarea') as HTMLTextAreaElement | null;
         return area?.value === wanted && area.closest('section.current') ? performance.now() : false;
       },
       PLACE,
