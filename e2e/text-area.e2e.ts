@@ -41,6 +41,14 @@ test('a several-line text grows with its lines and shrinks back, its label above
 
   await place.fill('');
   expect(await height()).toBe(empty);
+  // A letter typed between others stays where it was typed, and so does the caret.
+  await page.keyboard.type('Patio');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.type('xy');
+  await expect(place).toHaveValue('Patxyio');
+  await page.keyboard.type('z');
+  await expect(place).toHaveValue('Patxyzio');
   // The label stays above the area, whatever the area holds.
   const label = (await page.getByText('Lugar', { exact: true }).boundingBox())!;
   expect(label.y + label.height).toBeLessThanOrEqual((await place.boundingBox())!.y);

@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterRenderEffect, input, model, viewChild } from '@angular/core';
+import { Component, ElementRef, inject, input, model, type AfterViewChecked } from '@angular/core';
 
 /**
  * Whether the browser sizes a text area to its text by itself (`field-sizing`, Chromium 123 and
@@ -90,32 +90,32 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
     }
   `,
 })
-export class TextAreaComponent {
+export class TextAreaComponent implements AfterViewChecked {
   readonly label = input.required<string>();
   /** The lines it shows while short. */
   readonly rows = input(2);
   readonly value = model<string | null>(null);
-  private readonly area = viewChild.required<ElementRef<HTMLTextAreaElement>>('area');
-
-  constructor() {
-    // A text put in place from outside (a draft opened again) sizes the area too.
-    if (!SIZES_ITSELF)
-      afterRenderEffect({
-        write: () => {
-          this.value();
-          fit(this.area().nativeElement);
-        },
-      });
-  }
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** The text the area was last sized for, where the browser does not size it. */
+  private fitted?: string;
 
   typed(area: HTMLTextAreaElement): void {
     this.value.set(area.value);
-    if (!SIZES_ITSELF) fit(area);
+    this.fit(area);
   }
-}
 
-/** Grows or shrinks `area` to its text, where the browser does not. */
-function fit(area: HTMLTextAreaElement): void {
-  area.style.height = 'auto';
-  area.style.height = `${area.scrollHeight}px`;
+  // A text put in place from outside (a draft opened again) sizes the area too. (Angular's
+  // after-render effects would add to the first download, which holds Angular's core.)
+  ngAfterViewChecked(): void {
+    const area = SIZES_ITSELF ? null : this.host.querySelector('textarea');
+    if (area) this.fit(area);
+  }
+
+  /** Grows or shrinks `area` to its text, where the browser does not. */
+  private fit(area: HTMLTextAreaElement): void {
+    if (SIZES_ITSELF || area.value === this.fitted) return;
+    this.fitted = area.value;
+    area.style.height = 'auto';
+    area.style.height = `${area.scrollHeight}px`;
+  }
 }
