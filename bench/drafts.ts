@@ -87,7 +87,9 @@ async function traceTo(cdp: CDPSession, file: string, work: () => Promise<void>)
       .filter((e) => e.name === name)
       .map(count)
       .join(' ');
-  console.log(`  style recalculations, elements: ${counts('UpdateLayoutTree', (e) => String(e.args?.elementCount))}`);
+  console.log(
+    `  style recalculations, elements: ${counts('UpdateLayoutTree', (e) => String(e.args?.elementCount)) || 'none'}`,
+  );
   console.log(
     `  layouts, dirty/total objects: ${counts('Layout', (e) => `${e.args?.beginData?.dirtyObjects}/${e.args?.beginData?.totalObjects}`)}`,
   );

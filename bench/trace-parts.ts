@@ -38,15 +38,22 @@ export function eventSelfTimes(ordered: TraceEvent[]): Map<TraceEvent, number> {
 
 /** The kind of work a trace event's self time is, by its name; the first rule that matches. */
 const KINDS: [string, RegExp][] = [
+  ['task itself', /^RunTask$/],
   [
     'script',
-    /^(FunctionCall|TimerFire|FireAnimationFrame|HandlePostMessage|FireIdleCallback|EventDispatch|v8\.|V8\.|EvaluateScript|RunMicrotasks)/,
+    /^(FunctionCall|TimerFire|TimerBase::run|FireAnimationFrame|HandlePostMessage|FireIdleCallback|EventDispatch|AsyncTask|v8\.|V8\.|EvaluateScript|RunMicrotasks|SerializedScriptValue)/,
   ],
   ['typing', /^(Editor::|TypingCommand::|FrameSelection::|InlineNode::SetText|HTMLTextAreaElement::|IdleSpellCheck)/],
-  ['style', /^(UpdateLayoutTree|Document::recalcStyle|Document::updateStyle|Blink\.Style)/],
-  ['layout', /^(Layout$|LocalFrameView::performLayout|LocalFrameView::layout|InlineNode::Shape|Blink\.Layout)/],
   ['mouse hit test', /(HitTest|handleMouseMoveEvent)/],
-  ['paint and compositing', /(Paint|Layerize|Commit|UpdateLayer|Compositing|Raster)/],
+  [
+    'style and layout',
+    /^(UpdateLayoutTree|Document::recalcStyle|Document::updateStyle|Layout$|InlineNode::Shape|Blink\.(Style|Layout|ForcedStyleAndLayout)|Document::UpdateStyleAndLayout|LocalFrameView::(performLayout|layout|UpdateStyleAndLayout|RunStyleAndLayout))/,
+  ],
+  ['paint and compositing', /(Paint|Layerize|Commit|UpdateLayer|Compositing|Raster|CullRect)/],
+  [
+    'frame upkeep',
+    /^(WebFrameWidgetImpl::|PageAnimator::|LocalFrameView::|IntersectionObserver|Blink\.|AnimationTimeline)/,
+  ],
 ];
 
 /** Self time in ms by kind of work (`KINDS`, the rest as "other") over `ordered` main-thread events. */
