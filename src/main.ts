@@ -2,11 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { enableProdMode, isDevMode, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { NavigationEnd, Router, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
 import { AppComponent } from './app/app.component';
 import { prefetchFirstScreen, routes } from './app/app-routing.module';
 import { hideDecorativeIcons, loadIcons } from './app/icons';
-import { provideIonic } from './app/ionic-shell';
+import { PageReuseStrategy, provideIonic } from './app/ionic-shell';
 import { isNativePlatform } from './app/platform/native-shell';
 import { PreloadWhenIdle, afterFirstScreen } from './app/preloading';
 import { RUNTIME_CONFIG, loadRuntimeConfig, type RuntimeConfig } from './app/services/runtime-config';
@@ -34,7 +33,7 @@ bootstrapApplication(AppComponent, {
     provideAppInitializer(() => configRead),
     { provide: RUNTIME_CONFIG, useFactory: () => runtimeConfig },
     provideZoneChangeDetection({ eventCoalescing: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: PageReuseStrategy },
     provideIonic({ mode: 'md' }),
     provideRouter(routes, withPreloading(PreloadWhenIdle)),
     provideHttpClient(),

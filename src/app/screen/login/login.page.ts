@@ -30,6 +30,9 @@ export const scanOptions: ScanOptions = {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  // Shown in the root's outlet, not Ionic's page outlet: laid out as Ionic lays out a page, and
+  // named as Ionic names the area that it hides from screen readers while a dialog is up.
+  host: { class: 'ion-page', id: 'ion-view-container-root' },
 })
 export class LoginPage {
   private readonly tokens = inject(TokenStoreService);
