@@ -19,7 +19,7 @@ import {
   provideComponentInputBinding,
 } from '@ionic/angular/common';
 import { defineCustomElement as defineRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';
-import { IONIC_SETTINGS } from './ionic-shell';
+import { IONIC_SETTINGS, rootEntrance } from './ionic-shell';
 
 /**
  * Ionic's stack-keeping page outlet. It extends Ionic's own class as Ionic declares it: the element
@@ -80,14 +80,17 @@ export class AppRouterOutlet extends IonicOutlet {
 /**
  * The area in which every screen but the login screen is shown, in Ionic's page outlet: the route
  * of those screens has it as its component, so that it and Ionic's Angular package arrive with the
- * first of them. It takes no room of its own: the outlet fills the app as it did at the root.
+ * first of them. It fills the app, as the outlet did at the root.
  */
 @Component({
   selector: 'app-ionic-pages',
   imports: [AppRouterOutlet],
   template: '<ion-router-outlet></ion-router-outlet>',
-  styles: ':host { display: contents; }',
+  styles: ':host { display: block; position: absolute; inset: 0; }',
+  host: { '[animate.enter]': 'entrance', 'animate.leave': 'root-screen-leaving' },
   // What Ionic's own provider function gives the pages it shows.
   providers: [{ provide: ConfigToken, useFactory: () => inject(IONIC_SETTINGS) }, provideComponentInputBinding()],
 })
-export class IonicPages {}
+export class IonicPages {
+  readonly entrance = rootEntrance();
+}

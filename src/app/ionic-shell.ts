@@ -32,6 +32,19 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   ]);
 }
 
+let firstScreenMade = false;
+
+/**
+ * How a screen made in the root's outlet comes into view: the first one of the app as it is, a later
+ * one (the login screen and Ionic's page outlet take turns there) as Ionic brings in a page over
+ * another, while the one it replaces stays under it until then (global.scss).
+ */
+export function rootEntrance(): string {
+  const entrance = firstScreenMade ? 'root-screen-entering' : '';
+  firstScreenMade = true;
+  return entrance;
+}
+
 /** `<ion-app>`: the root element of every Ionic application. */
 export function defineAppElement(): void {
   defineApp();
