@@ -1,0 +1,53 @@
+import { Component, createComponent, type EnvironmentInjector } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { TextAreaComponent } from '../../components/text-area/text-area.component';
+import { afterPaint } from '../../ui/frames';
+
+/**
+ * The kinds of field slide 1 is made of, as slide 1 writes them. The first of each in a run pays
+ * for its styles, its element's set-up and code run for the first time: paid here, out of sight,
+ * the wizard's first visit is made as fast as the visits after it.
+ */
+@Component({
+  selector: 'app-wizard-warm-up',
+  imports: [FormsModule, IonItem, IonLabel, IonInput, TextAreaComponent],
+  template: `
+    <ion-item lines="full">
+      <ion-label class="ion-text-wrap"><p>-</p></ion-label>
+    </ion-item>
+    <app-text-area label="-" [(value)]="text"></app-text-area>
+    <ion-item lines="full">
+      <ion-input label="-" labelPlacement="stacked" type="number" [(ngModel)]="count"></ion-input>
+    </ion-item>
+  `,
+})
+class SlideOneFields {
+  text: string | null = null;
+  count: number | null = null;
+}
+
+/**
+ * Makes slide 1's kinds of field once, off screen and hidden from every reader, and removes them
+ * once they have been drawn. Nothing of it is left but what the browser keeps: the styles, the
+ * elements' definitions and the compiled code.
+ */
+export async function warmUpWizard(environmentInjector: EnvironmentInjector): Promise<void> {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText = 'position:fixed;top:0;left:-10000px;width:360px;visibility:hidden;pointer-events:none';
+  document.body.appendChild(host);
+  const made = createComponent(SlideOneFields, { environmentInjector, hostElement: host });
+  try {
+    made.changeDetectorRef.detectChanges();
+    const fields = [...host.querySelectorAll('ion-input, ion-textarea')] as Array<
+      Element & { componentOnReady?: () => Promise<unknown> }
+    >;
+    await Promise.all(fields.map((field) => field.componentOnReady?.()));
+    await afterPaint();
+  } finally {
+    made.destroy();
+    host.remove();
+  }
+}
