@@ -382,7 +382,7 @@ describe('InspectionsPage drafts', () => {
       await h.flush();
       expect(h.fakes.feedback.loadings.map((l) => l.message)).toEqual(['Cargando, por favor espere...']);
       expect(catalogueRequests()).toEqual([]);
-      await h.advance(20);
+      await h.advance(50);
       expect(catalogueRequests()).toHaveLength(8);
       h.main.answer('getDistrict()', lima);
       await h.flush();

@@ -200,7 +200,10 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
     // one task, the time picker's dialog in the next.
     const step = slideOneMadeBefore ? SLIDE_ONE_STAGES - 1 : 1;
     while (this.stage < SLIDE_ONE_STAGES) {
-      await new Promise((resolve) => setTimeout(resolve));
+      // The time picker's dialog is not seen before its field is tapped: it waits for the page to
+      // be drawn rather than delay it.
+      if (this.stage === SLIDE_ONE_STAGES - 1) await afterPaint();
+      else await new Promise((resolve) => setTimeout(resolve));
       this.stage = Math.min(this.stage + step, SLIDE_ONE_STAGES);
     }
     slideOneMadeBefore = true;
