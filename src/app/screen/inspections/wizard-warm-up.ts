@@ -1,4 +1,4 @@
-import { Component, createComponent, type EnvironmentInjector } from '@angular/core';
+import { Component, type ViewContainerRef } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { TextAreaComponent } from '../../components/text-area/text-area.component';
@@ -29,16 +29,21 @@ class SlideOneFields {
 
 /**
  * Makes slide 1's kinds of field once, off screen and hidden from every reader, and removes them
- * once they have been drawn. Nothing of it is left but what the browser keeps: the styles, the
+ * once they have been drawn; `container` is the idle screen's. Nothing of it is left but what the browser keeps: the styles, the
  * elements' definitions and the compiled code.
  */
-export async function warmUpWizard(environmentInjector: EnvironmentInjector): Promise<void> {
+export async function warmUpWizard(container: ViewContainerRef): Promise<void> {
+  // The screen already left, or a wizard made meanwhile: nothing is left to pay for ahead.
+  if (!(container.element.nativeElement as Element).isConnected || document.querySelector('app-inspections')) return;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
   host.style.cssText = 'position:fixed;top:0;left:-10000px;width:360px;visibility:hidden;pointer-events:none';
   document.body.appendChild(host);
-  const made = createComponent(SlideOneFields, { environmentInjector, hostElement: host });
+  // Made through the screen's container (the start-up code offers nothing else to make a component
+  // with), then moved out of the screen into the hidden place.
+  const made = container.createComponent(SlideOneFields);
+  host.appendChild(made.location.nativeElement as Node);
   try {
     made.changeDetectorRef.detectChanges();
     const fields = [...host.querySelectorAll('ion-input, ion-textarea')] as Array<

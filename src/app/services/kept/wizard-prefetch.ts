@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Injectable, inject, type ViewContainerRef } from '@angular/core';
 import { WIZARD_LISTS, WizardCatalogues } from '../../screen/inspections/wizard-catalogues';
 import { FAILED } from '../outcome';
 import { TokenStoreService, type Token } from '../token-store.service';
@@ -13,14 +13,16 @@ import { TokenStoreService, type Token } from '../token-store.service';
 export class WizardPrefetch {
   private readonly catalogues = inject(WizardCatalogues);
   private readonly tokens = inject(TokenStoreService);
-  private readonly environment = inject(EnvironmentInjector);
   private warmedUp = false;
   private askedFor?: Token;
   /** The session whose eight lists were all kept by the prefetch. */
   private keptFor?: Token;
 
-  /** Asks once the browser is idle; at the next idle moment, the wizard's fields are made once (see `warmUp`). */
-  whenIdle(): void {
+  /**
+   * Asks once the browser is idle; at the next idle moment, the wizard's fields are made once
+   * through the screen's `container` (see `warmUp`).
+   */
+  whenIdle(container: ViewContainerRef | null): void {
     const ask = () =>
       void this.prefetch().catch((error: unknown) => console.error('error al pedir los catálogos', error));
     if (typeof requestIdleCallback !== 'function') {
@@ -30,7 +32,7 @@ export class WizardPrefetch {
     requestIdleCallback(
       () => {
         ask();
-        requestIdleCallback(() => void this.warmUp(), { timeout: 3000 });
+        if (container) requestIdleCallback(() => void this.warmUp(container), { timeout: 3000 });
       },
       { timeout: 2000 },
     );
@@ -40,12 +42,12 @@ export class WizardPrefetch {
    * Once per run: the kinds of field of the wizard's first slide made off screen, so that their
    * one-time costs are not paid by the first visit.
    */
-  private async warmUp(): Promise<void> {
+  private async warmUp(container: ViewContainerRef): Promise<void> {
     if (this.warmedUp) return;
     this.warmedUp = true;
     try {
       const { warmUpWizard } = await import('../../screen/inspections/wizard-warm-up');
-      await warmUpWizard(this.environment);
+      await warmUpWizard(container);
     } catch (error) {
       console.error('error al preparar el asistente', error);
     }
