@@ -1,6 +1,6 @@
 import { Component, ViewContainerRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { warmUpWizard } from './wizard-warm-up';
 
 /** A screen, whose container the fields are made through. */
@@ -16,7 +16,9 @@ describe('warmUpWizard', () => {
     const done = warmUpWizard(screen.componentInstance.container);
     const host = document.body.lastElementChild as HTMLElement;
     expect([host.getAttribute('aria-hidden'), host.inert, host.style.visibility]).toEqual(['true', true, 'hidden']);
-    expect(host.querySelectorAll('ion-input, ion-textarea, ion-label')).toHaveLength(3);
+    expect(host.querySelectorAll('ion-textarea')).toHaveLength(1);
+    // The rest comes in a task of its own.
+    await vi.waitFor(() => expect(host.querySelectorAll('ion-input, ion-textarea, ion-label')).toHaveLength(3));
     await done;
     expect(document.body.children).toHaveLength(before);
     expect(document.querySelector('ion-input, ion-textarea')).toBeNull();
