@@ -5,7 +5,8 @@
 // 4x CPU slowdown, median of 7 cold loads of each, taken in turns (which of the two goes first
 // alternates, so that a change in the machine's load weighs on both alike). The machine's load
 // average is printed beside the times: other work on the machine slows both apps, not always alike.
-// Run: npm run bench:startup (builds both first; --no-build reuses www/, or --root DIR, and builds only the blank).
+// Run: npm run bench:startup (builds both first; --no-build reuses www/, or --root DIR, and builds only the blank;
+// --blank-polyfills gives the blank the product's own polyfill files too).
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ const PORT = 8190;
 const BLANK_PORT = 8191;
 const rootAt = process.argv.indexOf('--root');
 const root = rootAt > 0 ? process.argv[rootAt + 1] : join(process.cwd(), 'www');
+const sameFlags = process.argv.includes('--blank-polyfills');
 
 /** The product's build (scripts/build.mjs: `ng build` with the chunk optimizer), in `cwd`. */
 function build(cwd) {
@@ -27,7 +29,11 @@ function build(cwd) {
   if (done.status !== 0) process.exit(done.status ?? 1);
 }
 
-/** The blank app, generated in a temporary folder with the product's builder, polyfills and options. */
+/**
+ * The blank app, generated in a temporary folder with the product's builder, polyfills and options.
+ * Of the polyfills it takes the packages (Zone.js) as a new app has them; the product's own files
+ * among them (its Zone.js flags) only with --blank-polyfills.
+ */
 function buildBlank() {
   const dir = mkdtempSync(join(tmpdir(), 'blank-ionic-'));
   const product = JSON.parse(readFileSync('angular.json', 'utf8'));
@@ -50,7 +56,7 @@ function buildBlank() {
                 outputPath: { base: 'www', browser: '' },
                 index: 'src/index.html',
                 browser: 'src/main.ts',
-                polyfills: options.polyfills,
+                polyfills: options.polyfills.filter((entry) => sameFlags || !entry.startsWith('src/')),
                 tsConfig: 'tsconfig.json',
                 inlineStyleLanguage: options.inlineStyleLanguage,
                 styles: ['src/global.scss'],
@@ -69,13 +75,15 @@ function buildBlank() {
     JSON.stringify({
       ...compiler,
       compilerOptions: { ...compiler.compilerOptions, types: [] },
-      files: ['src/main.ts'],
+      files: ['src/main.ts', ...options.polyfills.filter((entry) => sameFlags && entry.startsWith('src/'))],
       references: undefined,
     }),
   );
   spawnSync('mkdir', ['-p', join(dir, 'src')]);
   for (const file of ['main.ts', 'index.html', 'global.scss'])
     copyFileSync(join('bench/blank-app', file), join(dir, 'src', file));
+  for (const entry of options.polyfills)
+    if (sameFlags && entry.startsWith('src/')) copyFileSync(entry, join(dir, entry));
   symlinkSync(join(process.cwd(), 'node_modules'), join(dir, 'node_modules'));
   build(dir);
   return dir;

@@ -16,7 +16,8 @@ export interface RuntimeConfig {
   readonly problem: string | null;
 }
 
-/** Read once before the application starts (main.ts); every service that calls out reads it. */
+/** Read once as the application starts (main.ts), before any screen or service is made; every service that
+ * calls out reads it. */
 export const RUNTIME_CONFIG = new InjectionToken<RuntimeConfig>('RuntimeConfig');
 
 /** Shipped with the build and replaced by a deployment; the phone has it inside the APK. */

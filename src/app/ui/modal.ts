@@ -1,7 +1,8 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject, type Type } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { IONIC_SETTINGS } from '../ionic-shell';
 import { releaseScreen } from './release-screen';
 
 /** Editors that open over a screen and hand back one record, or nothing. */
@@ -23,7 +24,7 @@ export const MODALS = new InjectionToken<ModalPort>('modals', {
 @Injectable({ providedIn: 'root' })
 export class IonicModals implements ModalPort {
   private readonly modals = modalController;
-  private readonly delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector), 'modal');
+  private readonly delegate = angularDelegate().create(inject(EnvironmentInjector), inject(Injector), 'modal');
 
   constructor() {
     defineModal();
@@ -52,6 +53,18 @@ export class IonicModals implements ModalPort {
       if (!(await top.dismiss(undefined, 'cancel'))) break;
     }
   }
+}
+
+/**
+ * Ionic's Angular delegate, made here rather than by the root: the root starts without Ionic's
+ * Angular package, which the first screen does not need.
+ */
+function angularDelegate(): AngularDelegate {
+  const settings = inject(IONIC_SETTINGS);
+  return Injector.create({
+    providers: [AngularDelegate, { provide: ConfigToken, useValue: settings }],
+    parent: inject(Injector),
+  }).get(AngularDelegate);
 }
 
 /** A dialog is announced by the title of its top bar (an editor's "Registrar Hallazgo"). */

@@ -1,5 +1,5 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/common';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { NavController } from '@ionic/angular/common';
 
 /** The three ways screens move. */
 export interface NavigationPort {
@@ -18,17 +18,30 @@ export const NAVIGATION = new InjectionToken<NavigationPort>('navigation', {
 
 @Injectable({ providedIn: 'root' })
 export class IonicNavigation implements NavigationPort {
-  private readonly nav = inject(NavController);
+  private readonly injector = inject(Injector);
+  // Ionic's navigation arrives with its page outlet; the login screen, which starts without it,
+  // fetches it only when it leaves.
+  private controller?: Promise<NavController>;
 
-  root(path: string): Promise<boolean> {
-    return this.nav.navigateRoot(path, { animated: true });
+  async root(path: string): Promise<boolean> {
+    return (await this.nav()).navigateRoot(path, { animated: true });
   }
 
-  forward(path: string): Promise<boolean> {
-    return this.nav.navigateForward(path);
+  async forward(path: string): Promise<boolean> {
+    return (await this.nav()).navigateForward(path);
   }
 
-  back(): Promise<boolean> {
-    return this.nav.pop();
+  async back(): Promise<boolean> {
+    return (await this.nav()).pop();
+  }
+
+  private nav(): Promise<NavController> {
+    return (this.controller ??= import('@ionic/angular/common').then(
+      (ionic) => this.injector.get(ionic.NavController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    ));
   }
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, provideRouter, type Routes } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatformProviders, type FakePlatform } from '../../testing';
 import { routes } from '../app-routing.module';
@@ -59,8 +59,14 @@ describe('a session restored at start-up', () => {
   });
 
   it("guards every screen of the app's route table but the login screen", () => {
-    const guarded = routes.filter((route) => route.canActivate?.length).map((route) => route.path);
-    const open = routes.filter((route) => !route.canActivate?.length).map((route) => route.path);
+    const screens = (table: Routes): Routes =>
+      table.flatMap((route) => (route.children ? screens(route.children) : route));
+    const guarded = screens(routes)
+      .filter((route) => route.canActivate?.length)
+      .map((route) => route.path);
+    const open = screens(routes)
+      .filter((route) => !route.canActivate?.length)
+      .map((route) => route.path);
     expect(open).toEqual(['', 'login']);
     expect(guarded).toContain('home');
     expect(guarded).toContain('inspections');

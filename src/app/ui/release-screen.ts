@@ -10,5 +10,7 @@ const SHOWN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-loading', 'ion-popover', 
  */
 export function releaseScreen(): void {
   if (document.querySelector(SHOWN_OVERLAYS)) return;
-  document.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+  document
+    .querySelector('ion-router-outlet[aria-hidden="true"], #ion-view-container-root[aria-hidden="true"]')
+    ?.removeAttribute('aria-hidden');
 }

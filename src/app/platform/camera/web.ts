@@ -120,9 +120,9 @@ class CameraView {
     const bar = document.createElement('div');
     Object.assign(bar.style, { display: 'flex', gap: '12px', justifyContent: 'center', padding: '16px' });
     const cancel = button('Cancelar');
-    cancel.onclick = () => this.finish(() => this.reject(new Error(CANCELLED)));
+    cancel.addEventListener('click', () => this.finish(() => this.reject(new Error(CANCELLED))));
     this.shutter.disabled = true;
-    this.shutter.onclick = () => this.capture();
+    this.shutter.addEventListener('click', () => this.capture());
     bar.append(cancel, this.shutter);
     this.root.append(this.video, bar);
   }

@@ -161,20 +161,20 @@ class ScannerView {
       flexWrap: 'wrap',
     });
     const cancel = button('Cancelar');
-    cancel.onclick = () => this.cancel();
-    this.flipButton.onclick = () => void this.switchCamera();
-    this.torchButton.onclick = () => void this.toggleTorch();
+    cancel.addEventListener('click', () => this.cancel());
+    this.flipButton.addEventListener('click', () => void this.switchCamera());
+    this.torchButton.addEventListener('click', () => void this.toggleTorch());
     this.flipButton.hidden = true;
     this.torchButton.hidden = true;
     const file = document.createElement('input');
     file.type = 'file';
     file.accept = 'image/*';
     file.hidden = true;
-    file.onchange = () => void this.readPicture(file);
+    file.addEventListener('change', () => void this.readPicture(file));
     const pick = button('Elegir imagen');
-    pick.onclick = () => file.click();
+    pick.addEventListener('click', () => file.click());
     const type = button('Escribir código');
-    type.onclick = () => this.showTyping();
+    type.addEventListener('click', () => this.showTyping());
     bar.append(cancel, this.flipButton, this.torchButton, pick, type, file);
 
     this.root.append(this.video, frame, prompt, this.status, this.typing, bar);
@@ -211,10 +211,10 @@ class ScannerView {
     const send = button('Ingresar');
     send.type = 'submit';
     form.append(field, send);
-    form.onsubmit = (event) => {
+    form.addEventListener('submit', (event) => {
       event.preventDefault();
       if (field.value !== '' && !this.finished) this.succeed({ text: field.value, format: 'QRCode' });
-    };
+    });
     return form;
   }
 
@@ -407,7 +407,7 @@ function beep(): void {
     tone.connect(gain).connect(audio.destination);
     tone.start();
     tone.stop(audio.currentTime + 0.12);
-    tone.onended = () => void audio.close();
+    tone.addEventListener('ended', () => void audio.close());
   } catch {
     // A browser without sound still reads the code.
   }

@@ -1,6 +1,7 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { SCANNER, ScannerUnavailableError, type ScanOptions } from '../../platform/scanner';
+import { rootEntrance } from '../../ionic-shell';
 import { afterFirstScreen } from '../../preloading';
 import { NetworkService } from '../../services/network.service';
 import { FALLBACK_MESSAGE, readWriteResult, refusalMessage } from '../../services/outcome';
@@ -30,6 +31,14 @@ export const scanOptions: ScanOptions = {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  // Shown in the root's outlet, not Ionic's page outlet: laid out as Ionic lays out a page, and
+  // named as Ionic names the area that it hides from screen readers while a dialog is up.
+  host: {
+    class: 'ion-page',
+    id: 'ion-view-container-root',
+    '[animate.enter]': 'entrance',
+    'animate.leave': 'root-screen-leaving',
+  },
 })
 export class LoginPage {
   private readonly tokens = inject(TokenStoreService);
@@ -40,6 +49,8 @@ export class LoginPage {
   // The shared services of start-up come to life with the first screen: the connectivity monitor
   // makes its one probe now.
   private readonly network = inject(NetworkService);
+
+  readonly entrance = rootEntrance();
 
   /** Why the deployment's configuration file cannot be used; then nobody can sign in. */
   readonly configProblem = inject(RUNTIME_CONFIG).problem;
