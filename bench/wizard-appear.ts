@@ -69,7 +69,9 @@ async function visit(page: Page, cdp: CDPSession, profile: boolean): Promise<Vis
       const everyList = wanted.every((label) => lists.includes(label));
       const types = wizard.querySelector('.type-button') !== null;
       const inspector = [...wizard.querySelectorAll('ion-label p')].some((p) => p.textContent === 'Inspector');
-      return everyList && types && inspector ? performance.now() : false;
+      // Lists made before the page is shown count once Ionic's transition has begun to show it.
+      const shown = !wizard.classList.contains('ion-page-invisible');
+      return everyList && types && inspector && shown ? performance.now() : false;
     },
     LABELS,
     { polling: 'raf', timeout: 30_000 },

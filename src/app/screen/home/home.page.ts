@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ViewContainerRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { FooterComponent } from '../../components/footer/footer.component';
@@ -50,6 +50,8 @@ export class HomePage {
   private readonly reports = inject(ReportsService);
   private readonly wizardLists = inject(WizardPrefetch);
   private readonly waiting = inject(WaitingService);
+  /** Where the wizard's fields are made once while home is idle (none where home is made outside a view). */
+  private readonly container = inject(ViewContainerRef, { optional: true });
 
   readonly cards = HOME_CARDS;
   token: Token = null;
@@ -84,7 +86,7 @@ export class HomePage {
     void this.outbox.refresh().then(() => this.outbox.sendWaiting());
     void this.reports.recent().then((recent) => (this.recentReport = recent));
     void this.showCounts();
-    this.wizardLists.whenIdle();
+    this.wizardLists.whenIdle(this.container);
   }
 
   /** "Mis informes", above the home screen. */

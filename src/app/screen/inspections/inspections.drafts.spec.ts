@@ -7,6 +7,7 @@ import { envelope, flush, formFields, useScreenHarness } from '../../../testing'
 import { InspectionsPage } from './inspections.page';
 import { OutboxRows } from '../../services/outbox/outbox.store';
 import { CataloguesStore } from '../../services/kept/catalogues.store';
+import { WizardCatalogues } from './wizard-catalogues';
 
 const ANA = 'hash-ana';
 const PHOTO = 'data:image/jpeg;base64,' + btoa(String.fromCharCode(0xff, 0xd8, 0xff, 0xe0, 7, 0xff, 0xd9));
@@ -345,6 +346,61 @@ describe('InspectionsPage drafts', () => {
       await settle(page);
       expect(page.districts).toEqual(two);
       expect(page.activities).toBeNull();
+    });
+
+    /** The wizard's eight lists, kept for Ana but `missing`. */
+    async function keepEveryList(missing?: string): Promise<void> {
+      const kept: Record<string, unknown> = {
+        getInfomationPersonal: { nombre_completo: 'ANA TORRES' },
+        getTypeInspection: [{ valor: 1, nombre: 'Planeada' }],
+        getActivity: [{ valor: 8, nombre: 'Poda' }],
+        getDistrict: two,
+        getArea: [{ id: 3, nombre: 'Redes' }],
+        getContractorCompany: [{ id: 9, nombre: 'SAC' }],
+        getPreventioner: [{ personal_id: 21, per: { nombre: 'Eva' } }],
+        getResponsible: [{ personal_id: 22, per: { nombre: 'Luis' } }],
+      };
+      for (const [name, payload] of Object.entries(kept))
+        if (name !== missing) await catalogues.keepCatalogue(ANA, name, payload);
+    }
+    /** The wizard's own requests: neither the editors' lists nor the sub-areas. */
+    const catalogueRequests = () =>
+      h.main
+        .keys()
+        .filter((key) => !/^(getGroup\(TIPO_HALLAZGO|getPersonal\(|getPersonalApp|getMaterial|getSubArea)/.test(key));
+
+    it('with every list kept, slide 1 is made with its lists before it appears, and the fresh ones are asked once it is drawn', async () => {
+      await keepEveryList();
+      const page = h.create(InspectionsPage);
+      await h.flush();
+      expect([page.districts, page.inspectorName]).toEqual([two, 'Ana Torres']);
+      // The one area, chosen from the kept list, asks for its sub-areas with the session's token.
+      expect(page.dataInspections.area_id).toBe(3);
+      expect(h.main.calls.filter((c) => c.key.startsWith('getSubArea')).map((c) => c.token)).toEqual(['tk']);
+
+      page.ionViewWillEnter();
+      await h.flush();
+      expect(h.fakes.feedback.loadings.map((l) => l.message)).toEqual(['Cargando, por favor espere...']);
+      expect(catalogueRequests()).toEqual([]);
+      await h.advance(50);
+      expect(catalogueRequests()).toHaveLength(8);
+      h.main.answer('getDistrict()', lima);
+      await h.flush();
+      expect(page.districts).toEqual(lima);
+    });
+
+    it.each([
+      ['a list is not kept', 'getArea', false],
+      ['they were asked for at the tap', undefined, true],
+    ])('the fresh lists are asked as the wizard appears when %s', async (_case, missing, ahead) => {
+      await keepEveryList(missing);
+      if (ahead) TestBed.inject(WizardCatalogues).askAhead('tk');
+      const page = h.create(InspectionsPage);
+      await h.flush();
+      page.ionViewWillEnter();
+      await h.flush();
+      // Asked once each: those asked at the tap are taken, not asked again.
+      expect(catalogueRequests()).toHaveLength(8);
     });
 
     it('keeps the lists of each card apart', async () => {

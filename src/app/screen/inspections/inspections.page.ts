@@ -54,6 +54,9 @@ export const SLIDE_COUNT = 3;
 /** The parts slide 1 is made in: the inspector and the type, three runs of fields, the time picker. */
 const SLIDE_ONE_STAGES = 5;
 
+/** Whether a wizard has made its slide 1 in this run already (its one-time costs are paid). */
+let slideOneMadeBefore = false;
+
 /** What the wizard uses of its signature pad. */
 type SignaturePadView = Pick<SignatureComponent, 'clear' | 'toJpeg' | 'on' | 'off' | 'isEmpty' | 'show'>;
 
@@ -166,7 +169,21 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   readonly timeFormat = { time: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } } as const;
 
   constructor() {
-    void this.buildSlideOne();
+    this.slideOneMade = this.buildSlideOne();
+    // The kept lists are read while the page is being made, so that slide 1's parts come with
+    // their lists instead of being filled a few frames after the page appeared.
+    void this.showKept();
+  }
+
+  /** Resolves once every part of slide 1 is made. */
+  private readonly slideOneMade: Promise<void>;
+  /** True once the kept lists read as the page was made are shown, if every list had one. */
+  private keptWhole = false;
+
+  /** The token first: a one-entry area shown from the kept lists asks for its sub-areas with it. */
+  private async showKept(): Promise<void> {
+    this.token = await this.tokens.read();
+    this.keptWhole = await this.lists.appear();
   }
 
   /** A pad made with the page starts white (one made later with slide 3 clears itself as it is made). */
@@ -179,10 +196,17 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
    * which the browser draws when a frame is due (waiting for a frame each time would only add up).
    */
   private async buildSlideOne(): Promise<void> {
+    // Once made in this run, the parts cost a fraction of the first time: those with fields go in
+    // one task, the time picker's dialog in the next.
+    const step = slideOneMadeBefore ? SLIDE_ONE_STAGES - 1 : 1;
     while (this.stage < SLIDE_ONE_STAGES) {
-      await new Promise((resolve) => setTimeout(resolve));
-      this.stage++;
+      // The time picker's dialog is not seen before its field is tapped: it waits for the page to
+      // be drawn rather than delay it.
+      if (this.stage === SLIDE_ONE_STAGES - 1) await afterPaint();
+      else await new Promise((resolve) => setTimeout(resolve));
+      this.stage = Math.min(this.stage + step, SLIDE_ONE_STAGES);
     }
+    slideOneMadeBefore = true;
   }
 
   /** Every check of the screen hands its state to the draft, which writes it only when it changed. */
@@ -204,8 +228,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
 
   /** Everything is asked for at once: no request waits for another's answer. */
   async loadOnAppearing(): Promise<void> {
-    // The kept lists first: read again in this run, they are on screen with the page itself.
-    void this.lists.appear();
+    // The first appearing shows what the page's making read; another one reads the kept lists again.
+    if (this.appeared) void this.lists.appear();
     this.token = await this.tokens.read();
     this.getGeolocation();
     this.presentLoading('Cargando, por favor espere...');
@@ -213,6 +237,12 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
     if (first) {
       this.appeared = true;
       void this.offerDraft();
+    }
+    // Every list already shows its kept answer and none was asked for ahead: the fresh ones are
+    // asked for once slide 1 is whole and drawn, so that their sending does not delay it.
+    if (first && this.keptWhole && !this.lists.askedAhead()) {
+      await this.slideOneMade;
+      await afterPaint();
     }
     void this.getInfomationPersonal();
     void this.getTypeInspection();

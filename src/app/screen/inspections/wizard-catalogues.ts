@@ -81,6 +81,11 @@ export class WizardCatalogues {
     return request ?? this.request(name, token);
   }
 
+  /** Whether requests asked ahead with this token wait to be taken. */
+  waiting(token: Token): boolean {
+    return this.fresh(token) && this.ahead!.requests.size > 0;
+  }
+
   /** Whether requests were asked ahead with this token, recently enough to be taken. */
   private fresh(token: Token): boolean {
     return !!this.ahead && this.ahead.token === token && Date.now() - this.ahead.at < AHEAD_MS;
@@ -208,9 +213,14 @@ export class WizardLists {
     });
   }
 
-  /** The kept lists; read again in this run, they are on screen with the page itself. */
-  appear(): Promise<void> {
+  /** The kept lists; read again in this run, they are on screen with the page itself. True when all were kept. */
+  appear(): Promise<boolean> {
     return this.shown.appear();
+  }
+
+  /** Whether requests asked ahead of the wizard wait to be taken (their answers may be on their way). */
+  askedAhead(): boolean {
+    return this.catalogues.waiting(this.view.token);
   }
 
   /** Asks for one catalogue and shows its answer; a failed one leaves the kept list on screen. */

@@ -72,11 +72,13 @@ export class ScreenCatalogues {
     private readonly shows: Readonly<Record<string, (payload: unknown) => void>>,
   ) {}
 
-  /** The screen appears: the kept answers, as soon as they are read. */
-  async appear(): Promise<void> {
+  /** The screen appears: the kept answers, as soon as they are read; true when every list had one. */
+  async appear(): Promise<boolean> {
     this.fresh = new Set();
-    const kept = await this.kept.read(Object.keys(this.shows));
+    const names = Object.keys(this.shows);
+    const kept = await this.kept.read(names);
     for (const [name, payload] of kept) if (!this.fresh.has(name)) this.shows[name](payload);
+    return kept.size === names.length;
   }
 
   /** A fresh answer of `name`. */

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainService } from '../main.service';
 import type { Outcome } from '../outcome';
 import { TokenStoreService } from '../token-store.service';
+import { WizardCatalogues } from '../../screen/inspections/wizard-catalogues';
 import { KeptCatalogues } from './kept-catalogues';
 import { WizardPrefetch } from './wizard-prefetch';
 
@@ -74,5 +75,23 @@ describe('WizardPrefetch', () => {
     token = null;
     await lists.prefetch();
     expect(main['getArea']).toHaveBeenCalledTimes(3);
+  });
+
+  it('the tap asks ahead until every list of that session is kept', async () => {
+    const askAhead = vi.spyOn(TestBed.inject(WizardCatalogues), 'askAhead').mockImplementation(() => undefined);
+    const taps = () => askAhead.mock.calls.length;
+    lists.atTap('token-ana');
+    expect(taps()).toBe(1);
+    failDistricts = true;
+    await lists.prefetch();
+    lists.atTap('token-ana');
+    expect(taps()).toBe(2);
+    failDistricts = false;
+    await lists.prefetch();
+    lists.atTap('token-ana');
+    lists.atTap(null);
+    expect(taps()).toBe(2);
+    lists.atTap('token-luis');
+    expect(askAhead.mock.calls.at(-1)).toEqual(['token-luis']);
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type ViewContainerRef } from '@angular/core';
 import { WIZARD_LISTS, WizardCatalogues } from '../../screen/inspections/wizard-catalogues';
 import { FAILED } from '../outcome';
 import { TokenStoreService, type Token } from '../token-store.service';
@@ -13,14 +13,44 @@ import { TokenStoreService, type Token } from '../token-store.service';
 export class WizardPrefetch {
   private readonly catalogues = inject(WizardCatalogues);
   private readonly tokens = inject(TokenStoreService);
+  private warmedUp = false;
   private askedFor?: Token;
+  /** The session whose eight lists were all kept by the prefetch. */
+  private keptFor?: Token;
 
-  /** Asks once the browser is idle. */
-  whenIdle(): void {
+  /**
+   * Asks once the browser is idle; at the next idle moment, the wizard's fields are made once
+   * through the screen's `container` (see `warmUp`).
+   */
+  whenIdle(container: ViewContainerRef | null): void {
     const ask = () =>
       void this.prefetch().catch((error: unknown) => console.error('error al pedir los catálogos', error));
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: 2000 });
-    else setTimeout(ask, 500);
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(ask, 500);
+      return;
+    }
+    requestIdleCallback(
+      () => {
+        ask();
+        if (container) requestIdleCallback(() => void this.warmUp(container), { timeout: 3000 });
+      },
+      { timeout: 2000 },
+    );
+  }
+
+  /**
+   * Once per run: the kinds of field of the wizard's first slide made off screen, so that their
+   * one-time costs are not paid by the first visit.
+   */
+  private async warmUp(container: ViewContainerRef): Promise<void> {
+    if (this.warmedUp) return;
+    this.warmedUp = true;
+    try {
+      const { warmUpWizard } = await import('../../screen/inspections/wizard-warm-up');
+      await warmUpWizard(container);
+    } catch (error) {
+      console.error('error al preparar el asistente', error);
+    }
   }
 
   /**
@@ -28,7 +58,9 @@ export class WizardPrefetch {
    * while the wizard is being made (it takes them as it appears).
    */
   atTap(token: Token): void {
-    if (token !== null) this.catalogues.askAhead(token);
+    // Once every list is kept, the wizard shows them as it is made and asks for fresh ones itself
+    // when its first slide is drawn: asking now would only slow down its making.
+    if (token !== null && token !== this.keptFor) this.catalogues.askAhead(token);
   }
 
   async prefetch(): Promise<void> {
@@ -44,5 +76,6 @@ export class WizardPrefetch {
     );
     // A list that failed is asked for again at the next visit of home.
     if (answers.includes(FAILED)) this.askedFor = undefined;
+    else this.keptFor = token;
   }
 }

@@ -1,0 +1,42 @@
+import { Component, ViewContainerRef, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { warmUpWizard } from './wizard-warm-up';
+
+/** A screen, whose container the fields are made through. */
+@Component({ template: '' })
+class Screen {
+  readonly container = inject(ViewContainerRef);
+}
+
+describe('warmUpWizard', () => {
+  it("makes slide 1's kinds of field hidden from every reader, and leaves nothing on the page", async () => {
+    const screen = TestBed.createComponent(Screen);
+    const before = document.body.children.length;
+    const done = warmUpWizard(screen.componentInstance.container);
+    const host = document.body.lastElementChild as HTMLElement;
+    expect([host.getAttribute('aria-hidden'), host.inert, host.style.visibility]).toEqual(['true', true, 'hidden']);
+    expect(host.querySelectorAll('ion-textarea')).toHaveLength(1);
+    // The rest comes in a task of its own.
+    await vi.waitFor(() => expect(host.querySelectorAll('ion-input, ion-textarea, ion-label')).toHaveLength(3));
+    await done;
+    expect(document.body.children).toHaveLength(before);
+    expect(document.querySelector('ion-input, ion-textarea')).toBeNull();
+    // Nothing stays in the screen's container either.
+    expect(screen.componentInstance.container.length).toBe(0);
+  });
+
+  it('makes nothing once the screen has gone or while a wizard is on the page', async () => {
+    const screen = TestBed.createComponent(Screen);
+    const wizard = document.body.appendChild(document.createElement('app-inspections'));
+    const made = () => document.querySelectorAll('ion-input, ion-textarea').length;
+    const withWizard = warmUpWizard(screen.componentInstance.container);
+    expect(made()).toBe(0);
+    await withWizard;
+    wizard.remove();
+    screen.nativeElement.remove();
+    const gone = warmUpWizard(screen.componentInstance.container);
+    expect(made()).toBe(0);
+    await gone;
+  });
+});
