@@ -16,12 +16,12 @@ describe('warmUpWizard', () => {
     const done = warmUpWizard(screen.componentInstance.container);
     const host = document.body.lastElementChild as HTMLElement;
     expect([host.getAttribute('aria-hidden'), host.inert, host.style.visibility]).toEqual(['true', true, 'hidden']);
-    expect(host.querySelectorAll('ion-textarea')).toHaveLength(1);
+    expect(host.querySelectorAll('app-text-area')).toHaveLength(1);
     // The rest comes in a task of its own.
-    await vi.waitFor(() => expect(host.querySelectorAll('ion-input, ion-textarea, ion-label')).toHaveLength(3));
+    await vi.waitFor(() => expect(host.querySelectorAll('ion-input, app-text-area, ion-label')).toHaveLength(3));
     await done;
     expect(document.body.children).toHaveLength(before);
-    expect(document.querySelector('ion-input, ion-textarea')).toBeNull();
+    expect(document.querySelector('ion-input, app-text-area')).toBeNull();
     // Nothing stays in the screen's container either.
     expect(screen.componentInstance.container.length).toBe(0);
   });
@@ -29,7 +29,7 @@ describe('warmUpWizard', () => {
   it('makes nothing once the screen has gone or while a wizard is on the page', async () => {
     const screen = TestBed.createComponent(Screen);
     const wizard = document.body.appendChild(document.createElement('app-inspections'));
-    const made = () => document.querySelectorAll('ion-input, ion-textarea').length;
+    const made = () => document.querySelectorAll('ion-input, app-text-area').length;
     const withWizard = warmUpWizard(screen.componentInstance.container);
     expect(made()).toBe(0);
     await withWizard;
