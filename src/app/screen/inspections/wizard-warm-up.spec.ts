@@ -1,6 +1,6 @@
 import { Component, ViewContainerRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { warmUpWizard } from './wizard-warm-up';
 
 /** A screen, whose container the fields are made through. */
@@ -17,9 +17,16 @@ describe('warmUpWizard', () => {
     const host = document.body.lastElementChild as HTMLElement;
     expect([host.getAttribute('aria-hidden'), host.inert, host.style.visibility]).toEqual(['true', true, 'hidden']);
     expect(host.querySelectorAll('app-text-area')).toHaveLength(1);
-    // The rest comes in a task of its own.
-    await vi.waitFor(() => expect(host.querySelectorAll('ion-input, app-text-area, ion-label')).toHaveLength(3));
+    // The rest comes in a task of its own. Every change is seen: the whole warm-up may be over
+    // sooner than a polling wait would look.
+    let most = 0;
+    const changes = new MutationObserver(() => {
+      most = Math.max(most, host.querySelectorAll('ion-input, app-text-area, ion-label').length);
+    });
+    changes.observe(host, { childList: true, subtree: true });
     await done;
+    changes.disconnect();
+    expect(most).toBe(3);
     expect(document.body.children).toHaveLength(before);
     expect(document.querySelector('ion-input, app-text-area')).toBeNull();
     // Nothing stays in the screen's container either.
