@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { Component, type DoCheck } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { TextAreaComponent } from './text-area.component';
@@ -9,6 +9,23 @@ import { TextAreaComponent } from './text-area.component';
 })
 class Host {
   record: { text: string | null } = { text: 'Falta material' };
+}
+
+/** A screen with a quiet area and a checked one, that counts its checks. */
+@Component({
+  imports: [TextAreaComponent],
+  template: `
+    <app-text-area label="Lugar" quiet [(value)]="record.place" (typed)="typed = typed + 1"></app-text-area>
+    <app-text-area label="Otro" [(value)]="record.other" (typed)="typed = typed + 1"></app-text-area>
+  `,
+})
+class Screen implements DoCheck {
+  record: { place: string | null; other: string | null } = { place: 'Patio', other: null };
+  typed = 0;
+  checks = 0;
+  ngDoCheck(): void {
+    this.checks++;
+  }
 }
 
 async function shown(record: Host['record']) {
@@ -68,4 +85,35 @@ describe('a text area', () => {
     await fixture.whenStable();
     expect(area.style.height).toBe('98px');
   });
+
+  // A check of the whole screen on each letter is what a quiet area saves; what is typed must still
+  // reach the record at once (the screen writes its draft from `typed`).
+  it.each([
+    ['Lugar', 'place', 0],
+    ['Otro', 'other', 1],
+  ] as const)(
+    'typed in %s, the record has the text at once; the screen is checked %i time(s) for it',
+    async (label, field, checked) => {
+      const fixture = TestBed.createComponent(Screen);
+      fixture.autoDetectChanges();
+      await fixture.whenStable();
+      const screen = fixture.componentInstance;
+      const area = [...(fixture.nativeElement as HTMLElement).querySelectorAll('textarea')].find(
+        (a) => a.labels?.[0]?.textContent?.trim() === label,
+      )!;
+      const before = screen.checks;
+      area.value = 'Patio de llaves';
+      area.dispatchEvent(new Event('input'));
+      expect([screen.record[field], screen.typed]).toEqual(['Patio de llaves', 1]);
+      // Past the frame a check would wait for.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await fixture.whenStable();
+      expect(Math.min(screen.checks - before, 1)).toBe(checked);
+
+      // The screen's own change to the record shows at its next check, quiet or not.
+      screen.record = { place: 'Taller', other: 'Taller' };
+      fixture.detectChanges();
+      expect(area.value).toBe('Taller');
+    },
+  );
 });

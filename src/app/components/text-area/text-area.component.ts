@@ -1,4 +1,15 @@
-import { Component, ElementRef, inject, input, model, type AfterViewChecked } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  NgZone,
+  booleanAttribute,
+  inject,
+  input,
+  model,
+  output,
+  type AfterViewChecked,
+  type AfterViewInit,
+} from '@angular/core';
 
 /**
  * Whether the browser sizes a text area to its text by itself (`field-sizing`, Chromium 123 and
@@ -14,6 +25,12 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
  * pixel, with a plain `textarea`. Ionic's grows by copying every letter into an attribute that a
  * hidden copy of the whole text is laid out from, re-renders itself and re-sets the form classes of
  * itself and its item on each letter: that was most of a letter's work in the wizard.
+ *
+ * A `quiet` area takes its letters outside Angular's zone: the record gets the text and `(typed)`
+ * is told, and no screen is checked for it (a check of a large screen is a good part of a letter's
+ * work). Its screen hands the text on itself from `(typed)`. Only for a text that nothing but the
+ * inspector's typing changes: a screen that sets the record's text itself between two checks could
+ * set it back to what the last check saw, which the area would not see.
  */
 @Component({
   selector: 'app-text-area',
@@ -21,14 +38,7 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
   template: `
     <label>
       <span class="label">{{ label() }}</span>
-      <textarea
-        #area
-        [rows]="rows()"
-        [value]="value() ?? ''"
-        (input)="typed(area)"
-        spellcheck="false"
-        autocapitalize="none"
-      ></textarea>
+      <textarea [rows]="rows()" spellcheck="false" autocapitalize="none"></textarea>
     </label>
   `,
   styles: `
@@ -90,25 +100,49 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
     }
   `,
 })
-export class TextAreaComponent implements AfterViewChecked {
+export class TextAreaComponent implements AfterViewInit, AfterViewChecked {
   readonly label = input.required<string>();
   /** The lines it shows while short. */
   readonly rows = input(2);
   readonly value = model<string | null>(null);
+  /** Letters taken outside Angular's zone, no screen checked for them (see above). */
+  readonly quiet = input(false, { transform: booleanAttribute });
+  /** A letter typed (or taken away): the record has the text already. */
+  readonly typed = output<void>();
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly zone = inject(NgZone);
   /** The text the area was last sized for, where the browser does not size it. */
   private fitted?: string;
+  private element?: HTMLTextAreaElement;
 
-  typed(area: HTMLTextAreaElement): void {
-    this.value.set(area.value);
-    this.fit(area);
+  ngAfterViewInit(): void {
+    const area = this.area();
+    const listen = () => area.addEventListener('input', () => this.take(area));
+    // Outside the zone, the letter checks no screen: the text goes to the record through the
+    // two-way binding's listener, which by itself asks for no check.
+    if (this.quiet()) this.zone.runOutsideAngular(listen);
+    else listen();
   }
 
-  // A text put in place from outside (a draft opened again) sizes the area too. (Angular's
+  private take(area: HTMLTextAreaElement): void {
+    this.value.set(area.value);
+    this.fit(area);
+    this.typed.emit();
+  }
+
+  // The record's text is put in the area here rather than by a binding in the template: a template
+  // that read the text would ask for a check of every screen on each letter of a quiet area. A
+  // text put in place from outside (a draft opened again) sizes the area too. (Angular's
   // after-render effects would add to the first download, which holds Angular's core.)
   ngAfterViewChecked(): void {
-    const area = SIZES_ITSELF ? null : this.host.querySelector('textarea');
-    if (area) this.fit(area);
+    const area = this.area();
+    const text = this.value() ?? '';
+    if (area.value !== text) area.value = text;
+    if (!SIZES_ITSELF) this.fit(area);
+  }
+
+  private area(): HTMLTextAreaElement {
+    return (this.element ??= this.host.querySelector('textarea')!);
   }
 
   /** Grows or shrinks `area` to its text, where the browser does not. */

@@ -6,6 +6,8 @@ import { FILES_LOCK, WebSqlite } from './web';
 class FakeWorker {
   static last: FakeWorker;
   readonly requests: WorkerRequest[] = [];
+  /** The Zone.js zone the worker was made in, which its messages come in. */
+  readonly madeIn = zones().current.name;
   private readonly listeners: Array<(event: MessageEvent<WorkerAnswer>) => void> = [];
   constructor() {
     FakeWorker.last = this;
@@ -28,8 +30,17 @@ class FakeWorker {
     for (const listener of this.listeners)
       listener({ data: { id: request.id, ok: true, result } } as MessageEvent<WorkerAnswer>);
   }
+  /** A step of the last request of `op`. */
+  progress(op: WorkerRequest['op'], progress: [number, number]): void {
+    const request = this.requests.filter((r) => r.op === op).at(-1)!;
+    for (const listener of this.listeners)
+      listener({ data: { id: request.id, progress } } as MessageEvent<WorkerAnswer>);
+  }
   private readonly answered = new Set<number>();
 }
+
+type Zone = { name: string; run<T>(work: () => T): T; fork(spec: { name: string }): Zone };
+const zones = () => (globalThis as unknown as { Zone: { current: Zone } }).Zone;
 
 /** One origin's Web Locks: one holder of a name at a time, the others queued in order. */
 class FakeLocks {
@@ -157,5 +168,28 @@ describe('WebSqlite: one page at a time holds the files', () => {
     FakeWorker.last.answer('open', { persistent: false, version: 0 });
     await opened;
     expect(await told).toBe('memory');
+  });
+
+  // A screen that asked is checked as the progress moves; a write nothing waits for (a draft's,
+  // after each letter) checks no screen when it is answered.
+  it("the worker's messages come outside the screens' zone; a request's progress is heard in the zone it was asked from", async () => {
+    const screen = zones().current.fork({ name: 'screen' });
+    const db = page();
+    const opened = screen.run(() => db.open('drafts.db', SCHEMA));
+    await flush();
+    const worker = FakeWorker.last;
+    expect(worker.madeIn).toBe('<root>');
+    worker.answer('open', { persistent: true, version: 0 });
+    const file = await opened;
+
+    const heard: string[] = [];
+    const done = screen.run(() =>
+      file.execute([{ sql: 'DELETE FROM t' }], (step, of) => heard.push(`${step}/${of} in ${zones().current.name}`)),
+    );
+    await flush();
+    worker.progress('execute', [1, 2]);
+    worker.answer('execute', [{ changes: 0 }]);
+    await done;
+    expect(heard).toEqual(['1/2 in screen']);
   });
 });

@@ -16,6 +16,11 @@ import { StorageStateCell } from './storage-state';
 /** Held by the one page of the app that uses the files; another tab waits for it. */
 export const FILES_LOCK = 'inspecciones-tavrel-sqlite';
 
+/** Zone.js's zones, as far as the worker's answers use them; absent where Zone.js is not loaded. */
+type Zones = { root: Zone; current: Zone } | undefined;
+type Zone = { run<T>(work: () => T): T };
+const zones = () => (globalThis as { Zone?: Zones }).Zone;
+
 type Pending = { resolve(value: unknown): void; reject(error: Error): void; onProgress?: ProgressListener };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -143,13 +148,27 @@ export class WebSqlite implements SqlitePort {
   private post(request: Request, onProgress?: ProgressListener, transfer: Transferable[] = []): Promise<unknown> {
     const worker = (this.worker ??= this.startWorker());
     const id = this.nextId++;
+    // The progress of a request is heard where it was asked for (a screen's progress bar is checked
+    // as it moves); its answer settles a promise, whose awaiting code runs where it awaits anyway.
+    const asker = zones()?.current;
+    const heard =
+      onProgress && asker ? (done: number, total: number) => asker.run(() => onProgress(done, total)) : onProgress;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onProgress });
+      this.pending.set(id, { resolve, reject, onProgress: heard });
       worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 
+  /**
+   * The worker's messages come in Zone.js's root zone: an answer by itself checks no screen, so a
+   * write that nothing on screen waits for (a draft's, after each letter typed) costs no frame.
+   */
   private startWorker(): Worker {
+    const root = zones()?.root;
+    return root ? root.run(() => this.makeWorker()) : this.makeWorker();
+  }
+
+  private makeWorker(): Worker {
     const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
     worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;

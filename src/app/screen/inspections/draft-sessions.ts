@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { FEEDBACK } from '../../ui/feedback';
 import { DraftSession, draftQuestion, type DraftState } from '../../services/drafts/draft-session';
 import { DraftsStore, type DraftFinding, type DraftHead, type EditorState } from '../../services/drafts/drafts.store';
@@ -20,6 +20,7 @@ export class DraftSessions {
   private readonly drafts = inject(DraftsStore);
   private readonly owners = inject(DraftOwnerService);
   private readonly feedback = inject(FEEDBACK);
+  private readonly zone = inject(NgZone);
 
   /** Null when nobody known signed in: such an inspection has no draft. */
   async offer(untouched: () => DraftState): Promise<DraftOffer | null> {
@@ -33,7 +34,7 @@ export class DraftSessions {
     }
     if (!owner) return null;
     // Nothing is written while the question is open: the draft takes over once it is answered.
-    const draft = new DraftSession(this.drafts, owner);
+    const draft = new DraftSession(this.drafts, owner, (work) => this.zone.runOutsideAngular(work));
     if (summary) {
       const keep = await this.feedback.confirm('Inspección sin terminar', draftQuestion(summary), {
         cancel: 'Descartar',

@@ -211,6 +211,15 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
 
   /** Every check of the screen hands its state to the draft, which writes it only when it changed. */
   ngDoCheck(): void {
+    this.handOver();
+  }
+
+  /**
+   * Hands the wizard's state to the draft: on every check, and on every letter of the texts typed
+   * outside Angular's zone ("Lugar", the inspector's comments), which check nothing. Nothing but
+   * typing changes those two texts; "Otro" is emptied by a tap on a type, so it stays a checked one.
+   */
+  handOver(): void {
     this.draft?.changed(this.draftState());
   }
 

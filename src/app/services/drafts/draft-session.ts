@@ -66,6 +66,12 @@ export class DraftSession {
   constructor(
     private readonly store: DraftsStore,
     readonly owner: string,
+    /**
+     * Where the writes run. The wizard runs them outside Angular's zone: nothing on screen waits
+     * for a write, and each answer from the database would otherwise check every screen again (a
+     * frame's work after every letter typed).
+     */
+    private readonly detached: <T>(work: () => T) => T = (work) => work(),
   ) {}
 
   /** Whether a change was handed over (or a kept draft taken over): the baseline no longer moves. */
@@ -250,7 +256,9 @@ export class DraftSession {
   }
 
   private queue(write: () => Promise<void>): void {
-    this.chain = this.chain.then(write).catch((error: unknown) => console.error('error al guardar el borrador', error));
+    this.chain = this.detached(() =>
+      this.chain.then(write).catch((error: unknown) => console.error('error al guardar el borrador', error)),
+    );
   }
 }
 
