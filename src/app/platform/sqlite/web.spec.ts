@@ -6,14 +6,15 @@ import { FILES_LOCK, WebSqlite } from './web';
 class FakeWorker {
   static last: FakeWorker;
   readonly requests: WorkerRequest[] = [];
-  /** The Zone.js zone the worker was made in, which its messages come in. */
-  readonly madeIn = zones().current.name;
+  /** The Zone.js zones its message listeners were added in, which they are called in. */
+  readonly listenedIn: string[] = [];
   private readonly listeners: Array<(event: MessageEvent<WorkerAnswer>) => void> = [];
   constructor() {
     FakeWorker.last = this;
   }
   addEventListener(type: string, listener: (event: MessageEvent<WorkerAnswer>) => void): void {
     if (type === 'message') this.listeners.push(listener);
+    if (type === 'message') this.listenedIn.push(zones().current.name);
   }
   postMessage(request: WorkerRequest): void {
     this.requests.push(request);
@@ -40,7 +41,7 @@ class FakeWorker {
 }
 
 type Zone = { name: string; run<T>(work: () => T): T; fork(spec: { name: string }): Zone };
-const zones = () => (globalThis as unknown as { Zone: { current: Zone } }).Zone;
+const zones = () => (globalThis as unknown as { Zone: { current: Zone; root: Zone } }).Zone;
 
 /** One origin's Web Locks: one holder of a name at a time, the others queued in order. */
 class FakeLocks {
@@ -170,26 +171,33 @@ describe('WebSqlite: one page at a time holds the files', () => {
     expect(await told).toBe('memory');
   });
 
-  // A screen that asked is checked as the progress moves; a write nothing waits for (a draft's,
-  // after each letter) checks no screen when it is answered.
-  it("the worker's messages come outside the screens' zone; a request's progress is heard in the zone it was asked from", async () => {
+  // A screen that asked is checked as the answer or the progress comes; a write nothing waits for
+  // (a draft's, after each letter) checks no screen when it is answered.
+  it("a request's messages are heard in the zone it was asked in, none in another", async () => {
     const screen = zones().current.fork({ name: 'screen' });
     const db = page();
     const opened = screen.run(() => db.open('drafts.db', SCHEMA));
     await flush();
     const worker = FakeWorker.last;
-    expect(worker.madeIn).toBe('<root>');
+    expect(worker.listenedIn).toEqual(['<root>']);
     worker.answer('open', { persistent: true, version: 0 });
     const file = await opened;
 
     const heard: string[] = [];
-    const done = screen.run(() =>
-      file.execute([{ sql: 'DELETE FROM t' }], (step, of) => heard.push(`${step}/${of} in ${zones().current.name}`)),
-    );
+    const hear = (step: number, of: number) => heard.push(`${step}/${of} in ${zones().current.name}`);
+    const asked = [screen, zones().root].map((zone) => zone.run(() => file.execute([{ sql: 'DELETE FROM t' }], hear)));
     await flush();
     worker.progress('execute', [1, 2]);
     worker.answer('execute', [{ changes: 0 }]);
-    await done;
-    expect(heard).toEqual(['1/2 in screen']);
+    worker.answer('execute', [{ changes: 0 }]);
+    await Promise.all(asked);
+    expect(heard).toEqual(['1/2 in <root>']);
+    worker.requests.length = 0;
+    const again = screen.run(() => file.execute([{ sql: 'DELETE FROM t' }], hear));
+    await flush();
+    worker.progress('execute', [2, 2]);
+    worker.answer('execute', [{ changes: 0 }]);
+    await again;
+    expect(heard).toEqual(['1/2 in <root>', '2/2 in screen']);
   });
 });

@@ -16,12 +16,16 @@ import { StorageStateCell } from './storage-state';
 /** Held by the one page of the app that uses the files; another tab waits for it. */
 export const FILES_LOCK = 'inspecciones-tavrel-sqlite';
 
-/** Zone.js's zones, as far as the worker's answers use them; absent where Zone.js is not loaded. */
-type Zones = { root: Zone; current: Zone } | undefined;
+/** Zone.js's zones, as far as the worker's messages use them; absent where Zone.js is not loaded. */
 type Zone = { run<T>(work: () => T): T };
-const zones = () => (globalThis as { Zone?: Zones }).Zone;
+const zones = () => (globalThis as { Zone?: { root: Zone; current: Zone } }).Zone;
 
-type Pending = { resolve(value: unknown): void; reject(error: Error): void; onProgress?: ProgressListener };
+type Pending = {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  onProgress?: ProgressListener;
+  hearer: EventTarget;
+};
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
@@ -36,6 +40,8 @@ export class WebSqlite implements SqlitePort {
   private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Per Zone.js zone requests were asked in, the target their messages are heard from. */
+  private readonly hearers = new Map<Zone | undefined, EventTarget>();
   /** The engine's binary, bundled with the application's assets. */
   private readonly wasmUrl = new URL('assets/wasm/sqlite3.wasm', document.baseURI).href;
   private readonly storage = new StorageStateCell();
@@ -148,37 +154,50 @@ export class WebSqlite implements SqlitePort {
   private post(request: Request, onProgress?: ProgressListener, transfer: Transferable[] = []): Promise<unknown> {
     const worker = (this.worker ??= this.startWorker());
     const id = this.nextId++;
-    // The progress of a request is heard where it was asked for (a screen's progress bar is checked
-    // as it moves); its answer settles a promise, whose awaiting code runs where it awaits anyway.
-    const asker = zones()?.current;
-    const heard =
-      onProgress && asker ? (done: number, total: number) => asker.run(() => onProgress(done, total)) : onProgress;
+    const hearer = this.hearerHere();
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onProgress: heard });
+      this.pending.set(id, { resolve, reject, onProgress, hearer });
       worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 
   /**
-   * The worker's messages come in Zone.js's root zone: an answer by itself checks no screen, so a
-   * write that nothing on screen waits for (a draft's, after each letter typed) costs no frame.
+   * Where a request's messages are heard: a target listened to in the Zone.js zone it is asked in.
+   * What a screen asks is heard in Angular's zone, as a message of its own, and the screens are
+   * checked as its answer or progress comes, as for any event; a write asked outside the zone (a
+   * draft's, after each letter typed) is heard outside it and checks no screen, which would cost a
+   * frame.
    */
-  private startWorker(): Worker {
-    const root = zones()?.root;
-    return root ? root.run(() => this.makeWorker()) : this.makeWorker();
+  private hearerHere(): EventTarget {
+    const zone = zones()?.current;
+    let hearer = this.hearers.get(zone);
+    if (!hearer) {
+      hearer = new EventTarget();
+      hearer.addEventListener('message', (event) => this.hear((event as MessageEvent<WorkerAnswer>).data));
+      this.hearers.set(zone, hearer);
+    }
+    return hearer;
   }
 
-  private makeWorker(): Worker {
+  private hear(answer: WorkerAnswer): void {
+    const pending = this.pending.get(answer.id);
+    if (!pending) return;
+    if ('progress' in answer) return pending.onProgress?.(...answer.progress);
+    this.pending.delete(answer.id);
+    if (answer.ok) pending.resolve(answer.result);
+    else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
+  }
+
+  private startWorker(): Worker {
     const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
-    worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
-      const answer = event.data;
-      const pending = this.pending.get(answer.id);
-      if (!pending) return;
-      if ('progress' in answer) return pending.onProgress?.(...answer.progress);
-      this.pending.delete(answer.id);
-      if (answer.ok) pending.resolve(answer.result);
-      else pending.reject(Object.assign(new Error(answer.error.message), answer.error));
-    });
+    // The worker's own listener is in no screen's zone: it hands each message to its request's hearer.
+    const handOn = () =>
+      worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) =>
+        this.pending.get(event.data.id)?.hearer.dispatchEvent(new MessageEvent('message', { data: event.data })),
+      );
+    const root = zones()?.root;
+    if (root) root.run(handOn);
+    else handOn();
     // A worker that cannot start (its script or the engine failed to load) fails what waits on it.
     worker.addEventListener('error', (event) => {
       event.preventDefault();
