@@ -55,6 +55,8 @@ async function addFinding(page: Page, photo: string, n: number): Promise<void> {
 
 interface ChangeFigures {
   idle: number[];
+  /** The same window with "Lugar" focused and nothing typed: the caret's blinking and the like. */
+  focused: number[];
   typed: number[];
   deletes: number[];
 }
@@ -117,6 +119,8 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string, trace
   for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
   const typed: number[] = [];
   await place.focus();
+  const focused: number[] = [];
+  for (let i = 0; i < CHANGES; i++) focused.push(await workOf(page, cdp, async () => undefined));
   for (let i = 0; i < CHANGES; i++) {
     typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
   }
@@ -128,7 +132,7 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string, trace
   await expect(place).toHaveValue(PLACE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
-  return { idle, typed, deletes };
+  return { idle, focused, typed, deletes };
 }
 
 const line = (list: number[]) => {
@@ -213,6 +217,7 @@ async function main(): Promise<void> {
   ] as const) {
     console.log(`  ${title}: main-thread work in the same time`);
     console.log(`    with no change:               ${line(figures.idle)}`);
+    console.log(`    "Lugar" focused, no change:   ${line(figures.focused)}`);
     console.log(`    of a letter typed in "Lugar": ${line(figures.typed)}`);
     console.log(`    of a finding deleted:         ${line(figures.deletes)}`);
   }
