@@ -1,5 +1,5 @@
-import { NgModule, type Type } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
+import type { Type } from '@angular/core';
+import type { Routes } from '@angular/router';
 import { withOwnedSession } from './ui/owned-session';
 import { askBeforeLeaving } from './ui/leave-guard';
 import { loadIcons } from './icons';
@@ -90,10 +90,3 @@ function afterSymbols(table: Routes): Routes {
     return { ...route, loadComponent: () => Promise.all([load(), loadIcons()]).then(([screen]) => screen) };
   });
 }
-
-/**
- * The table as a router module. The application itself starts with `provideRouter(routes)` in
- * main.ts and does not import this module.
- */
-@NgModule({ imports: [RouterModule.forRoot(routes)], exports: [RouterModule] })
-export class AppRoutingModule {}
