@@ -18,9 +18,11 @@ if (environment.production) enableProdMode();
 // The services' addresses are the deployment's file; a file that cannot be used is said on the login
 // screen. Asked for first, and read while Angular sets itself up: the first screen, and every
 // service that calls out, are made only once it has come (an application initializer waits for it).
+// The initializer waits for the first screen's code as well: the root, the first navigation and the
+// login screen are then made in one go, rather than the root first and the screen a few frames later.
 let runtimeConfig: RuntimeConfig | undefined;
 const configRead = loadRuntimeConfig().then((read) => void (runtimeConfig = read));
-prefetchFirstScreen(location.href, document.baseURI);
+const firstScreenCode = prefetchFirstScreen(location.href, document.baseURI);
 
 let started = false;
 startOverIfRestoredEarly(window, () => started);
@@ -30,7 +32,7 @@ afterFirstScreen(() => void loadIcons().catch(() => undefined));
 
 bootstrapApplication(AppComponent, {
   providers: [
-    provideAppInitializer(() => configRead),
+    provideAppInitializer(() => Promise.all([configRead, firstScreenCode])),
     { provide: RUNTIME_CONFIG, useFactory: () => runtimeConfig },
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: PageReuseStrategy },

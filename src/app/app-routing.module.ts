@@ -71,11 +71,17 @@ export const routes: Routes = [
 /**
  * Starts fetching the login screen's code at once when the address opened (under the app's base)
  * leads there, so that it travels while the rest of the app starts rather than after the router
- * has asked for it.
+ * has asked for it. The promise settles once that code is in (or could not come: the router then
+ * meets the failure as it would have), at once for any other address.
  */
-export function prefetchFirstScreen(address: string, base: string): void {
+export function prefetchFirstScreen(address: string, base: string): Promise<void> {
   const path = address.startsWith(base) ? address.slice(base.length).split(/[?#]/)[0] : undefined;
-  if (path === '' || path === 'login' || path === 'login/') loginPage().catch(() => undefined);
+  if (path === '' || path === 'login' || path === 'login/')
+    return loginPage().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Promise.resolve();
 }
 
 /**
