@@ -4,7 +4,9 @@ import { withOwnedSession } from './ui/owned-session';
 import { askBeforeLeaving } from './ui/leave-guard';
 import { loadIcons } from './icons';
 
-const loginPage = () => import('./screen/login/login.page').then((m) => m.LoginPage);
+/** The login screen's class once its code has come: the router then makes the screen without waiting a task. */
+let loginScreen: Type<unknown> | undefined;
+const loginPage = () => import('./screen/login/login.page').then((m) => (loginScreen = m.LoginPage));
 
 /**
  * The route table. Every screen is loaded on first use; an address no row matches says so. The
@@ -13,7 +15,7 @@ const loginPage = () => import('./screen/login/login.page').then((m) => m.LoginP
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: loginPage },
+  { path: 'login', loadComponent: () => loginScreen ?? loginPage() },
   {
     path: '',
     loadComponent: () => import('./ionic-pages').then((m) => m.IonicPages),
