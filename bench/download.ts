@@ -6,12 +6,13 @@
 // speed. The time the page waited on the worker is printed on its own, so that a phone's figure
 // (where the worker is as slow as the page) can be estimated.
 // Run: npm run bench:download [-- --users 100000] (20,000 users unless told; needs a build in
-// www/; uses the fixed ports: run it in a network namespace of your own).
+// www/, or --root DIR for another build; uses the fixed ports: run it in a network namespace of
+// your own).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
-import { countArg, median } from './args.mjs';
+import { countArg, median, rootArg } from './args.mjs';
 import { KEEP_NAMES, watchDatabaseWorker, workerBusyMs } from './database-worker';
 
 const USERS = countArg('users', 20_000);
@@ -21,7 +22,7 @@ const AUTH = 'http://localhost:8101';
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
-  const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
+  const server = (await serveApp({ port: 8100, ...rootArg() }).catch(() => null)) as { close(): void } | null;
   const demo = await startDemo({ offlineUsers: USERS });
   const session = await signIn({ video: demo.qrVideo() });
   const { page, context } = session;
@@ -199,7 +200,7 @@ async function rowAtATime(browser: import('@playwright/test').Browser): Promise<
 }
 
 function workerFile(): string {
-  const file = readdirSync(join(process.cwd(), 'www')).find((f) => /^worker-.*\.js$/.test(f));
+  const file = readdirSync(rootArg().root ?? join(process.cwd(), 'www')).find((f) => /^worker-.*\.js$/.test(f));
   if (!file) throw new Error('no database worker in www/: run npm run build first');
   return file;
 }

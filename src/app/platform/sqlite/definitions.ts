@@ -72,6 +72,13 @@ export interface StepResult {
  */
 export interface Schema {
   migrations: ReadonlyArray<readonly string[]>;
+  /**
+   * The page size in bytes of a file written in bulk, where fewer, larger pages pay: in the
+   * browser each page is one write to storage, whose cost is mostly the call's, not the bytes'.
+   * A new file takes it at once, an older file is rewritten with it once when opened. Unset: the
+   * engine's own size, taken by new files only.
+   */
+  pageSize?: number;
 }
 
 /**

@@ -1,4 +1,8 @@
 import type Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NativeStandIn, NodeSqlite } from '../../../testing/sqlite';
 import { refusedDocument, type Schema, type SqlitePort } from './definitions';
@@ -12,6 +16,8 @@ interface Backend {
   /** Rows the driver takes in one call (the plugin's sets); unset, a whole percent of them. */
   rowsPerCall?: number;
   file(name: string): Database.Database;
+  /** The files by name, in memory unless a test puts one on disk. */
+  files: Map<string, Database.Database>;
   close(): void;
 }
 
@@ -22,7 +28,7 @@ const backends: Array<[string, () => Backend]> = [
     'same-thread driver (the worker and Node)',
     () => {
       const sqlite = new NodeSqlite();
-      return { port: sqlite, file: (name) => sqlite.file(name), close: () => sqlite.close() };
+      return { port: sqlite, file: (name) => sqlite.file(name), files: sqlite.files, close: () => sqlite.close() };
     },
   ],
   [
@@ -33,6 +39,7 @@ const backends: Array<[string, () => Backend]> = [
         port: new NativeSqlite(plugin),
         rowsPerCall: 500,
         file: (name) => plugin.file(name),
+        files: plugin.files,
         close: () => [...plugin.files.keys()].forEach((name) => void plugin.close(name.replace(/\.db$/, ''))),
       };
     },
@@ -62,6 +69,35 @@ describe.each(backends)('SQLite port on %s: files, versions and groups', (_, mak
     // Another file keeps its own version.
     await sqlite.open('inductions.db', { migrations: [] });
     expect(backend.file('inductions.db').pragma('user_version', { simple: true })).toBe(0);
+  });
+
+  it("page sizes: a new file takes its schema's, an older file is rewritten with it once, keeping its rows", async () => {
+    const fresh = await sqlite.open('inductions.db', { ...v1, pageSize: 65536 });
+    await fresh.execute([{ sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', params: [1, 'a'] }]);
+    expect(backend.file('inductions.db').pragma('page_size', { simple: true })).toBe(65536);
+    expect(backend.file('inductions.db').pragma('page_count', { simple: true })).toBe(2);
+
+    // A page size can only change on disk: SQLite keeps an in-memory file at its first size.
+    const folder = mkdtempSync(join(tmpdir(), 'page-size-'));
+    try {
+      backend.files.set('drafts.db', new BetterSqlite(join(folder, 'drafts.db')));
+      const older = await sqlite.open('drafts.db', v1);
+      await older.execute([
+        { sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows: [1, 2, 3].map((id) => [id, 'título ' + id]) },
+      ]);
+      expect(backend.file('drafts.db').pragma('page_size', { simple: true })).toBe(16384);
+      const reopened = await sqlite.open('drafts.db', { ...v2, pageSize: 65536 });
+      expect(backend.file('drafts.db').pragma('page_size', { simple: true })).toBe(65536);
+      expect(backend.file('drafts.db').pragma('user_version', { simple: true })).toBe(2);
+      expect(await reopened.query('SELECT id, title FROM draft ORDER BY id')).toEqual([
+        { id: 1, title: 'título 1' },
+        { id: 2, title: 'título 2' },
+        { id: 3, title: 'título 3' },
+      ]);
+    } finally {
+      backend.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('a migration that fails leaves the file at its earlier version, unchanged', async () => {

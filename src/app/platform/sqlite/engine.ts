@@ -101,19 +101,34 @@ async function runLater<T>(work: Work<T>): Promise<T> {
 
 function* migration(driver: AnyDriver, schema: Schema): Work<number> {
   const current = Number((yield* call(driver.all('PRAGMA user_version', [])))[0]?.['user_version'] ?? 0);
+  // A whole number of our own: pragmas take no bound parameters.
+  const pageSize = Math.trunc(schema.pageSize ?? PAGE_SIZE);
   // A new file gets larger pages: fewer writes to storage for the same rows. Only an empty file
   // can take it, outside a transaction.
-  if (current === 0 && Number((yield* call(driver.all('PRAGMA page_count', [])))[0]?.['page_count'] ?? 0) === 0) {
-    yield* call(driver.exec(`PRAGMA page_size = ${PAGE_SIZE}`));
+  if (current === 0 && (yield* pragma(driver, 'page_count')) === 0) {
+    yield* call(driver.exec(`PRAGMA page_size = ${pageSize}`));
+  } else if (schema.pageSize !== undefined && (yield* pragma(driver, 'page_size')) !== pageSize) {
+    // A file made before its schema asked for its own page size is rewritten once with it. VACUUM
+    // is a transaction of its own: a failure (no room for the copy) leaves the file as it was,
+    // and still usable at its old size.
+    try {
+      yield* call(driver.exec(`PRAGMA page_size = ${pageSize}`));
+      yield* call(driver.exec('VACUUM'));
+    } catch (error) {
+      console.warn('the database file keeps its page size', error);
+    }
   }
   for (let version = current; version < schema.migrations.length; version++) {
     yield* inTransaction(driver, function* () {
       for (const sql of schema.migrations[version]) yield* call(driver.exec(sql));
-      // A whole number of our own: pragmas take no bound parameters.
       yield* call(driver.exec(`PRAGMA user_version = ${Math.trunc(version + 1)}`));
     });
   }
   return Math.max(current, schema.migrations.length);
+}
+
+function* pragma(driver: AnyDriver, name: 'page_count' | 'page_size'): Work<number> {
+  return Number((yield* call(driver.all(`PRAGMA ${name}`, [])))[0]?.[name] ?? 0);
 }
 
 /** Counts the rows gone through; `kept` is what is reported (for a list, up to its last element kept). */
