@@ -8,7 +8,7 @@
 // Run: npm run bench:download [-- --users 100000] (20,000 users unless told; needs a build in
 // www/, or --root DIR for another build; uses the fixed ports: run it in a network namespace of
 // your own).
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
@@ -19,6 +19,8 @@ const USERS = countArg('users', 20_000);
 const BASELINE_ROWS = Number(process.env.BASELINE_ROWS ?? 1_000);
 const RUNS = Number(process.env.RUNS ?? 7);
 const AUTH = 'http://localhost:8101';
+/** --trace FILE: the last run's Chromium trace, written to FILE. */
+const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
@@ -64,6 +66,15 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Inspección' }).waitFor();
     await page.waitForTimeout(2500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const traceEvents: object[] = [];
+    const traceRun = TRACE && run === RUNS - 1;
+    if (traceRun) {
+      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,v8.execute',
+        transferMode: 'ReportEvents',
+      });
+    }
     const opened = await page.evaluate(() => {
       const at = performance.now();
       history.pushState(null, '', '/download-data');
@@ -77,6 +88,12 @@ async function main(): Promise<void> {
       { polling: 'raf', timeout: 120_000 },
     );
     const ended = (await done.jsonValue()) as number;
+    if (traceRun) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      writeFileSync(TRACE, JSON.stringify({ traceEvents, opened, ended }));
+    }
     times.push(ended - opened);
     workerTimes.push(await workerBusyMs(page, opened, ended));
     if (process.env.DEBUG_TIMING) {

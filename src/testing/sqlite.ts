@@ -12,6 +12,7 @@ import type {
 } from '../app/platform/sqlite/definitions';
 import { checkFileName } from '../app/platform/sqlite/definitions';
 import { execute, migrate, type Driver } from '../app/platform/sqlite/engine';
+import { blobsRead } from '../app/platform/sqlite/json-list';
 import type { PluginConnections } from '../app/platform/sqlite/native';
 import type { PluginConnection } from '../app/platform/sqlite/native-driver';
 import { StorageStateCell } from '../app/platform/sqlite/storage-state';
@@ -50,7 +51,7 @@ export class NodeSqlite implements SqlitePort {
         await Promise.resolve();
         const listener =
           onProgress && ((done: number, total: number) => (onProgress(done, total), this.afterProgress?.()));
-        return execute(driver, steps, listener);
+        return execute(driver, await blobsRead(steps), listener);
       },
       query: async (sql: string, params: readonly SqlValue[] = []) => {
         await Promise.resolve();

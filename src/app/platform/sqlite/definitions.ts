@@ -29,9 +29,10 @@ export type Step =
  */
 export interface JsonList {
   /**
-   * The document: its JSON text as UTF-8 bytes (an answer as it came), or the document already
-   * read. In the browser an `ArrayBuffer` is handed over to the worker, not copied: it is empty
-   * once the step has been sent.
+   * The document: its JSON text as UTF-8 bytes (an answer as it came: a Blob, an `ArrayBuffer` or
+   * a view of one), or the document already read. In the browser a Blob reaches the worker
+   * without its bytes passing through the page, and an `ArrayBuffer` is handed over to the
+   * worker, not copied: it is empty once the step has been sent.
    */
   document: unknown;
   /** The path of member names from the document to the list. */

@@ -161,36 +161,42 @@ describe.each(backends)('SQLite port on %s: files, versions and groups', (_, mak
     expect(seen.every(([done], i) => i === 0 || done > seen[i - 1][0])).toBe(true);
   });
 
-  it('a list in a JSON document: keys not set are passed over, bad or repeated keys fail alone, the progress stops at the last kept', async () => {
-    const db = await sqlite.open('drafts.db', v1);
-    const elements = [
-      { id: 1, title: 'a' },
-      { id: 0 },
-      { id: 1, title: 'again' },
-      { id: 'x' },
-      7,
-      { id: '2', title: { b: 1 } },
-      {},
-    ];
-    const seen: number[] = [];
-    const document = new TextEncoder().encode(JSON.stringify({ answer: { list: elements } }));
-    const [result] = await db.execute(
-      [
-        {
-          sql: 'INSERT INTO draft (id, title) VALUES (?, ?)',
-          list: { document, at: ['answer', 'list'], key: 'id', members: ['title'] },
-        },
-      ],
-      (done) => seen.push(done),
-    );
-    expect(result).toEqual({ changes: 2, failed: [2, 3], list: { total: 7, skipped: 3, reached: 6 } });
-    expect(await db.query('SELECT id, title FROM draft ORDER BY id')).toEqual([
-      { id: 1, title: 'a' },
-      { id: 2, title: '{"b":1}' },
-    ]);
-    expect(seen.at(-1)).toBe(6);
-    expect(seen.every((done, i) => i === 0 || done >= seen[i - 1])).toBe(true);
-  });
+  it.each<[string, (text: string) => unknown]>([
+    ['bytes', (text) => new TextEncoder().encode(text)],
+    ['a Blob', (text) => new Blob([text])],
+  ])(
+    'a list in a JSON document (%s): keys not set are passed over, bad or repeated keys fail alone, the progress stops at the last kept',
+    async (_, bytesOf) => {
+      const db = await sqlite.open('drafts.db', v1);
+      const elements = [
+        { id: 1, title: 'a' },
+        { id: 0 },
+        { id: 1, title: 'again' },
+        { id: 'x' },
+        7,
+        { id: '2', title: { b: 1 } },
+        {},
+      ];
+      const seen: number[] = [];
+      const document = bytesOf(JSON.stringify({ answer: { list: elements } }));
+      const [result] = await db.execute(
+        [
+          {
+            sql: 'INSERT INTO draft (id, title) VALUES (?, ?)',
+            list: { document, at: ['answer', 'list'], key: 'id', members: ['title'] },
+          },
+        ],
+        (done) => seen.push(done),
+      );
+      expect(result).toEqual({ changes: 2, failed: [2, 3], list: { total: 7, skipped: 3, reached: 6 } });
+      expect(await db.query('SELECT id, title FROM draft ORDER BY id')).toEqual([
+        { id: 1, title: 'a' },
+        { id: 2, title: '{"b":1}' },
+      ]);
+      expect(seen.at(-1)).toBe(6);
+      expect(seen.every((done, i) => i === 0 || done >= seen[i - 1])).toBe(true);
+    },
+  );
 
   it('a list whose document lacks its expected value fails the group with the document, without its list', async () => {
     const db = await sqlite.open('drafts.db', v1);

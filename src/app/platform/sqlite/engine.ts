@@ -1,5 +1,5 @@
 import type { ProgressListener, Schema, SqlRow, SqlValue, Step, StepResult } from './definitions';
-import { listRows } from './json-list';
+import { blobsRead, listRows } from './json-list';
 
 /**
  * The little that the engine needs of a synchronous SQLite binding: the WebAssembly build inside
@@ -55,12 +55,12 @@ export function execute(driver: Driver, steps: readonly Step[], onProgress?: Pro
   return runNow(group(driver, steps, onProgress));
 }
 
-export function executeAsync(
+export async function executeAsync(
   driver: AsyncDriver,
   steps: readonly Step[],
   onProgress?: ProgressListener,
 ): Promise<StepResult[]> {
-  return runLater(group(driver, steps, onProgress));
+  return runLater(group(driver, await blobsRead(steps), onProgress));
 }
 
 /** How many rows a step counts towards the progress (a list's, once it has been read). */

@@ -2,6 +2,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkFileName, refusedDocument, type SqlValue } from './definitions';
 import { execute, migrate, type Driver } from './engine';
+import { blobsRead } from './json-list';
 import { installPool, whileHeldElsewhere, type Pool } from './opfs-pool';
 import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
 import { wasmStatement } from './wasm-statement';
@@ -116,12 +117,14 @@ async function handle(request: WorkerRequest): Promise<OpenResult | unknown> {
       return pause();
     case 'resume':
       return resume();
-    case 'execute':
+    case 'execute': {
+      const steps = await blobsRead(request.steps);
       return execute(
         connection(request.name),
-        request.steps,
+        steps,
         request.progress ? (done, total) => post({ id: request.id, progress: [done, total] }) : undefined,
       );
+    }
     case 'query':
       return connection(request.name).all(request.sql, request.params);
     case 'remove': {
