@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NativeStandIn, NodeSqlite } from '../../../testing/sqlite';
-import { refusedDocument, type Schema, type SqlitePort } from './definitions';
+import { refusedDocument, type Schema, type SqlitePort, type SqlValue } from './definitions';
+import { manyRowsSql, runInMany } from './engine';
 import { NativeSqlite } from './native';
 
 const v1: Schema = { migrations: [['CREATE TABLE draft (id INTEGER PRIMARY KEY, title TEXT)']] };
@@ -113,6 +114,30 @@ describe.each(backends)('SQLite port on %s: files, versions and groups', (_, mak
     ]);
   });
 
+  it('many rows that may fail: each repeated key fails alone wherever it falls, the first row of a key is kept', async () => {
+    const db = await sqlite.open('drafts.db', v1);
+    // 12,345 rows go in stretches of 124; in the browser's worker each is a statement of 100 rows
+    // and one of the 24 left (of 23 where a stretch passes over an element).
+    const list: Array<[number, string] | null> = Array.from({ length: 12345 }, (_, i) => [i + 1, 'fila ' + (i + 1)]);
+    list[5] = [1, 'again']; // in the first statement, after its first row
+    list[110] = [100, 'again']; // in the statement of the rest of the first stretch
+    list[124] = [124, 'again']; // the first row of the second stretch, repeating the last of the first
+    list[130] = null;
+    list[12344] = [12000, 'again']; // the very last row
+    const [result] = await db.execute([
+      { sql: 'INSERT INTO draft (id, title) VALUES (?, ?)', rows: list, eachMayFail: true },
+    ]);
+    expect(result).toEqual({ changes: 12340, failed: [5, 110, 124, 12344] });
+    expect(await db.query('SELECT id, title FROM draft WHERE id IN (1, 100, 124, 12000, 12344) ORDER BY id')).toEqual([
+      { id: 1, title: 'fila 1' },
+      { id: 100, title: 'fila 100' },
+      { id: 124, title: 'fila 124' },
+      { id: 12000, title: 'fila 12000' },
+      { id: 12344, title: 'fila 12344' },
+    ]);
+    expect(await db.query('SELECT count(*) AS n FROM draft')).toEqual([{ n: 12340 }]);
+  });
+
   it('a group is one transaction: a failing step undoes the steps before it', async () => {
     const db = await sqlite.open('drafts.db', v1);
     await expect(
@@ -217,6 +242,43 @@ describe.each(backends)('SQLite port on %s: files, versions and groups', (_, mak
     for (const name of ['../x.db', 'a/b.db', 'x.sqlite', '', 'x.db; DROP']) {
       await expect(sqlite.open(name, v1)).rejects.toThrow(/invalid database file name/);
     }
+  });
+});
+
+describe('an insert of one row made into one of many', () => {
+  it('rows that leave parameters out go one at a time, their values kept in their own row', () => {
+    const db = new BetterSqlite(':memory:');
+    db.exec('CREATE TABLE t (a, b)');
+    // As the worker's statements: a parameter not given is null.
+    const prepare = (sql: string) => {
+      const statement = db.prepare(sql);
+      const count = sql.split('?').length - 1;
+      const run = (params: readonly SqlValue[]) =>
+        statement.run(...params, ...new Array<null>(count - params.length).fill(null)).changes;
+      return { run, finalize: () => undefined };
+    };
+    expect(runInMany(prepare, 'INSERT INTO t (a, b) VALUES (?, ?)', [[1], [2, 'b'], [3, 'c']])).toBe(3);
+    expect(db.prepare('SELECT a, b FROM t').all()).toEqual([
+      { a: 1, b: null },
+      { a: 2, b: 'b' },
+      { a: 3, b: 'c' },
+    ]);
+    db.close();
+  });
+
+  it.each<[string, number, string | null]>([
+    ['INSERT INTO t (a, b) VALUES (?, ?)', 3, 'INSERT INTO t (a, b) VALUES (?, ?), (?, ?), (?, ?)'],
+    ['insert or ignore into t values(?,?)', 2, 'insert or ignore into t values(?,?), (?,?)'],
+    ['INSERT INTO t (a) VALUES (?)', 1, 'INSERT INTO t (a) VALUES (?)'],
+    // Only an insert whose every value is a parameter, and within SQLite's limit of parameters.
+    ["INSERT INTO t (a, b) VALUES (?, 'x')", 2, null],
+    ['INSERT INTO t (a) VALUES (?); DELETE FROM t', 2, null],
+    ['INSERT INTO t SELECT ? FROM u', 2, null],
+    ['UPDATE t SET a = ? WHERE b = ?', 2, null],
+    ['INSERT INTO t (a, b) VALUES (?, ?)', 16384, null],
+    ['INSERT INTO t (a) VALUES (?)', 0, null],
+  ])('%s, %i rows', (sql, count, many) => {
+    expect(manyRowsSql(sql, count)).toBe(many);
   });
 });
 

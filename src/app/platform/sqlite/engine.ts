@@ -22,6 +22,11 @@ export interface Driver {
    * cross); unset, a whole percent of the rows, so that the progress moves once per percent.
    */
   readonly rowsPerCall?: number;
+  /**
+   * Set where `runAll` writes its rows as statements of many rows each (`manyRowsSql`): a stretch
+   * whose rows may fail then runs inside a savepoint, as where a call has a cost.
+   */
+  readonly manyRowsPerStatement?: boolean;
   /** True while a transaction is open (SQLite ends one by itself after some errors). */
   inTransaction(): boolean;
   /** Whether an error belongs to one row only (a constraint or a value of the wrong type). */
@@ -212,7 +217,7 @@ function* runRows(
     for (let position = start; position < end; position++) if (rows[position]) stretch.push(rows[position]!);
     if (!eachMayFail) {
       if (stretch.length) result.changes += yield* call(driver.runAll(sql, stretch));
-    } else if (!driver.rowsPerCall) {
+    } else if (!driver.rowsPerCall && !('manyRowsPerStatement' in driver && driver.manyRowsPerStatement)) {
       // A call costs nothing here: the rows go one at a time, and no savepoint is written.
       result.changes += yield* rowByRow(driver, sql, rows, start, end, failed);
     } else if (stretch.length) {
@@ -230,6 +235,63 @@ function* runRows(
   }
   result.failed = [...failed];
   return result;
+}
+
+/** Rows per statement of `manyRowsSql`: past about a hundred, longer statements gain nothing. */
+export const ROWS_PER_STATEMENT = 100;
+/** SQLite's default limit on a statement's parameters. */
+const MAX_PARAMETERS = 32766;
+
+/** An insert whose values are one row of parameters: the text before its row, the row, its parameters. */
+function oneRowInsert(sql: string): { head: string; row: string; parameters: number } | null {
+  const found = /^(\s*INSERT\b[^;]*?\bVALUES\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*$/is.exec(sql);
+  return found && { head: found[1], row: found[2], parameters: found[2].split('?').length - 1 };
+}
+
+/**
+ * An `INSERT … VALUES (?, …)` of one row made into one of `count` rows, or null for any other
+ * statement. A row costs less in a statement of many (100,000 users are written in about a sixth
+ * less time in the browser's worker): one start and reset of the statement, one call, for each
+ * hundred. A statement of many rows is whole or nothing: when one of its rows fails, none is written.
+ */
+export function manyRowsSql(sql: string, count: number): string | null {
+  const insert = oneRowInsert(sql);
+  if (!insert || count < 1 || count * insert.parameters > MAX_PARAMETERS) return null;
+  return insert.head + new Array<string>(count).fill(insert.row).join(', ');
+}
+
+/**
+ * Runs an insert over the rows in statements of `ROWS_PER_STATEMENT` rows (`manyRowsSql`), the
+ * rest in one shorter statement; the rows changed. `prepare` makes a statement to be finalized.
+ * Any other statement, a single row, or rows that do not all give every parameter (their values
+ * would shift into the next row's places) go row by row.
+ */
+export function runInMany(
+  prepare: (sql: string) => { run(params: readonly SqlValue[]): number; finalize(): void },
+  sql: string,
+  rows: ReadonlyArray<readonly SqlValue[]>,
+): number {
+  const runEach = (statementSql: string, parts: ReadonlyArray<readonly SqlValue[]>) => {
+    const statement = prepare(statementSql);
+    try {
+      return parts.reduce((changes, params) => changes + statement.run(params), 0);
+    } finally {
+      statement.finalize();
+    }
+  };
+  const size = Math.min(ROWS_PER_STATEMENT, rows.length);
+  const parameters = oneRowInsert(sql)?.parameters;
+  const many = size > 1 ? manyRowsSql(sql, size) : null;
+  if (many === null || rows.some((row) => row.length !== parameters)) return runEach(sql, rows);
+  const whole = rows.length - (rows.length % size);
+  const batches: SqlValue[][] = [];
+  for (let start = 0; start < whole; start += size) batches.push(rows.slice(start, start + size).flat());
+  let changes = runEach(many, batches);
+  if (whole < rows.length) {
+    const rest = rows.slice(whole);
+    changes += runEach(rest.length > 1 ? manyRowsSql(sql, rest.length)! : sql, [rest.flat()]);
+  }
+  return changes;
 }
 
 /** The rows of one stretch one at a time: a failing row only undoes itself, unless SQLite gave up the transaction. */
