@@ -6,22 +6,25 @@
 // speed. The time the page waited on the worker is printed on its own, so that a phone's figure
 // (where the worker is as slow as the page) can be estimated.
 // Run: npm run bench:download [-- --users 100000] (20,000 users unless told; needs a build in
-// www/; uses the fixed ports: run it in a network namespace of your own).
-import { readdirSync } from 'node:fs';
+// www/, or --root DIR for another build; uses the fixed ports: run it in a network namespace of
+// your own).
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
-import { countArg, median } from './args.mjs';
+import { countArg, median, rootArg } from './args.mjs';
 import { KEEP_NAMES, watchDatabaseWorker, workerBusyMs } from './database-worker';
 
 const USERS = countArg('users', 20_000);
 const BASELINE_ROWS = Number(process.env.BASELINE_ROWS ?? 1_000);
 const RUNS = Number(process.env.RUNS ?? 7);
 const AUTH = 'http://localhost:8101';
+/** --trace FILE: the last run's Chromium trace, written to FILE. */
+const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
 
 async function main(): Promise<void> {
   const { serveApp } = await import('../scripts/serve-app.mjs');
-  const server = (await serveApp({ port: 8100 }).catch(() => null)) as { close(): void } | null;
+  const server = (await serveApp({ port: 8100, ...rootArg() }).catch(() => null)) as { close(): void } | null;
   const demo = await startDemo({ offlineUsers: USERS });
   const session = await signIn({ video: demo.qrVideo() });
   const { page, context } = session;
@@ -63,6 +66,15 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Inspección' }).waitFor();
     await page.waitForTimeout(2500);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const traceEvents: object[] = [];
+    const traceRun = TRACE && run === RUNS - 1;
+    if (traceRun) {
+      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink.user_timing,v8.execute',
+        transferMode: 'ReportEvents',
+      });
+    }
     const opened = await page.evaluate(() => {
       const at = performance.now();
       history.pushState(null, '', '/download-data');
@@ -76,6 +88,12 @@ async function main(): Promise<void> {
       { polling: 'raf', timeout: 120_000 },
     );
     const ended = (await done.jsonValue()) as number;
+    if (traceRun) {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      writeFileSync(TRACE, JSON.stringify({ traceEvents, opened, ended }));
+    }
     times.push(ended - opened);
     workerTimes.push(await workerBusyMs(page, opened, ended));
     if (process.env.DEBUG_TIMING) {
@@ -199,7 +217,7 @@ async function rowAtATime(browser: import('@playwright/test').Browser): Promise<
 }
 
 function workerFile(): string {
-  const file = readdirSync(join(process.cwd(), 'www')).find((f) => /^worker-.*\.js$/.test(f));
+  const file = readdirSync(rootArg().root ?? join(process.cwd(), 'www')).find((f) => /^worker-.*\.js$/.test(f));
   if (!file) throw new Error('no database worker in www/: run npm run build first');
   return file;
 }

@@ -26,7 +26,7 @@ test.describe('offline user download', () => {
   });
   test.afterAll(async () => demo?.close());
 
-  test('copies the user list into the persisted database; a refused download keeps it', async () => {
+  test('copies the user list into the persisted database; a refused or cut download keeps it', async () => {
     const { page, close } = await signIn({ video: demo.qrVideo() });
     const token = await page.evaluate(() => localStorage.getItem('_TOKEN'));
     const answer = await (
@@ -67,6 +67,23 @@ test.describe('offline user download', () => {
     await page.goto('/download-data');
     await expect(dialog.getByText('ERROR')).toBeVisible();
     await expect(dialog.getByText('Servicio no disponible')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await reloadAndSignIn(page);
+    expect((await readUsers(page))?.count).toBe(withId.length);
+
+    // An answer cut short: its status said 200, but half a list is no list.
+    const whole = JSON.stringify(answer);
+    await page.unrouteAll();
+    await page.route('**/v1/usuario/lista-offline', (route) =>
+      route.fulfill({ contentType: 'application/json', body: whole.slice(0, whole.length / 2) }),
+    );
+    await page.goto('/download-data');
+    await expect(dialog.getByText('ERROR')).toBeVisible();
+    await expect(
+      dialog.getByText('Tenemos problemas para conectarnos con el servidor, por favor inténtelo mas tarde'),
+    ).toBeVisible();
     await dialog.getByRole('button', { name: 'Continuar' }).click();
     await expect(page).toHaveURL(/\/home$/);
 

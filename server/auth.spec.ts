@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startServices, type ServicesHandle } from './app';
+import { ok, okInPieces } from './http';
+import { generatedOfflineUsers } from './seed';
 import { Client, type AppVersion, type OfflineUser, type Rec, type Suite } from './testing';
 import { isInt, isText, itAnswersRoutes, route } from './testing/routes';
 import { useSuite } from './testing/hooks';
@@ -110,9 +112,24 @@ describe('the offline user list', () => {
         expect(new Set(list.map((u) => u.id)).size).toBe(size);
         expect(new Set(list.map((u) => u.numero_documento)).size).toBe(size);
         expect(list.every((u) => isText(u.nombre) && isText(u.cargo) && Array.isArray(u.apps))).toBe(true);
+
+        // Sent in pieces as it is made, the text is exactly that of the whole list in one envelope.
+        const raw = await fetch(other.urls.auth + '/v1/usuario/lista-offline', {
+          headers: { authorization: `Bearer ${client.token}` },
+        });
+        expect(raw.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        const people = other.store.users.offlineList(size);
+        const generated = generatedOfflineUsers(Number(people.at(-1)!.id) + 1, size - people.length);
+        expect(await raw.text()).toBe(JSON.stringify(ok([...people, ...generated])));
       } finally {
         await other.close();
       }
     },
   );
+
+  it('in pieces, empty ones included, is the text of the whole list', () => {
+    const pieces = [[], [{ id: 1, nombre: 'ÑUÑO "el 2"' }], [], [{ id: 2 }, { id: 3, apps: [1, 3] }], []];
+    expect([...okInPieces(pieces)].join('')).toBe(JSON.stringify(ok(pieces.flat())));
+    expect([...okInPieces([[], []])].join('')).toBe(JSON.stringify(ok([])));
+  });
 });

@@ -21,6 +21,25 @@ export function ok<T>(data: T, mensaje = 'Operación exitosa'): Envelope<T> {
   return envelope(200, mensaje, data);
 }
 
+/**
+ * The JSON text of `ok(list)` for a list given in pieces, piece by piece: the same text as the
+ * whole, without holding it all at once.
+ */
+export function* okInPieces(pieces: Iterable<readonly unknown[]>, mensaje?: string): Generator<string> {
+  const empty = JSON.stringify(ok([], mensaje));
+  const at = empty.lastIndexOf('[]') + 1;
+  let text = empty.slice(0, at);
+  let first = true;
+  for (const piece of pieces) {
+    if (piece.length === 0) continue;
+    text += (first ? '' : ',') + JSON.stringify(piece).slice(1, -1);
+    first = false;
+    yield text;
+    text = '';
+  }
+  yield text + empty.slice(at);
+}
+
 /** Faults switched on by settings or by tests; all off unless set. */
 export interface Faults {
   /** Counts a committed write; true when its answer is to be dropped with its connection. */

@@ -1,7 +1,11 @@
 import { readFields } from '../forms';
-import { currentUser, envelope, intParam, listQuery, ok, textQuery, type RouteModule } from '../http';
+import { Readable } from 'node:stream';
+import { currentUser, envelope, intParam, listQuery, ok, okInPieces, textQuery, type RouteModule } from '../http';
 import { generatedOfflineUsers } from '../seed';
 import { APP_ID } from '../store';
+
+/** People per piece of the offline list: some 350 KB of JSON. */
+const PIECE = 2000;
 
 export const authRoutes: RouteModule = (app, { store, options }) => {
   app.post('/v1/usuario/signin-movil', async (request) => {
@@ -58,9 +62,18 @@ export const authRoutes: RouteModule = (app, { store, options }) => {
     });
   });
 
-  app.get('/v1/usuario/lista-offline', async () => {
+  // A list of a hundred thousand people is megabytes of JSON: it goes out in pieces as it is made,
+  // the first bytes at once, rather than after the whole text has been built.
+  app.get('/v1/usuario/lista-offline', async (_request, reply) => {
     const people = store.users.offlineList(options.offlineUsers);
     const lastId = people.length ? (people[people.length - 1].id as number) : 0;
-    return ok([...people, ...generatedOfflineUsers(lastId + 1, options.offlineUsers - people.length)]);
+    const more = options.offlineUsers - people.length;
+    function* pieces(): Generator<unknown[]> {
+      yield people;
+      for (let done = 0; done < more; done += PIECE) {
+        yield generatedOfflineUsers(lastId + 1 + done, Math.min(PIECE, more - done));
+      }
+    }
+    return reply.type('application/json; charset=utf-8').send(Readable.from(okInPieces(pieces())));
   });
 };

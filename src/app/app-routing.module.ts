@@ -1,10 +1,12 @@
-import { NgModule, type Type } from '@angular/core';
-import { RouterModule, type Routes } from '@angular/router';
+import type { Type } from '@angular/core';
+import type { Routes } from '@angular/router';
 import { withOwnedSession } from './ui/owned-session';
 import { askBeforeLeaving } from './ui/leave-guard';
 import { loadIcons } from './icons';
 
-const loginPage = () => import('./screen/login/login.page').then((m) => m.LoginPage);
+/** The login screen's class once its code has come: the router then makes the screen without waiting a task. */
+let loginScreen: Type<unknown> | undefined;
+const loginPage = () => import('./screen/login/login.page').then((m) => (loginScreen = m.LoginPage));
 
 /**
  * The route table. Every screen is loaded on first use; an address no row matches says so. The
@@ -13,7 +15,7 @@ const loginPage = () => import('./screen/login/login.page').then((m) => m.LoginP
  */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: loginPage },
+  { path: 'login', loadComponent: () => loginScreen ?? loginPage() },
   {
     path: '',
     loadComponent: () => import('./ionic-pages').then((m) => m.IonicPages),
@@ -71,11 +73,17 @@ export const routes: Routes = [
 /**
  * Starts fetching the login screen's code at once when the address opened (under the app's base)
  * leads there, so that it travels while the rest of the app starts rather than after the router
- * has asked for it.
+ * has asked for it. The promise settles once that code is in (or could not come: the router then
+ * meets the failure as it would have), at once for any other address.
  */
-export function prefetchFirstScreen(address: string, base: string): void {
+export function prefetchFirstScreen(address: string, base: string): Promise<void> {
   const path = address.startsWith(base) ? address.slice(base.length).split(/[?#]/)[0] : undefined;
-  if (path === '' || path === 'login' || path === 'login/') loginPage().catch(() => undefined);
+  if (path === '' || path === 'login' || path === 'login/')
+    return loginPage().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Promise.resolve();
 }
 
 /**
@@ -90,10 +98,3 @@ function afterSymbols(table: Routes): Routes {
     return { ...route, loadComponent: () => Promise.all([load(), loadIcons()]).then(([screen]) => screen) };
   });
 }
-
-/**
- * The table as a router module. The application itself starts with `provideRouter(routes)` in
- * main.ts and does not import this module.
- */
-@NgModule({ imports: [RouterModule.forRoot(routes)], exports: [RouterModule] })
-export class AppRoutingModule {}

@@ -11,7 +11,8 @@ import type {
   StorageState,
 } from '../app/platform/sqlite/definitions';
 import { checkFileName } from '../app/platform/sqlite/definitions';
-import { execute, migrate, type Driver } from '../app/platform/sqlite/engine';
+import { execute, migrate, runInMany, type Driver } from '../app/platform/sqlite/engine';
+import { blobsRead } from '../app/platform/sqlite/json-list';
 import type { PluginConnections } from '../app/platform/sqlite/native';
 import type { PluginConnection } from '../app/platform/sqlite/native-driver';
 import { StorageStateCell } from '../app/platform/sqlite/storage-state';
@@ -50,7 +51,7 @@ export class NodeSqlite implements SqlitePort {
         await Promise.resolve();
         const listener =
           onProgress && ((done: number, total: number) => (onProgress(done, total), this.afterProgress?.()));
-        return execute(driver, steps, listener);
+        return execute(driver, await blobsRead(steps), listener);
       },
       query: async (sql: string, params: readonly SqlValue[] = []) => {
         await Promise.resolve();
@@ -88,10 +89,17 @@ function driverOf(db: Database.Database): Driver {
       const statement = db.prepare(sql);
       return { run: (params) => statement.run(...params).changes, finalize: () => undefined };
     },
-    runAll: (sql, rows) => {
-      const statement = db.prepare(sql);
-      return rows.reduce((changes, row) => changes + statement.run(...row).changes, 0);
-    },
+    // As the browser's worker: inserts of many rows per statement.
+    runAll: (sql, rows) =>
+      runInMany(
+        (text) => {
+          const statement = db.prepare(text);
+          return { run: (params) => statement.run(...params).changes, finalize: () => undefined };
+        },
+        sql,
+        rows,
+      ),
+    manyRowsPerStatement: true,
     inTransaction: () => db.inTransaction,
     isRowError: (error) => /^SQLITE_(CONSTRAINT|MISMATCH)/.test(String((error as { code?: unknown }).code)),
   };

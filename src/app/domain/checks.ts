@@ -2,6 +2,8 @@ import { pickerDateToIso, showSlashDate, toIsoDate } from './dates';
 import { ControlMeasureData, FindingData, InspectionData, TIPO_OTRO } from './models';
 import { NO_PHOTO_MESSAGE, checkPhotos } from './photos';
 
+export { isRecord } from './records';
+
 /**
  * Whether a value counts as entered: present and not null, false, 0, NaN or
  * the empty text. A text of blanks is entered on purpose: the inspector typed
@@ -107,9 +109,4 @@ export function checkControlMeasure(measure: ControlMeasureData, now: Date): str
   if (!date) return 'Debe ingresar una fecha';
   if (date < toIsoDate(now)) return 'La fecha seleccionada debe ser mayor o igual a ' + showSlashDate(now);
   return null;
-}
-
-/** Whether a value is a record (an object that is not an array). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -220,27 +220,32 @@ describe('DatabaseService on SQLite', () => {
       expect(users()).toEqual([]);
     });
 
-    it('reads the answer from its bytes, accents and members of any type as the parsed one', async () => {
-      await service.createOrOpenDataBase();
-      const odd = { ...luis, nombre: 'MARÍA NÚÑEZ', tipo_documento: { code: 'DNI' }, apps: 'todas' };
-      const bytes = new TextEncoder().encode(JSON.stringify(listOf([odd, ana])));
-      expect(await service.replaceUsers(bytes.buffer)).toEqual({
-        total: 2,
-        stored: 2,
-        skipped: 0,
-        failed: 0,
-        progress: 1,
-      });
-      expect(users()).toEqual([
-        expect.objectContaining({ id: 1, nombre: 'ANA', apps: '[5,3]' }),
-        expect.objectContaining({
-          id: 2,
-          nombre: 'MARÍA NÚÑEZ',
-          tipo_documento: '{"code":"DNI"}',
-          apps: '"todas"',
-        }),
-      ]);
-    });
+    it.each<[string, (text: string) => unknown]>([
+      ['an ArrayBuffer', (text) => new TextEncoder().encode(text).buffer],
+      ['a Blob, as the answer comes', (text) => new Blob([text], { type: 'application/json' })],
+    ])(
+      'reads the answer from its bytes (%s), accents and members of any type as the parsed one',
+      async (_, bytesOf) => {
+        await service.createOrOpenDataBase();
+        const odd = { ...luis, nombre: 'MARÍA NÚÑEZ', tipo_documento: { code: 'DNI' }, apps: 'todas' };
+        expect(await service.replaceUsers(bytesOf(JSON.stringify(listOf([odd, ana]))))).toEqual({
+          total: 2,
+          stored: 2,
+          skipped: 0,
+          failed: 0,
+          progress: 1,
+        });
+        expect(users()).toEqual([
+          expect.objectContaining({ id: 1, nombre: 'ANA', apps: '[5,3]' }),
+          expect.objectContaining({
+            id: 2,
+            nombre: 'MARÍA NÚÑEZ',
+            tipo_documento: '{"code":"DNI"}',
+            apps: '"todas"',
+          }),
+        ]);
+      },
+    );
 
     it.each<[string, unknown, unknown]>([
       [
@@ -260,6 +265,7 @@ describe('DatabaseService on SQLite', () => {
     it.each<[string, unknown, RegExp]>([
       ['a list that is not an array', listOf({ id: 1 }), /no list at data\.data/],
       ['bytes that are not JSON', new TextEncoder().encode('<html>Bad gateway</html>'), /JSON/],
+      ['a Blob that is not JSON', new Blob(['<html>Bad gateway</html>']), /JSON/],
     ])('%s fails and leaves the previous users', async (_case, answer, error) => {
       await service.createOrOpenDataBase();
       await service.insertUser(luis);

@@ -26,8 +26,11 @@ const CREATE_TABLES = [
   'CREATE TABLE IF NOT EXISTS gangboss (id INTEGER PRIMARY KEY, personal_id INTEGER, tipo_ats_id INTEGER)',
 ] as const;
 
-/** Version 1: the three tables. Later versions append their statements here. */
-export const INDUCTIONS_SCHEMA: Schema = { migrations: [[...CREATE_TABLES]] };
+/**
+ * Version 1: the three tables. Later versions append their statements here. The file is written
+ * as a whole list of users at a time, so it takes SQLite's largest pages (64 KiB).
+ */
+export const INDUCTIONS_SCHEMA: Schema = { migrations: [[...CREATE_TABLES]], pageSize: 65536 };
 
 const INSERT_USER =
   'INSERT INTO users (id, nombre, apellido_paterno, cargo, tipo_documento, numero_documento, apps) VALUES (?, ?, ?, ?, ?, ?, ?)';

@@ -38,8 +38,10 @@ export interface RequestOptions {
    */
   long?: boolean | ListMembers;
   /**
-   * The answer's bytes as they came, neither decoded nor parsed: the body of the outcome is an
-   * `ArrayBuffer`, for an answer that is read elsewhere than on the page.
+   * The answer's bytes as they came, neither decoded nor parsed: the body of the outcome is a
+   * Blob, for an answer that is read elsewhere than on the page. Its bytes never enter the page's
+   * memory: the browser keeps them as they arrive, where copying megabytes into an `ArrayBuffer`
+   * would hold the page at the end of the answer.
    */
   bytes?: boolean;
 }
@@ -171,12 +173,13 @@ export class HttpOutcomes {
     // A send always watches its upload: its progress events keep its time limit from running out.
     const isSend = method !== 'GET';
     const members = typeof options.long === 'object' ? options.long : null;
+    const asBlob = members !== null || options.bytes === true;
     if (members) this.longAnswers.warm();
     const events = this.http.request(method, url, {
       body,
       headers,
       // The union of both would pick none of HttpClient's overloads; the answer is read alike.
-      responseType: (members ? 'blob' : options.long || options.bytes ? 'arraybuffer' : 'text') as 'text',
+      responseType: (asBlob ? 'blob' : options.long ? 'arraybuffer' : 'text') as 'text',
       observe: 'events',
       reportProgress: isSend,
     });
@@ -197,21 +200,15 @@ export class HttpOutcomes {
     );
     const request = (
       isSend ? responses : responses.pipe(timeout({ first: READ_TIME_LIMIT_MS, with: fail(READ_TIME_LIMIT_MS) }))
-    ).pipe(
-      map((response) =>
-        members || options.bytes ? response.body : (JSON.parse(answerText(response.body) ?? '') as unknown),
-      ),
-    );
+    ).pipe(map((response) => (asBlob ? response.body : (JSON.parse(answerText(response.body) ?? '') as unknown))));
+    const received = lastValueFrom(request);
+    const answered = asBlob
+      ? received.catch(async (error: unknown) => {
+          throw await withTextBody(error);
+        })
+      : received;
     // A long list's answer is parsed off the page; its failure to parse fails the request alike.
-    const answered = lastValueFrom(request);
-    const read = members
-      ? answered.then(
-          (answer) => this.longAnswers.parse(answer as Blob | null, members),
-          async (error: unknown) => {
-            throw await withTextBody(error);
-          },
-        )
-      : answered;
+    const read = members ? answered.then((answer) => this.longAnswers.parse(answer as Blob | null, members)) : answered;
     const outcome = read.then(
       (parsed) => {
         this.answers.arrived();

@@ -6,7 +6,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { NotConfigured, RequestTimeout, ServiceAnswers, unanswered } from './http-outcomes';
 import { MainService } from './main.service';
 import type { Token } from './token-store.service';
-import type { Outcome } from './outcome';
+import { readWriteResult, type Outcome } from './outcome';
 import { OfflineService } from './offline.service';
 import { RUNTIME_CONFIG, parseRuntimeConfig, type RuntimeConfig } from './runtime-config';
 
@@ -216,7 +216,7 @@ describe('MainService and OfflineService requests', () => {
     else expect([...(request.body as FormData).entries()]).toEqual(body.fields);
 
     answer.envelope(pending, 200, 'ok', []);
-    expect(readBytes((await outcome) as Outcome<unknown>)).toEqual({ ok: true, body: envelope(200, 'ok', []) });
+    expect(await readBytes((await outcome) as Outcome<unknown>)).toEqual({ ok: true, body: envelope(200, 'ok', []) });
   });
 
   it('sends "Bearer null" when no token is stored', async () => {
@@ -294,11 +294,16 @@ describe('MainService and OfflineService requests', () => {
     const people = [{ id: 1, nombre: 'MARÍA NÚÑEZ', apellido_paterno: 'ÁVILA' }];
     const list = clients.offline.getAllUsers(TOKEN);
     const pending = http.expectOne(`${AUTH}/usuario/lista-offline`);
-    expect(pending.request.responseType).toBe('arraybuffer');
+    expect(pending.request.responseType).toBe('blob');
     answer.envelope(pending, 200, 'OK', people);
     const outcome = await list;
-    expect(outcome.ok && outcome.body instanceof ArrayBuffer).toBe(true);
-    expect(readBytes(outcome)).toEqual({ ok: true, body: envelope(200, 'OK', people) });
+    expect(outcome.ok && outcome.body instanceof Blob).toBe(true);
+    expect(await readBytes(outcome)).toEqual({ ok: true, body: envelope(200, 'OK', people) });
+
+    // A refusal with an HTTP status of its own carries its body as text, as every other failure.
+    const refusedList = clients.offline.getAllUsers(TOKEN);
+    answer.httpError(http.expectOne(`${AUTH}/usuario/lista-offline`), 413, envelope(413, 'Demasiados usuarios', null));
+    expect(readWriteResult(await refusedList)).toEqual({ kind: 'refused', mensaje: 'Demasiados usuarios' });
 
     const outcomes = [clients.main.getMeasureControl(TOKEN), clients.main.getMeasureControl(TOKEN)];
     const [gateway, service] = http.match(`${API}/medida-control?expand=det,fa`);
@@ -506,8 +511,8 @@ describe("the deployment's addresses", () => {
 });
 
 /** An outcome whose body came as bytes (the user list), with that body read as JSON. */
-function readBytes(outcome: Outcome<unknown>): Outcome<unknown> {
-  return outcome.ok && outcome.body instanceof ArrayBuffer
-    ? { ok: true, body: JSON.parse(new TextDecoder().decode(outcome.body)) }
+async function readBytes(outcome: Outcome<unknown>): Promise<Outcome<unknown>> {
+  return outcome.ok && outcome.body instanceof Blob
+    ? { ok: true, body: JSON.parse(await outcome.body.text()) }
     : outcome;
 }

@@ -109,16 +109,27 @@ describe('NetworkService', () => {
 describe('start-up', () => {
   const h = useScreenHarness();
 
-  it('the first screen starts the monitor, which makes its one probe at once', async () => {
-    h.create(LoginPage);
+  it('the first screen starts the monitor as it comes into view, once drawn; its one probe is made then', () => {
     const http = TestBed.inject(HttpTestingController);
+    // The screen's own entrance (the sign-out and the scanner) is not what this test is about.
+    const made = () => {
+      const page = h.create(LoginPage);
+      vi.spyOn(page, 'signOutAndScan').mockResolvedValue();
+      return page;
+    };
+    const login = made();
+    // Made but not yet drawn: the monitor waits, so nothing of it is in the wait for the button.
+    http.expectNone(PROBE);
+    login.ionViewWillEnter();
     http.expectOne(PROBE).flush({ status: 'ok' });
     const seen: boolean[] = [];
     TestBed.inject(NetworkService)
       .getNetworkStatus()
       .subscribe((connected) => seen.push(connected));
     expect(seen).toEqual([true]);
-    h.create(LoginPage);
+    // Coming back to the login screen (a sign-out) or another one made: no second probe.
+    login.ionViewWillEnter();
+    made().ionViewWillEnter();
     http.expectNone(PROBE);
   });
 });

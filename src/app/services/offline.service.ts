@@ -13,7 +13,7 @@ export class OfflineService {
   readonly app = environment.APP;
 
   /** The answer's bytes as they came: the database reads the list itself, off the page. */
-  getAllUsers(token: Token): Promise<Outcome<ArrayBuffer>> {
-    return this.http.send<ArrayBuffer>('GET', this.endpoint_auth + '/usuario/lista-offline', { token, bytes: true });
+  getAllUsers(token: Token): Promise<Outcome<Blob>> {
+    return this.http.send<Blob>('GET', this.endpoint_auth + '/usuario/lista-offline', { token, bytes: true });
   }
 }

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { isRecord } from '../domain/checks';
+import { isRecord } from '../domain/records';
 
 /** The body of every answer of the three services. */
 export interface ServiceEnvelope<T = unknown> {

@@ -29,9 +29,10 @@ export type Step =
  */
 export interface JsonList {
   /**
-   * The document: its JSON text as UTF-8 bytes (an answer as it came), or the document already
-   * read. In the browser an `ArrayBuffer` is handed over to the worker, not copied: it is empty
-   * once the step has been sent.
+   * The document: its JSON text as UTF-8 bytes (an answer as it came: a Blob, an `ArrayBuffer` or
+   * a view of one), or the document already read. In the browser a Blob reaches the worker
+   * without its bytes passing through the page, and an `ArrayBuffer` is handed over to the
+   * worker, not copied: it is empty once the step has been sent.
    */
   document: unknown;
   /** The path of member names from the document to the list. */
@@ -72,6 +73,13 @@ export interface StepResult {
  */
 export interface Schema {
   migrations: ReadonlyArray<readonly string[]>;
+  /**
+   * The page size in bytes of a file written in bulk, where fewer, larger pages pay: in the
+   * browser each page is one write to storage, whose cost is mostly the call's, not the bytes'.
+   * A new file takes it at once, an older file is rewritten with it once when opened. Unset: the
+   * engine's own size, taken by new files only.
+   */
+  pageSize?: number;
 }
 
 /**

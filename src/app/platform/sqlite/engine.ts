@@ -1,5 +1,5 @@
 import type { ProgressListener, Schema, SqlRow, SqlValue, Step, StepResult } from './definitions';
-import { listRows } from './json-list';
+import { blobsRead, listRows } from './json-list';
 
 /**
  * The little that the engine needs of a synchronous SQLite binding: the WebAssembly build inside
@@ -22,6 +22,11 @@ export interface Driver {
    * cross); unset, a whole percent of the rows, so that the progress moves once per percent.
    */
   readonly rowsPerCall?: number;
+  /**
+   * Set where `runAll` writes its rows as statements of many rows each (`manyRowsSql`): a stretch
+   * whose rows may fail then runs inside a savepoint, as where a call has a cost.
+   */
+  readonly manyRowsPerStatement?: boolean;
   /** True while a transaction is open (SQLite ends one by itself after some errors). */
   inTransaction(): boolean;
   /** Whether an error belongs to one row only (a constraint or a value of the wrong type). */
@@ -55,12 +60,12 @@ export function execute(driver: Driver, steps: readonly Step[], onProgress?: Pro
   return runNow(group(driver, steps, onProgress));
 }
 
-export function executeAsync(
+export async function executeAsync(
   driver: AsyncDriver,
   steps: readonly Step[],
   onProgress?: ProgressListener,
 ): Promise<StepResult[]> {
-  return runLater(group(driver, steps, onProgress));
+  return runLater(group(driver, await blobsRead(steps), onProgress));
 }
 
 /** How many rows a step counts towards the progress (a list's, once it has been read). */
@@ -101,19 +106,34 @@ async function runLater<T>(work: Work<T>): Promise<T> {
 
 function* migration(driver: AnyDriver, schema: Schema): Work<number> {
   const current = Number((yield* call(driver.all('PRAGMA user_version', [])))[0]?.['user_version'] ?? 0);
+  // A whole number of our own: pragmas take no bound parameters.
+  const pageSize = Math.trunc(schema.pageSize ?? PAGE_SIZE);
   // A new file gets larger pages: fewer writes to storage for the same rows. Only an empty file
   // can take it, outside a transaction.
-  if (current === 0 && Number((yield* call(driver.all('PRAGMA page_count', [])))[0]?.['page_count'] ?? 0) === 0) {
-    yield* call(driver.exec(`PRAGMA page_size = ${PAGE_SIZE}`));
+  if (current === 0 && (yield* pragma(driver, 'page_count')) === 0) {
+    yield* call(driver.exec(`PRAGMA page_size = ${pageSize}`));
+  } else if (schema.pageSize !== undefined && (yield* pragma(driver, 'page_size')) !== pageSize) {
+    // A file made before its schema asked for its own page size is rewritten once with it. VACUUM
+    // is a transaction of its own: a failure (no room for the copy) leaves the file as it was,
+    // and still usable at its old size.
+    try {
+      yield* call(driver.exec(`PRAGMA page_size = ${pageSize}`));
+      yield* call(driver.exec('VACUUM'));
+    } catch (error) {
+      console.warn('the database file keeps its page size', error);
+    }
   }
   for (let version = current; version < schema.migrations.length; version++) {
     yield* inTransaction(driver, function* () {
       for (const sql of schema.migrations[version]) yield* call(driver.exec(sql));
-      // A whole number of our own: pragmas take no bound parameters.
       yield* call(driver.exec(`PRAGMA user_version = ${Math.trunc(version + 1)}`));
     });
   }
   return Math.max(current, schema.migrations.length);
+}
+
+function* pragma(driver: AnyDriver, name: 'page_count' | 'page_size'): Work<number> {
+  return Number((yield* call(driver.all(`PRAGMA ${name}`, [])))[0]?.[name] ?? 0);
 }
 
 /** Counts the rows gone through; `kept` is what is reported (for a list, up to its last element kept). */
@@ -197,7 +217,7 @@ function* runRows(
     for (let position = start; position < end; position++) if (rows[position]) stretch.push(rows[position]!);
     if (!eachMayFail) {
       if (stretch.length) result.changes += yield* call(driver.runAll(sql, stretch));
-    } else if (!driver.rowsPerCall) {
+    } else if (!driver.rowsPerCall && !('manyRowsPerStatement' in driver && driver.manyRowsPerStatement)) {
       // A call costs nothing here: the rows go one at a time, and no savepoint is written.
       result.changes += yield* rowByRow(driver, sql, rows, start, end, failed);
     } else if (stretch.length) {
@@ -215,6 +235,63 @@ function* runRows(
   }
   result.failed = [...failed];
   return result;
+}
+
+/** Rows per statement of `manyRowsSql`: past about a hundred, longer statements gain nothing. */
+export const ROWS_PER_STATEMENT = 100;
+/** SQLite's default limit on a statement's parameters. */
+const MAX_PARAMETERS = 32766;
+
+/** An insert whose values are one row of parameters: the text before its row, the row, its parameters. */
+function oneRowInsert(sql: string): { head: string; row: string; parameters: number } | null {
+  const found = /^(\s*INSERT\b[^;]*?\bVALUES\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))\s*$/is.exec(sql);
+  return found && { head: found[1], row: found[2], parameters: found[2].split('?').length - 1 };
+}
+
+/**
+ * An `INSERT … VALUES (?, …)` of one row made into one of `count` rows, or null for any other
+ * statement. A row costs less in a statement of many (100,000 users are written in about a sixth
+ * less time in the browser's worker): one start and reset of the statement, one call, for each
+ * hundred. A statement of many rows is whole or nothing: when one of its rows fails, none is written.
+ */
+export function manyRowsSql(sql: string, count: number): string | null {
+  const insert = oneRowInsert(sql);
+  if (!insert || count < 1 || count * insert.parameters > MAX_PARAMETERS) return null;
+  return insert.head + new Array<string>(count).fill(insert.row).join(', ');
+}
+
+/**
+ * Runs an insert over the rows in statements of `ROWS_PER_STATEMENT` rows (`manyRowsSql`), the
+ * rest in one shorter statement; the rows changed. `prepare` makes a statement to be finalized.
+ * Any other statement, a single row, or rows that do not all give every parameter (their values
+ * would shift into the next row's places) go row by row.
+ */
+export function runInMany(
+  prepare: (sql: string) => { run(params: readonly SqlValue[]): number; finalize(): void },
+  sql: string,
+  rows: ReadonlyArray<readonly SqlValue[]>,
+): number {
+  const runEach = (statementSql: string, parts: ReadonlyArray<readonly SqlValue[]>) => {
+    const statement = prepare(statementSql);
+    try {
+      return parts.reduce((changes, params) => changes + statement.run(params), 0);
+    } finally {
+      statement.finalize();
+    }
+  };
+  const size = Math.min(ROWS_PER_STATEMENT, rows.length);
+  const parameters = oneRowInsert(sql)?.parameters;
+  const many = size > 1 ? manyRowsSql(sql, size) : null;
+  if (many === null || rows.some((row) => row.length !== parameters)) return runEach(sql, rows);
+  const whole = rows.length - (rows.length % size);
+  const batches: SqlValue[][] = [];
+  for (let start = 0; start < whole; start += size) batches.push(rows.slice(start, start + size).flat());
+  let changes = runEach(many, batches);
+  if (whole < rows.length) {
+    const rest = rows.slice(whole);
+    changes += runEach(rest.length > 1 ? manyRowsSql(sql, rest.length)! : sql, [rest.flat()]);
+  }
+  return changes;
 }
 
 /** The rows of one stretch one at a time: a failing row only undoes itself, unless SQLite gave up the transaction. */

@@ -1,10 +1,30 @@
-import { DOCUMENT_REFUSED, type JsonList, type SqlValue } from './definitions';
+import { DOCUMENT_REFUSED, type JsonList, type SqlValue, type Step } from './definitions';
 
 /** The rows of a list: `null` where an element is passed over or refused; `refused` lists the latter. */
 export interface ListRows {
   rows: Array<SqlValue[] | null>;
   refused: number[];
   skipped: number;
+}
+
+/** A document's JSON text, read from its Blob before the group runs (a Blob is only read asynchronously). */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The steps with each list's Blob read into its text, ready for a group run without a pause. The
+ * engine's own place reads it: in the browser the database worker, off the page.
+ */
+export async function blobsRead(steps: readonly Step[]): Promise<readonly Step[]> {
+  if (!steps.some((step) => 'list' in step && isBlob(step.list.document))) return steps;
+  return Promise.all(
+    steps.map(async (step) =>
+      'list' in step && isBlob(step.list.document)
+        ? { ...step, list: { ...step.list, document: new JsonText(await step.list.document.text()) } }
+        : step,
+    ),
+  );
 }
 
 /** Reads the document (its bytes decoded and parsed here), checks its `when` value and shapes the rows. */
@@ -55,11 +75,17 @@ export function bindable(value: unknown): SqlValue {
  * tag: bytes made in another realm fail `instanceof`.)
  */
 function readDocument(document: unknown): unknown {
+  if (document instanceof JsonText) return JSON.parse(document.text);
+  if (isBlob(document)) throw new Error('a Blob document is read before its group runs (blobsRead)');
   const tag = Object.prototype.toString.call(document);
   if (tag === '[object ArrayBuffer]' || ArrayBuffer.isView(document)) {
     return JSON.parse(new TextDecoder().decode(document as ArrayBuffer | ArrayBufferView));
   }
   return document;
+}
+
+function isBlob(document: unknown): document is Blob {
+  return Object.prototype.toString.call(document) === '[object Blob]';
 }
 
 function valueAt(document: unknown, path: readonly string[]): unknown {

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { checkFileName, refusedDocument, type SqlValue } from './definitions';
-import { execute, migrate, type Driver } from './engine';
+import { execute, migrate, runInMany, type Driver } from './engine';
+import { blobsRead } from './json-list';
 import { installPool, whileHeldElsewhere, type Pool } from './opfs-pool';
 import type { OpenResult, WorkerAnswer, WorkerRequest } from './protocol';
 import { wasmStatement } from './wasm-statement';
@@ -53,16 +54,8 @@ function driverOf(sqlite3: Sqlite3Static, db: Database): Driver {
     exec: (sql) => void db.exec(sql),
     all: (sql, params) => db.selectObjects(sql, params as SqlValue[]) as Record<string, SqlValue>[],
     prepare: (sql) => wasmStatement(sqlite3, db, sql),
-    runAll: (sql, rows) => {
-      const statement = wasmStatement(sqlite3, db, sql);
-      try {
-        let changes = 0;
-        for (const row of rows) changes += statement.run(row);
-        return changes;
-      } finally {
-        statement.finalize();
-      }
-    },
+    runAll: (sql, rows) => runInMany((text) => wasmStatement(sqlite3, db, text), sql, rows),
+    manyRowsPerStatement: true,
     inTransaction: () => (sqlite3.capi as unknown as AutocommitCapi).sqlite3_get_autocommit(db.pointer!) === 0,
     isRowError: (error) => ROW_ERRORS.has(((error as { resultCode?: number }).resultCode ?? 0) & 0xff),
   };
@@ -116,12 +109,14 @@ async function handle(request: WorkerRequest): Promise<OpenResult | unknown> {
       return pause();
     case 'resume':
       return resume();
-    case 'execute':
+    case 'execute': {
+      const steps = await blobsRead(request.steps);
       return execute(
         connection(request.name),
-        request.steps,
+        steps,
         request.progress ? (done, total) => post({ id: request.id, progress: [done, total] }) : undefined,
       );
+    }
     case 'query':
       return connection(request.name).all(request.sql, request.params);
     case 'remove': {

@@ -46,9 +46,6 @@ export class LoginPage {
   private readonly injector = inject(Injector);
   private readonly feedback = inject(FEEDBACK);
   private readonly navigation = inject(NAVIGATION);
-  // The shared services of start-up come to life with the first screen: the connectivity monitor
-  // makes its one probe now.
-  private readonly network = inject(NetworkService);
 
   readonly entrance = rootEntrance();
 
@@ -69,6 +66,9 @@ export class LoginPage {
   }
 
   ionViewWillEnter(): void {
+    // The connectivity monitor starts with the first screen, once that screen has been drawn: its
+    // set-up and its one probe are no part of the wait for the button.
+    this.injector.get(NetworkService);
     void this.signOutAndScan();
   }
 
