@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, DoCheck, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DoCheck, ViewChild, inject, type ViewRef } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
@@ -93,6 +93,8 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
   private readonly navigation = inject(NAVIGATION);
   private readonly modals = inject(MODALS);
   private readonly geolocation = inject(GEOLOCATION);
+  // Absent where the page is made without a view of its own, as in the screen tests.
+  private readonly view = inject(ChangeDetectorRef, { optional: true }) as ViewRef | null;
   private readonly sessions = inject(DraftSessions);
   private readonly outbox = inject(OutboxService);
   private readonly editorLists = inject(EditorCatalogues);
@@ -341,6 +343,10 @@ export class InspectionsPage implements AfterViewInit, DoCheck, WizardListsView 
         return;
       }
       this.lists.resumed = true;
+      // Letters typed in "Lugar" or the comments while the draft was read reached the record
+      // without a check: check once first, so that the draft's texts differ from what the screen
+      // last saw and replace them on screen even where they equal the texts seen before the letters.
+      if (this.view && !this.view.destroyed) this.view.detectChanges();
       this.dataInspections = { ...head.general, hallazgos: [] };
       this.slide = head.view.slide;
       this.posAnt = head.view.posAnt;
