@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../../platform/scanner';
 import { FALLBACK_MESSAGE } from '../../services/outcome';
 import { RUNTIME_CONFIG, parseRuntimeConfig } from '../../services/runtime-config';
@@ -23,6 +23,12 @@ type Notice = { message: string; color: NoticeColor; duration: number };
 
 describe('LoginPage', () => {
   const h = useScreenHarness({ token: null });
+
+  // The screen fetches its sign-in code while the scanner is open. Fetched here once, first, so that
+  // its first fetch in a test is not left to the machine's speed while the fake clock runs.
+  beforeAll(async () => {
+    await import('./sign-in');
+  });
   let fakes: FakePlatform;
   let main: FakeMainControls;
   let page: LoginPage;
