@@ -105,7 +105,7 @@ async function runLater<T>(work: Work<T>): Promise<T> {
 }
 
 function* migration(driver: AnyDriver, schema: Schema): Work<number> {
-  const current = Number((yield* call(driver.all('PRAGMA user_version', [])))[0]?.['user_version'] ?? 0);
+  const current = yield* pragma(driver, 'user_version');
   // A whole number of our own: pragmas take no bound parameters.
   const pageSize = Math.trunc(schema.pageSize ?? PAGE_SIZE);
   // A new file gets larger pages: fewer writes to storage for the same rows. Only an empty file
@@ -132,7 +132,7 @@ function* migration(driver: AnyDriver, schema: Schema): Work<number> {
   return Math.max(current, schema.migrations.length);
 }
 
-function* pragma(driver: AnyDriver, name: 'page_count' | 'page_size'): Work<number> {
+function* pragma(driver: AnyDriver, name: 'user_version' | 'page_count' | 'page_size'): Work<number> {
   return Number((yield* call(driver.all(`PRAGMA ${name}`, [])))[0]?.[name] ?? 0);
 }
 
