@@ -98,7 +98,7 @@ export class DraftSession {
     this.queue(async () => {
       this.generalQueued = false;
       const latest = this.current!;
-      if (await this.ensureRow(latest)) return;
+      if (this.id === null && (await this.ensureRow(latest))) return;
       await this.store.saveGeneral(this.owner, this.id!, latest.general, latest.view);
     });
   }

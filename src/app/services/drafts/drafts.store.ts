@@ -172,14 +172,8 @@ export class DraftsStore {
   }
 
   /** The data of the inspection and where the wizard stands. */
-  async saveGeneral(
-    owner: string,
-    id: number,
-    general: DraftGeneral,
-    view: DraftView,
-    now = Date.now(),
-  ): Promise<void> {
-    await this.run([
+  saveGeneral(owner: string, id: number, general: DraftGeneral, view: DraftView, now = Date.now()): Promise<void> {
+    return this.run([
       {
         sql: 'UPDATE drafts SET general = ?, view = ?, updated_at = ? WHERE id = ? AND owner = ?',
         params: [JSON.stringify(general), JSON.stringify(view), now, id, owner],

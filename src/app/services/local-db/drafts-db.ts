@@ -11,18 +11,26 @@ import { DRAFTS_DATABASE, DRAFTS_SCHEMA } from './schema';
 export class DraftsDb {
   private readonly sqlite = inject(SQLITE);
   private opening?: Promise<SqliteDatabase>;
+  /** The file once open: a write goes to it at once rather than after the opening's promise. */
+  private opened?: SqliteDatabase;
 
   /** The open file; a failed open is tried again on the next call. */
   open(): Promise<SqliteDatabase> {
     if (!this.opening) {
       this.opening = this.sqlite.open(DRAFTS_DATABASE, DRAFTS_SCHEMA);
-      this.opening.catch(() => (this.opening = undefined));
+      this.opening.then(
+        (db) => (this.opened = db),
+        () => (this.opening = undefined),
+      );
     }
     return this.opening;
   }
 
-  async run(steps: Step[]): Promise<void> {
-    await (await this.open()).execute(steps);
+  // A draft writes after every letter typed, and each promise on the way costs the keystroke a
+  // little: an open file is written to directly.
+  run(steps: Step[]): Promise<void> {
+    const written = this.opened ? this.opened.execute(steps) : this.open().then((db) => db.execute(steps));
+    return written.then(() => undefined);
   }
 
   async rows(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
