@@ -3,14 +3,17 @@
 // - the main-thread work of one change to it (a letter typed in "Lugar", a finding deleted): every
 //   task the page runs from the change until it is idle again, as Chromium counts it (TaskDuration);
 // - reopening it: from the tap on "Continuar" until slide 1 shows its data.
+// Beside the letter, the same letter in a text area alone on a blank page, in the same window: what
+// the browser spends on a keystroke by itself, which no change to the app can take away.
 // Run: npm run bench:drafts (needs a build in www/, or another with --root DIR; uses the fixed ports: run it in a network
 // namespace of your own). `--trace FILE` also writes a Chromium trace of four more letters typed in
 // "Lugar" (kept draft, 4x) to FILE, for the timeline's style, layout and paint events.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { chromium, expect, type CDPSession, type Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 import { fillGeneralData, pick, writePhoto } from '../e2e/support/wizard';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { rootArg } from './args.mjs';
 import { mainThreadEvents, timeByKind, type TraceEvent } from './trace-parts';
 
@@ -135,6 +138,43 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string, trace
   return { idle, focused, typed, deletes };
 }
 
+/**
+ * The same letters in a text area alone on a blank page, sized and set as the wizard's (its text
+ * in, no spelling check), on the wizard's screen size, measured as the wizard's "Lugar" is.
+ */
+async function blankPageLetters(): Promise<Pick<ChangeFigures, 'idle' | 'focused' | 'typed'>> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.setContent(
+      `<!doctype html><meta name="viewport" content="width=device-width">` +
+        `<textarea rows="2" spellcheck="false" style="display:block;width:100%;field-sizing:content;overflow:hidden;` +
+        `border:0;outline:none;resize:none;font:16px sans-serif">${PLACE}</textarea>`,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const area = page.locator('textarea');
+    await area.click();
+    await page.keyboard.press('End');
+    await page.waitForTimeout(1000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await area.evaluate((element) => (element as HTMLElement).blur());
+    const idle: number[] = [];
+    for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
+    await area.evaluate((element) => (element as HTMLElement).focus());
+    const focused: number[] = [];
+    for (let i = 0; i < CHANGES; i++) focused.push(await workOf(page, cdp, async () => undefined));
+    const typed: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
+    }
+    await expect(area).toHaveValue(PLACE);
+    return { idle, focused, typed };
+  } finally {
+    await browser.close();
+  }
+}
+
 const line = (list: number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
   return `${sorted.map((t) => t.toFixed(1)).join(', ')} ms   median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms   max ${sorted.at(-1)!.toFixed(1)} ms`;
@@ -209,6 +249,7 @@ async function main(): Promise<void> {
   await session.close();
   await demo.close();
   server?.close();
+  const blank = await blankPageLetters();
   console.log(`Draft of ${FINDINGS} findings with 2 photos each, 4x CPU slowdown`);
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   for (const [title, figures] of [
@@ -233,6 +274,14 @@ async function main(): Promise<void> {
   else console.log('  not kept: no such wizard here (the restored session offers the kept draft)');
   console.log(
     `  a letter typed, its own work (less the same window with no change): ${own(kept, kept.typed).toFixed(1)} ms   (goal: at most 20 ms)`,
+  );
+  console.log(`  the same letter in a text area alone on a blank page (the browser's own share):`);
+  console.log(`    with no change:               ${line(blank.idle)}`);
+  console.log(`    focused, no change:           ${line(blank.focused)}`);
+  console.log(`    of a letter typed:            ${line(blank.typed)}`);
+  console.log(
+    `    its own work: ${(median(blank.typed) - median(blank.idle)).toFixed(1)} ms; ` +
+      `the wizard adds ${(own(kept, kept.typed) - (median(blank.typed) - median(blank.idle))).toFixed(1)} ms to it`,
   );
   console.log(`  reopening, "Continuar" to slide 1 with its data: ${line(reopen)}   (goal: at most 300 ms)`);
 }
