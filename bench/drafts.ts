@@ -8,13 +8,16 @@
 // Run: npm run bench:drafts (needs a build in www/, or another with --root DIR; uses the fixed ports: run it in a network
 // namespace of your own). `--trace FILE` also writes a Chromium trace of four more letters typed in
 // "Lugar" (kept draft, 4x) to FILE, for the timeline's style, layout and paint events.
-import { writeFileSync } from 'node:fs';
+// `--variants FILE` also types letters under each style sheet of FILE (a JSON list of { name, css },
+// e.g. bench/drafts-variants.json, which hides parts of the screen), taking turns in the same page,
+// to show which part of the screen a letter's work grows with.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, expect, type CDPSession, type Page } from '@playwright/test';
+import { chromium, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
 import { fillGeneralData, pick, writePhoto } from '../e2e/support/wizard';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { rootArg } from './args.mjs';
+import { median, rootArg } from './args.mjs';
 import { mainThreadEvents, timeByKind, type TraceEvent } from './trace-parts';
 
 const FINDINGS = Number(process.env.FINDINGS ?? 20);
@@ -26,6 +29,17 @@ const DELETES = Number(process.env.DELETES ?? 7);
 const PLACE = 'Subestación Los Molinos, patio de llaves';
 const TRACE = process.argv.includes('--trace') ? process.argv[process.argv.indexOf('--trace') + 1] : undefined;
 const TRACED_LETTERS = 4;
+const VARIANTS = process.argv.includes('--variants')
+  ? (JSON.parse(readFileSync(process.argv[process.argv.indexOf('--variants') + 1], 'utf8')) as Variant[])
+  : [];
+/** Rounds of letters under each variant, the variants taking turns. */
+const VARIANT_ROUNDS = 4;
+
+interface Variant {
+  name: string;
+  /** A style sheet added to the page while its letters are typed. */
+  css: string;
+}
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -101,7 +115,13 @@ async function traceTo(cdp: CDPSession, file: string, work: () => Promise<void>)
 }
 
 /** Fills slide 1 and records the findings, then measures changes at 4x: deletions, then letters. */
-async function recordAndChange(page: Page, cdp: CDPSession, photo: string, trace?: string): Promise<ChangeFigures> {
+async function recordAndChange(
+  page: Page,
+  cdp: CDPSession,
+  photo: string,
+  trace?: string,
+  variants: readonly Variant[] = [],
+): Promise<ChangeFigures> {
   await fillGeneralData(page);
   for (let n = 1; n <= FINDINGS; n++) await addFinding(page, photo, n);
   await expect(page.getByRole('button', { name: 'Eliminar hallazgo' })).toHaveCount(FINDINGS);
@@ -132,10 +152,40 @@ async function recordAndChange(page: Page, cdp: CDPSession, photo: string, trace
       for (let i = 0; i < TRACED_LETTERS; i++)
         await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x'));
     });
+  if (variants.length) await typeUnderVariants(page, cdp, place, variants);
   await expect(place).toHaveValue(PLACE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
   return { idle, focused, typed, deletes };
+}
+
+/** Letters typed under each of `variants` in turn, and with none: the median of each round. */
+async function typeUnderVariants(
+  page: Page,
+  cdp: CDPSession,
+  place: Locator,
+  variants: readonly Variant[],
+): Promise<void> {
+  const list = [{ name: 'the screen as it is', css: '' }, ...variants];
+  const rounds = new Map<string, number[]>(list.map((variant) => [variant.name, []]));
+  for (let round = 0; round < VARIANT_ROUNDS; round++)
+    for (const variant of list) {
+      const sheet = variant.css ? await page.addStyleTag({ content: variant.css }) : null;
+      await place.focus();
+      const typed: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
+      }
+      rounds.get(variant.name)!.push(median(typed));
+      await sheet?.evaluate((element) => (element as Element).remove());
+    }
+  console.log(
+    '  a letter typed in "Lugar" under each variant, the whole window (median of 6 letters per round, variants in turn):',
+  );
+  for (const [name, medians] of rounds)
+    console.log(
+      `    ${name.padEnd(32)} ${medians.map((t) => t.toFixed(1)).join(', ')} ms   median ${median(medians).toFixed(1)} ms`,
+    );
 }
 
 /**
@@ -194,7 +244,7 @@ async function main(): Promise<void> {
   if (process.env.DEBUG) page.on('console', (m) => console.log('page:', m.type(), m.text()));
 
   await page.getByRole('button', { name: 'Inspección' }).click();
-  const kept = await recordAndChange(page, cdp, photo, TRACE);
+  const kept = await recordAndChange(page, cdp, photo, TRACE, VARIANTS);
 
   const reopen: number[] = [];
   for (let run = 0; run < REOPENS; run++) {
@@ -251,7 +301,6 @@ async function main(): Promise<void> {
   server?.close();
   const blank = await blankPageLetters();
   console.log(`Draft of ${FINDINGS} findings with 2 photos each, 4x CPU slowdown`);
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   for (const [title, figures] of [
     ['kept as a draft', kept],
     ...(unkept ? [['not kept (no draft)', unkept] as const] : []),
