@@ -55,6 +55,19 @@ async function workOf(page: Page, cdp: CDPSession, change: () => Promise<void>):
   return ((await taskSeconds(cdp)) - before) * 1000;
 }
 
+/**
+ * The work of `count` windows (`workOf`) on `page`: each with a letter typed in the focused field
+ * (taken back every second time, so that the text stays as it was), or with nothing done.
+ */
+async function windows(page: Page, cdp: CDPSession, count: number, typing: boolean): Promise<number[]> {
+  const work: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const letter = typing ? () => page.keyboard.press(i % 2 ? 'Backspace' : 'x') : async () => undefined;
+    work.push(await workOf(page, cdp, letter));
+  }
+  return work;
+}
+
 async function addFinding(page: Page, photo: string, n: number): Promise<void> {
   await page.getByText('Hallazgos', { exact: true }).click();
   await expect(page.getByText('Registrar Hallazgo')).toBeVisible();
@@ -138,20 +151,11 @@ async function recordAndChange(
   const place = page.locator('app-text-area[label="Lugar"] textarea');
   await expect(place).toHaveValue(PLACE);
   // The same window with no change: what the page does anyway.
-  const idle: number[] = [];
-  for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
-  const typed: number[] = [];
+  const idle = await windows(page, cdp, CHANGES, false);
   await place.focus();
-  const focused: number[] = [];
-  for (let i = 0; i < CHANGES; i++) focused.push(await workOf(page, cdp, async () => undefined));
-  for (let i = 0; i < CHANGES; i++) {
-    typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
-  }
-  if (trace)
-    await traceTo(cdp, trace, async () => {
-      for (let i = 0; i < TRACED_LETTERS; i++)
-        await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x'));
-    });
+  const focused = await windows(page, cdp, CHANGES, false);
+  const typed = await windows(page, cdp, CHANGES, true);
+  if (trace) await traceTo(cdp, trace, () => windows(page, cdp, TRACED_LETTERS, true).then(() => undefined));
   if (variants.length) await typeUnderVariants(page, cdp, place, variants);
   await expect(place).toHaveValue(PLACE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -172,11 +176,7 @@ async function typeUnderVariants(
     for (const variant of list) {
       const sheet = variant.css ? await page.addStyleTag({ content: variant.css }) : null;
       await place.focus();
-      const typed: number[] = [];
-      for (let i = 0; i < 6; i++) {
-        typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
-      }
-      rounds.get(variant.name)!.push(median(typed));
+      rounds.get(variant.name)!.push(median(await windows(page, cdp, 6, true)));
       await sheet?.evaluate((element) => (element as Element).remove());
     }
   console.log(
@@ -209,15 +209,10 @@ async function blankPageLetters(): Promise<Pick<ChangeFigures, 'idle' | 'focused
     await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await area.evaluate((element) => (element as HTMLElement).blur());
-    const idle: number[] = [];
-    for (let i = 0; i < CHANGES; i++) idle.push(await workOf(page, cdp, async () => undefined));
+    const idle = await windows(page, cdp, CHANGES, false);
     await area.evaluate((element) => (element as HTMLElement).focus());
-    const focused: number[] = [];
-    for (let i = 0; i < CHANGES; i++) focused.push(await workOf(page, cdp, async () => undefined));
-    const typed: number[] = [];
-    for (let i = 0; i < CHANGES; i++) {
-      typed.push(await workOf(page, cdp, () => page.keyboard.press(i % 2 ? 'Backspace' : 'x')));
-    }
+    const focused = await windows(page, cdp, CHANGES, false);
+    const typed = await windows(page, cdp, CHANGES, true);
     await expect(area).toHaveValue(PLACE);
     return { idle, focused, typed };
   } finally {

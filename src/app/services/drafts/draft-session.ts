@@ -98,7 +98,7 @@ export class DraftSession {
     this.queue(async () => {
       this.generalQueued = false;
       const latest = this.current!;
-      if (this.id === null && (await this.ensureRow(latest))) return;
+      if (await this.ensureRow(latest)) return;
       await this.store.saveGeneral(this.owner, this.id!, latest.general, latest.view);
     });
   }
@@ -248,11 +248,17 @@ export class DraftSession {
     return this.chain;
   }
 
-  /** Creates the row with `state` if there is none yet; true when it did (the state is then written). */
-  private async ensureRow(state: DraftState): Promise<boolean> {
+  /**
+   * Creates the row with `state` if there is none yet; true when it did (the state is then written).
+   * A draft that has its row (every letter after the first) is answered at once, without a promise
+   * of its own on the way to its write.
+   */
+  private ensureRow(state: DraftState): boolean | Promise<boolean> {
     if (this.id !== null) return false;
-    this.id = await this.store.create(this.owner, state.general, state.view, Date.now(), this.idempotencyKey);
-    return true;
+    return this.store.create(this.owner, state.general, state.view, Date.now(), this.idempotencyKey).then((id) => {
+      this.id = id;
+      return true;
+    });
   }
 
   private queue(write: () => Promise<void>): void {

@@ -26,14 +26,17 @@ export class DraftsDb {
     return this.opening;
   }
 
-  // A draft writes after every letter typed, and each promise on the way costs the keystroke a
-  // little: an open file is written to directly.
   run(steps: Step[]): Promise<void> {
-    const written = this.opened ? this.opened.execute(steps) : this.open().then((db) => db.execute(steps));
-    return written.then(() => undefined);
+    return this.withFile((db) => db.execute(steps)).then(() => undefined);
   }
 
-  async rows(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return (await this.open()).query(sql, params);
+  rows(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+    return this.withFile((db) => db.query(sql, params));
+  }
+
+  // A draft writes after every letter typed, and each promise on the way costs the keystroke a
+  // little: an open file is used directly.
+  private withFile<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    return this.opened ? work(this.opened) : this.open().then(work);
   }
 }
