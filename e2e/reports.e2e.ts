@@ -74,7 +74,7 @@ test('a sent inspection leaves its report in "Mis informes": a PDF with the insp
   });
   await page.getByRole('button', { name: 'Inspección' }).click();
   await fillGeneralData(page);
-  const inspector = words(await page.locator('ion-item', { hasText: 'Inspector' }).first().innerText())
+  const inspector = words(await page.locator('.row', { hasText: 'Inspector' }).first().innerText())
     .replace(/^Inspector\s*/, '')
     .trim();
   expect(inspector.length).toBeGreaterThan(3);

@@ -42,6 +42,8 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
     </label>
   `,
   styles: `
+    @use '../looks';
+
     /* The row: Ionic's item with full lines (16 px in from the left and the right, a 1 px line). */
     :host {
       display: block;
@@ -62,12 +64,7 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
     .label {
       display: block;
       width: fit-content;
-      max-width: calc(100% / 0.75);
-      overflow: hidden;
-      white-space: nowrap;
-      text-overflow: ellipsis;
-      transform: translateY(50%) scale(0.75);
-      transform-origin: left top;
+      @include looks.stacked-label;
       transition:
         color 150ms cubic-bezier(0.4, 0, 0.2, 1),
         transform 150ms cubic-bezier(0.4, 0, 0.2, 1);

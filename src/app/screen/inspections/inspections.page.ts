@@ -1,7 +1,7 @@
 import { AfterViewInit, ChangeDetectorRef, Component, DoCheck, ViewChild, inject, type ViewRef } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { HeaderComponent } from '../../components/header/header.component';
 import { PickListComponent } from '../../components/pick-list/pick-list.component';
 import { DatePickerComponent } from '../../components/date-picker/date-picker.component';
@@ -75,7 +75,6 @@ export const NO_POSITION_NOTE = 'No se obtuvo la ubicación GPS del equipo: la i
     IonContent,
     IonItem,
     IonLabel,
-    IonInput,
     TextAreaComponent,
     IonButton,
     IonButtons,

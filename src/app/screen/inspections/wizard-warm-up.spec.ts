@@ -10,25 +10,16 @@ class Screen {
 }
 
 describe('warmUpWizard', () => {
-  it("makes slide 1's kinds of field hidden from every reader, and leaves nothing on the page", async () => {
+  it("makes slide 1's field hidden from every reader, and leaves nothing on the page", async () => {
     const screen = TestBed.createComponent(Screen);
     const before = document.body.children.length;
     const done = warmUpWizard(screen.componentInstance.container);
     const host = document.body.lastElementChild as HTMLElement;
     expect([host.getAttribute('aria-hidden'), host.inert, host.style.visibility]).toEqual(['true', true, 'hidden']);
     expect(host.querySelectorAll('app-text-area')).toHaveLength(1);
-    // The rest comes in a task of its own. Every change is seen: the whole warm-up may be over
-    // sooner than a polling wait would look.
-    let most = 0;
-    const changes = new MutationObserver(() => {
-      most = Math.max(most, host.querySelectorAll('ion-input, app-text-area, ion-label').length);
-    });
-    changes.observe(host, { childList: true, subtree: true });
     await done;
-    changes.disconnect();
-    expect(most).toBe(3);
     expect(document.body.children).toHaveLength(before);
-    expect(document.querySelector('ion-input, app-text-area')).toBeNull();
+    expect(document.querySelector('app-text-area')).toBeNull();
     // Nothing stays in the screen's container either.
     expect(screen.componentInstance.container.length).toBe(0);
   });
@@ -36,7 +27,7 @@ describe('warmUpWizard', () => {
   it('makes nothing once the screen has gone or while a wizard is on the page', async () => {
     const screen = TestBed.createComponent(Screen);
     const wizard = document.body.appendChild(document.createElement('app-inspections'));
-    const made = () => document.querySelectorAll('ion-input, app-text-area').length;
+    const made = () => document.querySelectorAll('app-text-area').length;
     const withWizard = warmUpWizard(screen.componentInstance.container);
     expect(made()).toBe(0);
     await withWizard;

@@ -1,42 +1,19 @@
 import { Component, type ViewContainerRef } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
 import { TextAreaComponent } from '../../components/text-area/text-area.component';
 import { afterPaint } from '../../ui/frames';
 
 /**
- * The kinds of field slide 1 is made of, as slide 1 writes them. The first of each in a run pays
- * for its styles, its element's set-up and code run for the first time: paid here, out of sight,
- * the wizard's first visit does not pay them. Two parts, each in a task of its own, so that a tap
- * on idle home waits for neither long.
+ * The one component of slide 1's fields, as slide 1 writes it (the rest of slide 1 is plain
+ * elements). The first of it in a run pays for its styles, its set-up and code run for the first
+ * time: paid here, out of sight, the wizard's first visit does not pay them.
  */
 @Component({
   selector: 'app-wizard-warm-up',
-  imports: [FormsModule, IonItem, IonLabel, IonInput, TextAreaComponent],
-  template: `
-    <app-text-area label="-" [(value)]="text"></app-text-area>
-    @if (both) {
-      <ion-item lines="full">
-        <ion-label class="ion-text-wrap"><p>-</p></ion-label>
-      </ion-item>
-      <ion-item lines="full">
-        <ion-input label="-" labelPlacement="stacked" type="number" [(ngModel)]="count"></ion-input>
-      </ion-item>
-    }
-  `,
+  imports: [TextAreaComponent],
+  template: `<app-text-area label="-" [(value)]="text"></app-text-area>`,
 })
 class SlideOneFields {
   text: string | null = null;
-  count: number | null = null;
-  both = false;
-}
-
-/** Once every field made so far has rendered. */
-function rendered(host: Element): Promise<unknown> {
-  const fields = [...host.querySelectorAll('ion-input, ion-textarea')] as Array<
-    Element & { componentOnReady?: () => Promise<unknown> }
-  >;
-  return Promise.all(fields.map((field) => field.componentOnReady?.()));
 }
 
 /**
@@ -58,11 +35,6 @@ export async function warmUpWizard(container: ViewContainerRef): Promise<void> {
   host.appendChild(made.location.nativeElement as Node);
   try {
     made.changeDetectorRef.detectChanges();
-    await rendered(host);
-    await new Promise((resolve) => setTimeout(resolve));
-    made.instance.both = true;
-    made.changeDetectorRef.detectChanges();
-    await rendered(host);
     await afterPaint();
   } finally {
     made.destroy();

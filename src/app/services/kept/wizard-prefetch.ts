@@ -39,8 +39,8 @@ export class WizardPrefetch {
   }
 
   /**
-   * Once per run: the kinds of field of the wizard's first slide made off screen, so that their
-   * one-time costs are not paid by the first visit.
+   * Once per run: the text area of the wizard's first slide made off screen, so that its one-time
+   * costs are not paid by the first visit.
    */
   private async warmUp(container: ViewContainerRef): Promise<void> {
     if (this.warmedUp) return;

@@ -53,3 +53,36 @@ test('a several-line text grows with its lines and shrinks back, its label above
   const label = (await page.getByText('Lugar', { exact: true }).boundingBox())!;
   expect(label.y + label.height).toBeLessThanOrEqual((await place.boundingBox())!.y);
 });
+
+test('the inspection types: one pressed at a time, by finger or by keyboard, and "Otro" asks for its text', async () => {
+  const { page } = session;
+  await page.getByRole('button', { name: 'Inspección' }).click();
+  const type = (name: string) => page.getByRole('button', { name, exact: true });
+  const pressed = page.locator('section.current').getByRole('button', { pressed: true });
+  await expect(type('Planeada')).toHaveAttribute('aria-pressed', 'false');
+  await expect(pressed).toHaveCount(0);
+
+  await type('Planeada').click();
+  await expect(pressed).toHaveText(['Planeada']);
+  await type('Otro').click();
+  await expect(pressed).toHaveText(['Otro']);
+  const other = page.getByLabel('Otro', { exact: true });
+  await other.fill('Auditoría externa');
+
+  // The keyboard reaches the types as buttons too; another type drops the text of "Otro".
+  await type('De seguimiento').focus();
+  await page.keyboard.press('Space');
+  await expect(pressed).toHaveText(['De seguimiento']);
+  await expect(other).toHaveCount(0);
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(pressed).toHaveText(['Otro']);
+  await expect(page.getByLabel('Otro', { exact: true })).toHaveValue('');
+
+  // The number of workers takes digits only, as the phone's number keyboard does.
+  const workers = page.getByLabel('N° de trabajadores');
+  await expect(workers).toHaveAttribute('placeholder', '0');
+  await workers.click();
+  await page.keyboard.type('1a2');
+  await expect(workers).toHaveValue('12');
+});
