@@ -68,7 +68,9 @@ async function visit(page: Page, cdp: CDPSession, profile: boolean): Promise<Vis
       const lists = [...wizard.querySelectorAll('app-pick-list .pick-list-label')].map((p) => p.textContent?.trim());
       const everyList = wanted.every((label) => lists.includes(label));
       const types = wizard.querySelector('.type-button') !== null;
-      const inspector = [...wizard.querySelectorAll('ion-label p, .row-text p')].some((p) => p.textContent === 'Inspector');
+      const inspector = [...wizard.querySelectorAll('ion-label p, .row-text p')].some(
+        (p) => p.textContent === 'Inspector',
+      );
       // Lists made before the page is shown count once Ionic's transition has begun to show it.
       const shown = !wizard.classList.contains('ion-page-invisible');
       return everyList && types && inspector && shown ? performance.now() : false;
