@@ -44,16 +44,10 @@ const SIZES_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 
   styles: `
     @use '../looks';
 
-    /* The row: Ionic's item with full lines (16 px in from the left and the right, a 1 px line). */
+    /* The row: Ionic's item with full lines. */
     :host {
       display: block;
-      padding: 0 16px;
-      border-bottom: 1px solid
-        var(--ion-item-border-color, var(--ion-border-color, var(--ion-color-step-150, rgba(0, 0, 0, 0.13))));
-      background: var(--ion-item-background, var(--ion-background-color, #fff));
-      color: var(--ion-item-color, var(--ion-text-color, #000));
-      font-family: var(--ion-font-family, inherit);
-      line-height: normal;
+      @include looks.item-row;
       /* Its height follows its text only: nothing inside changes the slide's layout elsewhere. */
       contain: layout paint style;
     }
