@@ -11,6 +11,9 @@
 // `--variants FILE` also types letters under each style sheet of FILE (a JSON list of { name, css },
 // e.g. bench/drafts-variants.json, which hides parts of the screen), taking turns in the same page,
 // to show which part of the screen a letter's work grows with.
+// `--breakdown` also types letters in steps that each take one more part of a letter's work away,
+// taking turns in the same page: "Lugar" alone on screen, then without its text handed on to the
+// draft, then a bare text area in its place, then the app hidden with a bare text area on the page.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, expect, type CDPSession, type Locator, type Page } from '@playwright/test';
@@ -32,14 +35,108 @@ const TRACED_LETTERS = 4;
 const VARIANTS = process.argv.includes('--variants')
   ? (JSON.parse(readFileSync(process.argv[process.argv.indexOf('--variants') + 1], 'utf8')) as Variant[])
   : [];
-/** Rounds of letters under each variant, the variants taking turns. */
-const VARIANT_ROUNDS = 4;
+const BREAKDOWN = process.argv.includes('--breakdown');
+/** Rounds of letters under each setup, the setups taking turns, and the letters of a round. */
+const SETUP_ROUNDS = 5;
+const SETUP_LETTERS = 12;
 
 interface Variant {
   name: string;
   /** A style sheet added to the page while its letters are typed. */
   css: string;
 }
+
+/**
+ * A way of typing in the page, for a few rounds of letters: `apply` changes the page and answers
+ * the field to type in, and how to put the page back.
+ */
+interface Setup {
+  name: string;
+  apply(page: Page, place: Locator): Promise<{ field: Locator; undo(): Promise<void> }>;
+}
+
+/** A text area with nothing of the app's: the browser's own field, as the blank page has it. */
+const BARE_AREA =
+  `<textarea rows="2" spellcheck="false" style="display:block;width:100%;field-sizing:content;overflow:hidden;` +
+  `border:0;outline:none;resize:none;font:16px sans-serif">${PLACE}</textarea>`;
+
+/** Everything on screen but "Lugar" hidden. */
+const LUGAR_ALONE =
+  '.slide:not(.current), app-header, .slide.current .slide-foot, ' +
+  '.slide.current .slide-body > :not(app-text-area[label="Lugar"]) { display: none !important; }';
+
+/** A style sheet added while its letters are typed. */
+function styled(name: string, css: string): Setup {
+  return {
+    name,
+    async apply(page, place) {
+      const sheet = css ? await page.addStyleTag({ content: css }) : null;
+      return {
+        field: place,
+        undo: async () => void (await sheet?.evaluate((element) => (element as Element).remove())),
+      };
+    },
+  };
+}
+
+/** A bare text area put in the page by `put` (which answers what to take away afterwards). */
+function bare(name: string, put: (area: string) => { undo(): void }, before?: Setup): Setup {
+  return {
+    name,
+    async apply(page, place) {
+      const earlier = await before?.apply(page, place);
+      const added = await page.evaluateHandle(put, BARE_AREA);
+      const field = page.locator('textarea.bench-bare');
+      await field.evaluate((area: HTMLTextAreaElement) => area.setSelectionRange(area.value.length, area.value.length));
+      return {
+        field,
+        undo: async () => {
+          await added.evaluate((what) => what.undo());
+          await earlier?.undo();
+        },
+      };
+    },
+  };
+}
+
+/** Each step takes one more part of a letter's work away (see `--breakdown` above). */
+const BREAKDOWN_STEPS: Setup[] = [
+  styled('"Lugar" alone on screen', LUGAR_ALONE),
+  {
+    name: '... its text not handed on',
+    async apply(page, place) {
+      const alone = await styled('', LUGAR_ALONE).apply(page, place);
+      // Stopped on its way down, the letter's input event reaches no listener of the app's.
+      const stop = await page.evaluateHandle(() => {
+        const stop = (event: Event) => event.stopImmediatePropagation();
+        window.addEventListener('input', stop, true);
+        return { undo: () => window.removeEventListener('input', stop, true) };
+      });
+      return { field: place, undo: async () => (await stop.evaluate((what) => what.undo()), await alone.undo()) };
+    },
+  },
+  bare(
+    '... a bare text area in its place',
+    (area) => {
+      const host = document.querySelector('app-text-area[label="Lugar"]')!;
+      const label = host.querySelector('label')!;
+      label.style.display = 'none';
+      host.insertAdjacentHTML('beforeend', area);
+      const added = host.lastElementChild!;
+      added.classList.add('bench-bare');
+      return { undo: () => ((label.style.display = ''), added.remove()) };
+    },
+    styled('', LUGAR_ALONE),
+  ),
+  bare('the app hidden, a bare text area on the page', (area) => {
+    const app = document.querySelector('ion-app') as HTMLElement;
+    app.style.display = 'none';
+    document.body.insertAdjacentHTML('beforeend', area);
+    const added = document.body.lastElementChild!;
+    added.classList.add('bench-bare');
+    return { undo: () => ((app.style.display = ''), added.remove()) };
+  }),
+];
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
@@ -133,7 +230,7 @@ async function recordAndChange(
   cdp: CDPSession,
   photo: string,
   trace?: string,
-  variants: readonly Variant[] = [],
+  setups: readonly Setup[] = [],
 ): Promise<ChangeFigures> {
   await fillGeneralData(page);
   for (let n = 1; n <= FINDINGS; n++) await addFinding(page, photo, n);
@@ -156,35 +253,36 @@ async function recordAndChange(
   const focused = await windows(page, cdp, CHANGES, false);
   const typed = await windows(page, cdp, CHANGES, true);
   if (trace) await traceTo(cdp, trace, () => windows(page, cdp, TRACED_LETTERS, true).then(() => undefined));
-  if (variants.length) await typeUnderVariants(page, cdp, place, variants);
+  if (setups.length) await typeUnder(page, cdp, place, setups);
   await expect(place).toHaveValue(PLACE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.waitForTimeout(1000);
   return { idle, focused, typed, deletes };
 }
 
-/** Letters typed under each of `variants` in turn, and with none: the median of each round. */
-async function typeUnderVariants(
-  page: Page,
-  cdp: CDPSession,
-  place: Locator,
-  variants: readonly Variant[],
-): Promise<void> {
-  const list = [{ name: 'the screen as it is', css: '' }, ...variants];
-  const rounds = new Map<string, number[]>(list.map((variant) => [variant.name, []]));
-  for (let round = 0; round < VARIANT_ROUNDS; round++)
-    for (const variant of list) {
-      const sheet = variant.css ? await page.addStyleTag({ content: variant.css }) : null;
-      await place.focus();
-      rounds.get(variant.name)!.push(median(await windows(page, cdp, 6, true)));
-      await sheet?.evaluate((element) => (element as Element).remove());
+/**
+ * Letters typed under each of `setups` in turn, and under none: each round's own work of a letter,
+ * the median of its letters less that of as many windows with nothing focused, in the same round.
+ */
+async function typeUnder(page: Page, cdp: CDPSession, place: Locator, setups: readonly Setup[]): Promise<void> {
+  const list = [styled('the screen as it is', ''), ...setups];
+  const rounds = new Map<string, number[]>(list.map((setup) => [setup.name, []]));
+  for (let round = 0; round < SETUP_ROUNDS; round++) {
+    await place.blur();
+    const idle = median(await windows(page, cdp, SETUP_LETTERS / 2, false));
+    for (const setup of list) {
+      const { field, undo } = await setup.apply(page, place);
+      await field.focus();
+      rounds.get(setup.name)!.push(median(await windows(page, cdp, SETUP_LETTERS, true)) - idle);
+      await undo();
     }
+  }
   console.log(
-    '  a letter typed in "Lugar" under each variant, the whole window (median of 6 letters per round, variants in turn):',
+    `  a letter typed under each setup, its own work (median of ${SETUP_LETTERS} letters per round less the round's window with nothing focused; setups in turn):`,
   );
   for (const [name, medians] of rounds)
     console.log(
-      `    ${name.padEnd(32)} ${medians.map((t) => t.toFixed(1)).join(', ')} ms   median ${median(medians).toFixed(1)} ms`,
+      `    ${name.padEnd(48)} ${medians.map((t) => t.toFixed(1)).join(', ')} ms   median ${median(medians).toFixed(1)} ms`,
     );
 }
 
@@ -196,11 +294,7 @@ async function blankPageLetters(): Promise<Pick<ChangeFigures, 'idle' | 'focused
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    await page.setContent(
-      `<!doctype html><meta name="viewport" content="width=device-width">` +
-        `<textarea rows="2" spellcheck="false" style="display:block;width:100%;field-sizing:content;overflow:hidden;` +
-        `border:0;outline:none;resize:none;font:16px sans-serif">${PLACE}</textarea>`,
-    );
+    await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width">${BARE_AREA}`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     const area = page.locator('textarea');
@@ -234,12 +328,17 @@ async function main(): Promise<void> {
   const { page, context } = session;
   // tsx names the functions it compiles through a helper that the page lacks.
   await context.addInitScript('globalThis.__name = (f) => f;');
+  await page.evaluate('globalThis.__name = (f) => f;');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (process.env.DEBUG) page.on('console', (m) => console.log('page:', m.type(), m.text()));
 
   await page.getByRole('button', { name: 'Inspección' }).click();
-  const kept = await recordAndChange(page, cdp, photo, TRACE, VARIANTS);
+  const setups = [
+    ...VARIANTS.map((variant) => styled(variant.name, variant.css)),
+    ...(BREAKDOWN ? BREAKDOWN_STEPS : []),
+  ];
+  const kept = await recordAndChange(page, cdp, photo, TRACE, setups);
 
   const reopen: number[] = [];
   for (let run = 0; run < REOPENS; run++) {
