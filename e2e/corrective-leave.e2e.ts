@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { openApp, startDemo, type Demo } from './support/demo';
+import { tapVisible } from './support/settle';
 import { signInByText } from './support/typed-sign-in';
 import { writePhoto } from './support/wizard';
 
@@ -12,7 +13,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => demo?.close());
 
-const headerBack = (page: Page) => page.getByRole('button', { name: 'Atrás' }).locator('visible=true').first().click();
+const headerBack = (page: Page) => tapVisible(page.getByRole('button', { name: 'Atrás' }));
 
 test('leaving the corrective action form with an answer and a photo asks first; "Cancelar" keeps them', async () => {
   const { page, close } = await openApp({ camera: false });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { join } from 'node:path';
 import { signIn, startDemo, type Demo } from './support/demo';
 import { readPersistedDatabase } from './support/opfs';
+import { settled, tapVisible } from './support/settle';
 import { addPositiveFinding, fillGeneralData, finish, sign, writePhoto } from './support/wizard';
 
 let demo: Demo;
@@ -44,13 +45,14 @@ test('half an inspection with a photo survives the app being killed: continued, 
 
   // Back on the findings slide, with everything as it was.
   await expect(page.getByText('Escalera fijada y señalizada')).toBeVisible();
+  await settled(page);
   await page.locator('section.current').getByRole('button', { name: 'Atrás' }).click();
   await expect(page.locator('app-text-area[label="Lugar"] textarea')).toHaveValue(
     'Subestación Los Molinos, patio de llaves',
   );
   await expect(page.getByLabel('N° de trabajadores')).toHaveValue('6');
-  await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
-  await page.getByRole('button', { name: 'Siguiente' }).locator('visible=true').click();
+  await tapVisible(page.getByRole('button', { name: 'Siguiente' }));
+  await tapVisible(page.getByRole('button', { name: 'Siguiente' }));
   await page.getByLabel('Comentarios del inspector').fill('Retomada tras cerrar la aplicación.');
   await sign(page);
   await finish(page);

@@ -105,7 +105,8 @@ test.describe('sign-in and the home screen', () => {
     await page.getByRole('button', { name: 'Abrir menú' }).first().click();
     await page.getByText('CERRAR SESIÓN').click();
     await expect(page).toHaveURL(/\/login$/);
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    // The login screen signs out as it comes in, once it is drawn.
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
     await close();
   });
 });

@@ -3,6 +3,7 @@ import { Client, dataUrl, exampleFinding, form, generalFields, tinyJpeg, type Fi
 import { toIsoDate } from '../src/app/domain/dates';
 import { openApp, signIn, startDemo, type Demo } from './support/demo';
 import { entryOf } from './support/measures';
+import { tapVisible } from './support/settle';
 import { FALLBACK } from './support/texts';
 import { fillGeneralData, pick, sign } from './support/wizard';
 
@@ -337,7 +338,7 @@ test('the photo viewer closes on the back key and when its screen is left', asyn
   await expect(page.getByText('Hallazgos / Medidas de Control')).toBeVisible();
   await expect(viewer).toHaveCount(0);
   // The list takes its taps again.
-  await page.getByRole('button', { name: 'Atrás' }).locator('visible=true').click();
+  await tapVisible(page.getByRole('button', { name: 'Atrás' }));
   await expect(page).toHaveURL(/\/consult$/);
   await close();
 });
