@@ -8,7 +8,7 @@
 // Run: npm run bench:download [-- --users 100000] (20,000 users unless told; needs a build in
 // www/, or --root DIR for another build; uses the fixed ports: run it in a network namespace of
 // your own).
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { signIn, startDemo } from '../e2e/support/demo';
@@ -152,8 +152,10 @@ async function storedUsers(page: Page): Promise<number> {
   return page.evaluate(async (worker) => {
     const w = new Worker(worker, { type: 'module' });
     const ask = (message: object) =>
-      new Promise<{ result: Array<{ n: number }> }>((resolve) => {
-        w.onmessage = (event) => 'ok' in event.data && resolve(event.data);
+      new Promise<{ result: Array<{ n: number }> }>((resolve, reject) => {
+        // A refusal says why, rather than leaving an answer without rows.
+        w.onmessage = (event) =>
+          'ok' in event.data && (event.data.ok ? resolve(event.data) : reject(new Error(JSON.stringify(event.data))));
         w.postMessage(message);
       });
     const wasmUrl = new URL('assets/wasm/sqlite3.wasm', document.baseURI).href;
@@ -216,8 +218,15 @@ async function rowAtATime(browser: import('@playwright/test').Browser): Promise<
   return ms;
 }
 
+/**
+ * The database worker's file. The build has other workers named alike (the long answers' parser),
+ * in an order that follows their hashes: the database one is the one that opens its files.
+ */
 function workerFile(): string {
-  const file = readdirSync(rootArg().root ?? join(process.cwd(), 'www')).find((f) => /^worker-.*\.js$/.test(f));
+  const root = rootArg().root ?? join(process.cwd(), 'www');
+  const file = readdirSync(root)
+    .filter((f) => /^worker-.*\.js$/.test(f))
+    .find((f) => readFileSync(join(root, f), 'utf8').includes('createSyncAccessHandle'));
   if (!file) throw new Error('no database worker in www/: run npm run build first');
   return file;
 }
