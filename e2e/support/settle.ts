@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { expect } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Waits until what a tap set off is on screen and has stopped moving: the screen is checked in the
@@ -8,24 +7,14 @@ import { expect } from '@playwright/test';
  * Animations without an end (spinners) do not count.
  */
 export async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((done) =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() =>
-                done(
-                  document
-                    .getAnimations()
-                    .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity).length,
-                ),
-              ),
-            ),
-          ),
-      ),
-    )
-    .toBe(0);
+  const moving = () =>
+    page.evaluate(async () => {
+      // The frame that checks the screen after a tap, then the one in which what it set off starts.
+      for (let frame = 0; frame < 2; frame++) await new Promise((next) => requestAnimationFrame(next));
+      return document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .length;
+    });
+  await expect.poll(moving).toBe(0);
 }
 
 /** Taps the one control of `controls` on view once the screen has settled. */
